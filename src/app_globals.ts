@@ -1,0 +1,21 @@
+import type { AppInfo, ConnectivityResult } from './platform/types';
+import type { SharedServices } from './app_main';
+import { lazy, onProcessReset } from './process_state';
+import { Debouncer } from './utils/debouncer';
+
+/** Process-wide values declared beside the entry. */
+export const AppGlobals = {
+  packageInfo: undefined as AppInfo | undefined,
+  /** Written only by the root view: "none" until the first check answers. */
+  currentConnectivity: 'none' as ConnectivityResult,
+  services: undefined as SharedServices | undefined,
+};
+
+onProcessReset(() => {
+  AppGlobals.packageInfo = undefined;
+  AppGlobals.currentConnectivity = 'none';
+  AppGlobals.services = undefined;
+});
+
+/** The shared 650 ms debouncer of the typing screen, the first map screen, the map view and the rating. */
+export const debouncer650 = lazy(() => new Debouncer(650));

@@ -1,0 +1,36 @@
+import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { Debug } from '../../utils/helpers';
+import { isPrefEntry, type PrefEntry, TablePreferenceStore } from '../preference_store';
+
+/**
+ * Preferences kept in one JSON file. Each write replaces the file atomically (a temporary file
+ * renamed over it), so a crash leaves either the old or the new table, never a torn one.
+ */
+export async function openNodePreferences(file: string): Promise<TablePreferenceStore> {
+  const initial: [string, PrefEntry][] = [];
+  try {
+    const parsed: unknown = JSON.parse(await readFile(file, 'utf8'));
+    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) {
+      for (const [key, entry] of Object.entries(parsed)) {
+        if (isPrefEntry(entry)) initial.push([key, entry]);
+        else Debug.PRIORITY_LOG(`preferences: skipped a malformed entry "${key}"`);
+      }
+    } else {
+      Debug.PRIORITY_LOG(`preferences: ${file} holds no table; starting empty`);
+    }
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'ENOENT') {
+      Debug.PRIORITY_LOG(`preferences: cannot read ${file}: ${(e as Error).message}; starting empty`);
+    }
+  }
+  await mkdir(dirname(file), { recursive: true });
+  let counter = 0;
+  return new TablePreferenceStore(initial, {
+    async write(entries) {
+      const tmp = join(dirname(file), `.${process.pid}.${++counter}.prefs.tmp`);
+      await writeFile(tmp, JSON.stringify(Object.fromEntries(entries)), 'utf8');
+      await rename(tmp, file);
+    },
+  });
+}

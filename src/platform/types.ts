@@ -1,0 +1,77 @@
+import type { PlatformKind } from '../settings/platform_kind';
+
+/** Application information: the installed id, version name and build number. */
+export interface AppInfo {
+  appName: string;
+  packageName: string;
+  version: string;
+  buildNumber: string;
+}
+
+/**
+ * The key-value preference store: four kinds of value. Reads are synchronous over the loaded
+ * entries; writes update them at once and persist in call order. Writing an absent value removes the key.
+ */
+export interface PreferenceStore {
+  getString(key: string): string | undefined;
+  getInt(key: string): number | undefined;
+  getDouble(key: string): number | undefined;
+  getBool(key: string): boolean | undefined;
+  containsKey(key: string): boolean;
+  getKeys(): string[];
+  setString(key: string, value: string | null | undefined): Promise<boolean>;
+  setInt(key: string, value: number | null | undefined): Promise<boolean>;
+  setDouble(key: string, value: number | null | undefined): Promise<boolean>;
+  setBool(key: string, value: boolean | null | undefined): Promise<boolean>;
+  remove(key: string): Promise<boolean>;
+  clear(): Promise<boolean>;
+}
+
+export type ConnectivityResult = 'none' | 'mobile' | 'wifi';
+
+/** Network connectivity: the current value and its changes. */
+export interface Connectivity {
+  check(): Promise<ConnectivityResult>;
+  /** Calls the listener on every change; returns the unsubscribe function. */
+  onChange(listener: (result: ConnectivityResult) => void): () => void;
+}
+
+/** Security context of an HTTP or WebSocket client: extra certificate authorities to trust. */
+export interface SecurityContext {
+  ca?: string | string[];
+}
+
+/** The minimal WebSocket surface the client uses (the browser's WebSocket, or ws in Node). */
+export interface WebSocketLike {
+  readonly readyState: number;
+  onopen: ((ev: unknown) => void) | null;
+  onmessage: ((ev: { data: unknown }) => void) | null;
+  onerror: ((ev: unknown) => void) | null;
+  onclose: ((ev: { code: number; reason: string; wasClean?: boolean }) => void) | null;
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+}
+
+/** One HTTP client as the platform makes it: a fetch function and a WebSocket opener. */
+export interface PlatformHttpClient {
+  fetch: typeof fetch;
+  openWebSocket(url: string): WebSocketLike;
+}
+
+/** The process-wide factory through which every HTTP and WebSocket client is made. */
+export interface HttpOverrides {
+  createHttpClient(context?: SecurityContext): PlatformHttpClient;
+}
+
+/** What the phone (or the headless host) provides. Services that later layers add are optional here. */
+export interface Platform {
+  readonly name: 'web' | 'node' | 'fake';
+  appInfo(): Promise<AppInfo>;
+  preferences(): Promise<PreferenceStore>;
+  readonly connectivity: Connectivity;
+  platformKind(): PlatformKind;
+  documentsDirectory(): Promise<string>;
+  readonly httpOverrides: HttpOverrides;
+  /** Build or run settings (environment-like pairs) that override defaults. */
+  settingsEnv(): Record<string, string | undefined>;
+}

@@ -1,0 +1,53 @@
+import { platformKindFromUserAgent } from '../../settings/platform_kind';
+import { SettableConnectivity } from '../connectivity';
+import type { TablePreferenceStore } from '../preference_store';
+import type { AppInfo, ConnectivityResult, Platform } from '../types';
+import { WebHttpOverrides } from './web_http';
+import { openWebPreferences } from './web_preferences';
+
+function browserConnectivity(): ConnectivityResult {
+  if (!navigator.onLine) return 'none';
+  const type = (navigator as Navigator & { connection?: { type?: string } }).connection?.type;
+  return type === 'cellular' ? 'mobile' : 'wifi';
+}
+
+/** The browser: localStorage, navigator.onLine, fetch, WebSocket. */
+export class WebPlatform implements Platform {
+  readonly name = 'web' as const;
+  readonly connectivity = new SettableConnectivity(browserConnectivity());
+  readonly httpOverrides = new WebHttpOverrides();
+  private prefs: TablePreferenceStore | undefined;
+
+  constructor(private readonly env: Record<string, string | undefined>) {
+    const update = () => this.connectivity.set(browserConnectivity());
+    window.addEventListener('online', update);
+    window.addEventListener('offline', update);
+  }
+
+  async appInfo(): Promise<AppInfo> {
+    return {
+      appName: this.env.VITE_TAXI_APP_NAME ?? 'taxi-passenger',
+      // The edition comes from the build's own setting, never from the page address.
+      packageName: this.env.VITE_TAXI_APP_ID ?? 'kg.nimbra.zandor',
+      version: this.env.VITE_TAXI_VERSION_NAME ?? '1.0.0',
+      buildNumber: this.env.VITE_TAXI_BUILD_NUMBER ?? '1',
+    };
+  }
+
+  async preferences(): Promise<TablePreferenceStore> {
+    this.prefs ??= openWebPreferences();
+    return this.prefs;
+  }
+
+  platformKind() {
+    return platformKindFromUserAgent(navigator.userAgent);
+  }
+
+  async documentsDirectory(): Promise<string> {
+    return '/';
+  }
+
+  settingsEnv(): Record<string, string | undefined> {
+    return this.env;
+  }
+}
