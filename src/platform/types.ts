@@ -1,4 +1,13 @@
 import type { PlatformKind } from '../settings/platform_kind';
+import type { AppCloser } from './app_closer';
+import type { Compass } from './compass';
+import type { DateFormatter } from './date_format';
+import type { ImageCache } from './image_cache';
+import type { LinkOpener } from './links';
+import type { LocationService } from './location';
+import type { OrientationLock } from './orientation';
+import type { ScreenWakeLock } from './wake_lock';
+import type { PushMessaging } from './push';
 
 /** Application information: the installed id, version name and build number. */
 export interface AppInfo {
@@ -74,4 +83,22 @@ export interface Platform {
   readonly httpOverrides: HttpOverrides;
   /** Build or run settings (environment-like pairs) that override defaults. */
   settingsEnv(): Record<string, string | undefined>;
+  /** The push-messaging service; without one the client has the browser's "NOT_WORKED" token. */
+  readonly push?: PushMessaging;
+  /** The location service (permission, service state, position updates). */
+  readonly location?: LocationService;
+  /** The compass heading stream. */
+  readonly compass?: Compass;
+  /** Opening "tel:", web and mail links. */
+  readonly links?: LinkOpener;
+  /** Keeping the screen awake. */
+  readonly wakeLock?: ScreenWakeLock;
+  /** Portrait lock where allowed. */
+  readonly orientation?: OrientationLock;
+  /** Closing the app from code. */
+  readonly appCloser?: AppCloser;
+  /** Pre-loading of images into the image cache. */
+  readonly imageCache?: ImageCache;
+  /** Date formatting with a pattern in the Russian locale. */
+  readonly dateFormat?: DateFormatter;
 }
