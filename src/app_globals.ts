@@ -1,5 +1,5 @@
-import type { AppInfo, ConnectivityResult } from './platform/types';
 import type { SharedServices } from './app_main';
+import type { AppInfo, ConnectivityResult } from './platform/types';
 import { lazy, onProcessReset } from './process_state';
 import { Debouncer } from './utils/debouncer';
 

@@ -1,9 +1,3 @@
-import { onProcessReset } from './process_state';
-import { TAXI_PARK, TAXI_SETTINGS } from './settings/taxi_settings';
-import { appSettingsFromEnv, configureAppSettings } from './settings/app_settings';
-import { setPlatformKind } from './settings/platform_kind';
-import { Bloc, SimpleBlocObserver } from './state/bloc';
-import { configureDebugSwitches, Debug, Helper } from './utils/helpers';
 import { AppGlobals } from './app_globals';
 import type {
   AppInfo,
@@ -13,6 +7,12 @@ import type {
   PreferenceStore,
   SecurityContext,
 } from './platform/types';
+import { onProcessReset } from './process_state';
+import { appSettingsFromEnv, configureAppSettings } from './settings/app_settings';
+import { setPlatformKind } from './settings/platform_kind';
+import { TAXI_PARK, TAXI_SETTINGS } from './settings/taxi_settings';
+import { Bloc, SimpleBlocObserver } from './state/bloc';
+import { configureDebugSwitches, Debug, Helper } from './utils/helpers';
 
 /** The process-wide hook through which every HTTP and WebSocket client is made. */
 export class MyHttpOverrides {
@@ -58,9 +58,6 @@ export function selectEdition(appId: string): void {
 }
 
 onProcessReset(() => {
-  TAXI_SETTINGS.CURRENT_TAXI = TAXI_PARK.ZANDOR;
-  Helper.useOSM = false;
-  Helper.iteration = 0;
   Bloc.observer = {};
 });
 

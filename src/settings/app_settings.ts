@@ -1,3 +1,4 @@
+import { onProcessReset } from '../process_state';
 import { DEFAULT_FIND_ADDRESS_KEY, DEFAULT_FIND_TYPING_ADDRESS_KEY, TAXI_SETTINGS } from './taxi_settings';
 
 /**
@@ -30,6 +31,9 @@ export const DEFAULT_DGIS_TILE_TEMPLATE =
   'https://tile{s}.maps.2gis.com/tiles?z={z}&x={x}&y={y}&v=1.3&r=g&ts=online_hd&itr';
 
 let overrides: AppSettingsOverrides = {};
+onProcessReset(() => {
+  overrides = {};
+});
 
 /** Replaces the overrides; empty or absent values fall back to the defaults. */
 export function configureAppSettings(next: AppSettingsOverrides): void {

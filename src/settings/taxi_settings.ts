@@ -1,3 +1,4 @@
+import { onProcessReset } from '../process_state';
 import { MPAddress } from '../state/map_page/models';
 import { GeoPoint } from '../utils/geo_point';
 import { appSettings } from './app_settings';
@@ -217,3 +218,7 @@ export class TAXI_SETTINGS {
     return appSettings().findTypingAddressKey;
   }
 }
+
+onProcessReset(() => {
+  TAXI_SETTINGS.CURRENT_TAXI = TAXI_PARK.ZANDOR;
+});

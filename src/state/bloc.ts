@@ -1,3 +1,5 @@
+import { Debug } from '../utils/helpers';
+
 /**
  * The base of every state machine: events queue and are handled one at a time in the order added;
  * a handler is an async generator that may yield several states; an uncaught failure goes to the
@@ -40,7 +42,6 @@ export interface BlocObserver {
   onError?(bloc: AnyBloc, error: unknown): void;
 }
 
-// biome-ignore lint/suspicious/noExplicitAny: the observer sees machines of every family
 export type AnyBloc = Bloc<any, any>;
 
 export type Listener<T> = (value: T) => void;
@@ -60,9 +61,7 @@ export class Emitter<T> {
         listener(value);
       } catch (e) {
         // A failing listener must not stop the others or the machine.
-        queueMicrotask(() => {
-          throw e;
-        });
+        Debug.PRIORITY_LOG(`listener failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
       }
     }
   }

@@ -1,3 +1,5 @@
+import type { PreferenceStore } from '../platform/types';
+import { onProcessReset } from '../process_state';
 import { appSettings } from '../settings/app_settings';
 import type { GeoPoint } from './geo_point';
 
@@ -64,7 +66,63 @@ export class Helper {
   static mapTileSubdomains(): string[] {
     return Helper.useOSM ? ['a', 'b', 'c'] : ['0', '1', '2', '3', '4'];
   }
+
+  /** The keys of an open order that the clean-up removes, in removal order. */
+  static readonly ORDER_KEYS: readonly string[] = [
+    'CO_TARRIFF_ID',
+    'CO_TARRIFF_WAIT_MIN_SOM',
+    'CO_STATUS',
+    'OFFERS_COUNT',
+    'IMCOMING_PRESSED',
+    'CO_ID',
+    'CO_DRIVER_NAME',
+    'CO_DRIVER_ID',
+    'CO_DRIVER_BOARD',
+    'CO_DRIVER_IMG_URL',
+    'CO_CAR_INFO',
+    'CO_CAR_PLATE_NUMBER',
+    'CO_DRIVER_PH_NUM',
+    'CO_LAT',
+    'CO_LNG',
+    'CO_END_LAT',
+    'CO_END_LNG',
+    'CO_TARIFF_ID',
+    'CO_ADDRESS',
+    'CO_COMMENT',
+    'CO_CAR_BOARD',
+    'CO_TOTAL_SECONDS',
+    'CO_WAIT_SECONDS',
+    'CO_PRICE',
+    'CO_TO_BE_RATED',
+    'PAY_CASH',
+    'cmpo_price',
+    'cmpo_distance',
+    'cmpo_additional_place_name',
+    'cmpo_additional_price',
+    'cmpo_price_for_distance',
+    'cmpo_total_time_in_secs',
+    'cmpo_cashless_paid_sum',
+    'cmpo_wait_price',
+    'cmpo_payment_type',
+    'cmpo_successful_orders_count_current',
+    'cmpo_successful_orders_count_left',
+    'CANCEL_CAUSE',
+  ];
+
+  /**
+   * Ends the current order: removes its keys one by one, each waited for. The route, the fixed
+   * price, the chosen tariff's index, the rating, position, bonus, start-up and login keys stay.
+   */
+  static async clearOrder(preferences: PreferenceStore, from?: string | null): Promise<void> {
+    Debug.PRIORITY_LOG(`called clearOrder from ${from ?? 'null'}`);
+    for (const key of Helper.ORDER_KEYS) await preferences.remove(key);
+  }
 }
+
+onProcessReset(() => {
+  Helper.iteration = 0;
+  Helper.useOSM = false;
+});
 
 const RAD = 0.017453292519943295;
 
@@ -73,7 +131,9 @@ export function calculateDistanceInKLM(a: GeoPoint, b: GeoPoint): number {
   const h =
     0.5 -
     Math.cos((b.latitude - a.latitude) * RAD) / 2 +
-    (Math.cos(a.latitude * RAD) * Math.cos(b.latitude * RAD) * (1 - Math.cos((b.longitude - a.longitude) * RAD))) /
+    (Math.cos(a.latitude * RAD) *
+      Math.cos(b.latitude * RAD) *
+      (1 - Math.cos((b.longitude - a.longitude) * RAD))) /
       2;
   return 12742 * Math.asin(Math.sqrt(h));
 }

@@ -28,20 +28,52 @@ export class HexColor {
     return `rgba(${this.red}, ${this.green}, ${this.blue}, ${+(this.alpha / 255).toFixed(3)})`;
   }
 
-  static get colorAccent() { return HexColor.fromHex('#45b753'); }
-  static get app_black_text() { return HexColor.fromHex('#1F2229'); }
-  static get dravenaBlueBg() { return HexColor.fromHex('#FF00529E'); }
-  static get app_red() { return HexColor.fromHex('#ff0000'); }
-  static get text_grey() { return HexColor.fromHex('#808080'); }
-  static get text_primary() { return HexColor.fromHex('#202124'); }
-  static get bg_dark_grey() { return HexColor.fromHex('#282F33'); }
-  static get white() { return HexColor.fromHex('#FFFFFF'); }
-  static get grey_text() { return HexColor.fromHex('#ABABAB'); }
-  static get e1e1e1() { return HexColor.fromHex('#e1e1e1'); }
-  static get orange() { return HexColor.fromHex('#f7931e'); }
-  static get grey() { return HexColor.fromHex('#ededed'); }
-  static get bg_app_green() { return HexColor.fromHex('#6fb22e'); }
-  static get text_secondary() { return HexColor.fromHex('#707887'); }
-  static get text_third() { return HexColor.fromHex('#777773'); }
-  static get app_yellow() { return HexColor.fromHex('#fadf44'); }
+  static get colorAccent() {
+    return HexColor.fromHex('#45b753');
+  }
+  static get app_black_text() {
+    return HexColor.fromHex('#1F2229');
+  }
+  static get dravenaBlueBg() {
+    return HexColor.fromHex('#FF00529E');
+  }
+  static get app_red() {
+    return HexColor.fromHex('#ff0000');
+  }
+  static get text_grey() {
+    return HexColor.fromHex('#808080');
+  }
+  static get text_primary() {
+    return HexColor.fromHex('#202124');
+  }
+  static get bg_dark_grey() {
+    return HexColor.fromHex('#282F33');
+  }
+  static get white() {
+    return HexColor.fromHex('#FFFFFF');
+  }
+  static get grey_text() {
+    return HexColor.fromHex('#ABABAB');
+  }
+  static get e1e1e1() {
+    return HexColor.fromHex('#e1e1e1');
+  }
+  static get orange() {
+    return HexColor.fromHex('#f7931e');
+  }
+  static get grey() {
+    return HexColor.fromHex('#ededed');
+  }
+  static get bg_app_green() {
+    return HexColor.fromHex('#6fb22e');
+  }
+  static get text_secondary() {
+    return HexColor.fromHex('#707887');
+  }
+  static get text_third() {
+    return HexColor.fromHex('#777773');
+  }
+  static get app_yellow() {
+    return HexColor.fromHex('#fadf44');
+  }
 }

@@ -1,4 +1,4 @@
-import { GeoPoint } from './geo_point';
+import type { GeoPoint } from './geo_point';
 
 /** A map target: position and zoom. */
 export class LatLngZoom {

@@ -39,7 +39,12 @@ export class FakePlatform implements Platform {
 
   async appInfo(): Promise<AppInfo> {
     this.calls.push('appInfo');
-    return { appName: 'test', packageName: this.options.appId ?? 'kg.nimbra.zandor', version: '1.0.0', buildNumber: '7' };
+    return {
+      appName: 'test',
+      packageName: this.options.appId ?? 'kg.nimbra.zandor',
+      version: '1.0.0',
+      buildNumber: '7',
+    };
   }
 
   async preferences(): Promise<TablePreferenceStore> {

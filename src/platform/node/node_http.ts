@@ -11,11 +11,17 @@ export class NodeHttpOverrides implements HttpOverrides {
     const ca = context?.ca;
     const dispatcher = ca ? new Agent({ connect: { ca, rejectUnauthorized: true } }) : undefined;
     const fetchImpl = ((input: RequestInfo | URL, init?: RequestInit) =>
-      undiciFetch(input as never, { ...(init as object), ...(dispatcher ? { dispatcher } : {}) } as never)) as unknown as typeof fetch;
+      undiciFetch(
+        input as never,
+        { ...(init as object), ...(dispatcher ? { dispatcher } : {}) } as never,
+      )) as unknown as typeof fetch;
     return {
       fetch: fetchImpl,
       openWebSocket(url: string): WebSocketLike {
-        return new WebSocket(url, { ...(ca ? { ca } : {}), rejectUnauthorized: true }) as unknown as WebSocketLike;
+        return new WebSocket(url, {
+          ...(ca ? { ca } : {}),
+          rejectUnauthorized: true,
+        }) as unknown as WebSocketLike;
       },
     };
   }

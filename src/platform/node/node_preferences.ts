@@ -1,4 +1,4 @@
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { Debug } from '../../utils/helpers';
 import { isPrefEntry, type PrefEntry, TablePreferenceStore } from '../preference_store';
@@ -9,21 +9,29 @@ import { isPrefEntry, type PrefEntry, TablePreferenceStore } from '../preference
  */
 export async function openNodePreferences(file: string): Promise<TablePreferenceStore> {
   const initial: [string, PrefEntry][] = [];
+  let unreadable = false;
   try {
     const parsed: unknown = JSON.parse(await readFile(file, 'utf8'));
     if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) {
       for (const [key, entry] of Object.entries(parsed)) {
         if (isPrefEntry(entry)) initial.push([key, entry]);
-        else Debug.PRIORITY_LOG(`preferences: skipped a malformed entry "${key}"`);
+        else {
+          unreadable = true;
+          Debug.PRIORITY_LOG(`preferences: skipped a malformed entry "${key}"`);
+        }
       }
     } else {
+      unreadable = true;
       Debug.PRIORITY_LOG(`preferences: ${file} holds no table; starting empty`);
     }
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code !== 'ENOENT') {
+      unreadable = true;
       Debug.PRIORITY_LOG(`preferences: cannot read ${file}: ${(e as Error).message}; starting empty`);
     }
   }
+  // Keep what could not be read beside the file, so the next write does not destroy it.
+  if (unreadable) await copyFile(file, `${file}.unreadable-${Date.now()}`).catch(() => undefined);
   await mkdir(dirname(file), { recursive: true });
   let counter = 0;
   return new TablePreferenceStore(initial, {
