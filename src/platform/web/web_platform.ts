@@ -3,6 +3,7 @@ import { SettableConnectivity } from '../connectivity';
 import type { TablePreferenceStore } from '../preference_store';
 import type { AppInfo, ConnectivityResult, Platform } from '../types';
 import { WebHttpOverrides } from './web_http';
+import { WebSoundPlayer } from './web_sound_player';
 import { openWebPreferences } from './web_preferences';
 
 function browserConnectivity(): ConnectivityResult {
@@ -16,6 +17,7 @@ export class WebPlatform implements Platform {
   readonly name = 'web' as const;
   readonly connectivity = new SettableConnectivity(browserConnectivity());
   readonly httpOverrides = new WebHttpOverrides();
+  readonly soundPlayer = new WebSoundPlayer();
   private prefs: TablePreferenceStore | undefined;
 
   constructor(private readonly env: Record<string, string | undefined>) {
