@@ -6,8 +6,8 @@ import type { ImageCache } from './image_cache';
 import type { LinkOpener } from './links';
 import type { LocationService } from './location';
 import type { OrientationLock } from './orientation';
-import type { ScreenWakeLock } from './wake_lock';
 import type { PushMessaging } from './push';
+import type { ScreenWakeLock } from './wake_lock';
 
 /** Application information: the installed id, version name and build number. */
 export interface AppInfo {

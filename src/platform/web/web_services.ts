@@ -1,0 +1,22 @@
+import { WebAppCloser } from './web_app_closer';
+import { WebCompass } from './web_compass';
+import { RuDateFormatter } from './web_date_format';
+import { WebImageCache } from './web_image_cache';
+import { WebLinkOpener } from './web_links';
+import { WebLocationService } from './web_location';
+import { WebOrientationLock } from './web_orientation';
+import { WebWakeLock } from './web_wake_lock';
+
+/** The browser's device services, as the optional members of the web platform. */
+export function createWebDeviceServices() {
+  return {
+    location: new WebLocationService(),
+    compass: new WebCompass(),
+    links: new WebLinkOpener(),
+    wakeLock: new WebWakeLock(),
+    orientation: new WebOrientationLock(),
+    appCloser: new WebAppCloser(),
+    imageCache: new WebImageCache(),
+    dateFormat: new RuDateFormatter(),
+  };
+}
