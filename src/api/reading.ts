@@ -1,0 +1,341 @@
+/**
+ * The reading kit of the server's replies. Every reply record reads itself from a decoded JSON
+ * object key by key through `JsonReader`:
+ * - a missing key and a JSON null give the field's default (or null where it has none);
+ * - a value of another JSON type fails the whole reply with a `ReadingError` naming the record and the key;
+ * - keys that a record does not name are ignored;
+ * - list elements are read in order, and one bad element fails the reply.
+ * A reader either returns a whole, frozen record or throws; no partial record ever escapes.
+ */
+
+/** A decoded JSON object. */
+export type JsonObject = { readonly [key: string]: unknown };
+
+/** The failure of reading a reply: names the record, the key and what the key had to hold. */
+export class ReadingError extends Error {
+  override readonly name = 'ReadingError';
+  constructor(
+    /** The record being read, e.g. "OrderStatusResponse". */
+    readonly record: string,
+    /** The key that broke its kind; null when the value as a whole was not of the record's shape. */
+    readonly key: string | null,
+    /** What the value had to be, e.g. "an integer". */
+    readonly expected: string,
+    /** Where in the reply, e.g. "$.order_offers[1].rating". */
+    readonly path: string,
+  ) {
+    super(
+      key === null
+        ? `cannot read ${record}: the value at ${path} must be ${expected}`
+        : `cannot read ${record}: "${key}" must be ${expected} (at ${path})`,
+    );
+  }
+}
+
+const hasOwn = (obj: object, key: string): boolean => Object.hasOwn(obj, key);
+
+export const isJsonObject = (value: unknown): value is JsonObject =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** A record's reader: from a decoded JSON value (and its place in the reply) to the record, or a throw. */
+export type RecordReader<T> = (json: unknown, path?: string) => T;
+
+/** Freezes a decoded JSON value and everything inside it (a copy: the caller's value is left as it was). */
+export function frozenJson(value: unknown): unknown {
+  if (Array.isArray(value)) return Object.freeze(value.map(frozenJson));
+  if (typeof value === 'object' && value !== null) {
+    const copy: Record<string, unknown> = {};
+    for (const key of Object.keys(value)) {
+      Object.defineProperty(copy, key, {
+        value: frozenJson((value as Record<string, unknown>)[key]),
+        enumerable: true,
+      });
+    }
+    return Object.freeze(copy);
+  }
+  return value;
+}
+
+/**
+ * Decimal text: optional sign, digits with an optional point, an optional exponent, or "NaN" / "Infinity";
+ * surrounding blanks are dropped. Anything else ("", "1,5", "12abc") gives null.
+ */
+export function parseDecimalText(text: string): number | null {
+  const t = text.trim();
+  if (/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) return Number(t);
+  const special = /^([+-]?)(NaN|Infinity)$/.exec(t);
+  if (special) {
+    if (special[2] === 'NaN') return Number.NaN;
+    return special[1] === '-' ? Number.NEGATIVE_INFINITY : Number.POSITIVE_INFINITY;
+  }
+  return null;
+}
+
+const DATE_TIME =
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?(?: ?(?:(Z|z)|([+-])(\d\d)(?::?(\d\d))?))?)?$/;
+
+/**
+ * ISO-8601 date-time text: a date, optionally a time after "T" or a blank (minutes, seconds and a fraction
+ * optional), optionally "Z" or a numeric offset. With a zone the result is that instant; without one it is
+ * local time; a bare date is local midnight. A text that does not parse, or names no real date or time,
+ * gives null. Fractions finer than a millisecond are cut off.
+ */
+export function parseDateTime(text: string): Date | null {
+  const m = DATE_TIME.exec(text);
+  if (!m) return null;
+  const year = Number(m[1]);
+  const month = Number(m[2]);
+  const day = Number(m[3]);
+  const hour = m[4] === undefined ? 0 : Number(m[4]);
+  const minute = m[5] === undefined ? 0 : Number(m[5]);
+  const second = m[6] === undefined ? 0 : Number(m[6]);
+  const ms = m[7] === undefined ? 0 : Number(m[7].slice(0, 3).padEnd(3, '0'));
+  if (month < 1 || month > 12 || day < 1 || hour > 23 || minute > 59 || second > 59) return null;
+  const daysInMonth = new Date(Date.UTC(2000, month, 0)).getUTCDate(); // leap-year February checked below
+  if (day > daysInMonth) return null;
+  if (month === 2 && day === 29 && !(year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0))) return null;
+  const zoned = m[8] !== undefined || m[9] !== undefined;
+  const date = new Date(0);
+  if (zoned) {
+    let offsetMinutes = 0;
+    if (m[9] !== undefined) {
+      const oh = Number(m[10]);
+      const om = m[11] === undefined ? 0 : Number(m[11]);
+      if (oh > 23 || om > 59) return null;
+      offsetMinutes = (m[9] === '-' ? -1 : 1) * (oh * 60 + om);
+    }
+    date.setUTCFullYear(year, month - 1, day);
+    date.setUTCHours(hour, minute, second, ms);
+    date.setTime(date.getTime() - offsetMinutes * 60_000);
+  } else {
+    date.setFullYear(year, month - 1, day);
+    date.setHours(hour, minute, second, ms);
+  }
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+/**
+ * The mapping from server texts to the members of an enumeration. A text that is not listed
+ * (or a null) reads as null.
+ */
+export class EnumValues<T> {
+  readonly map: ReadonlyMap<string, T>;
+  private reverseMap: ReadonlyMap<T, string> | undefined;
+
+  constructor(map: Readonly<Record<string, T>>) {
+    this.map = new Map(Object.entries(map));
+  }
+
+  /** The member for a server text, or null. */
+  lookup(text: string | null | undefined): T | null {
+    if (text === null || text === undefined) return null;
+    return this.map.has(text) ? (this.map.get(text) as T) : null;
+  }
+
+  /** The server text of each member, built once from `map`. */
+  get reverse(): ReadonlyMap<T, string> {
+    this.reverseMap ??= new Map([...this.map].map(([text, member]) => [member, text]));
+    return this.reverseMap;
+  }
+}
+
+/**
+ * Reads the keys of one JSON object for one record. Each getter checks the kind of its key and
+ * throws a `ReadingError` for a value of the wrong JSON type.
+ */
+export class JsonReader {
+  private constructor(
+    readonly record: string,
+    private readonly obj: JsonObject,
+    readonly path: string,
+  ) {}
+
+  /** Starts reading a record: the value must be a JSON object. */
+  static of(record: string, json: unknown, path = '$'): JsonReader {
+    if (!isJsonObject(json)) throw new ReadingError(record, null, 'a JSON object', path);
+    return new JsonReader(record, json, path);
+  }
+
+  /** The key's value; undefined for a missing key or a JSON null. */
+  private raw(key: string): unknown {
+    if (!hasOwn(this.obj, key)) return undefined;
+    const value = this.obj[key];
+    return value === null ? undefined : value;
+  }
+
+  private fail(key: string, expected: string): never {
+    throw new ReadingError(this.record, key, expected, `${this.path}.${key}`);
+  }
+
+  text(key: string): string | null;
+  text(key: string, fallback: string): string;
+  text(key: string, fallback: string | null = null): string | null {
+    const v = this.raw(key);
+    if (v === undefined) return fallback;
+    if (typeof v !== 'string') this.fail(key, 'a text');
+    return v;
+  }
+
+  /** An integral JSON number (within the range that a double holds exactly). */
+  integer(key: string): number | null;
+  integer(key: string, fallback: number): number;
+  integer(key: string, fallback: number | null = null): number | null {
+    const v = this.raw(key);
+    if (v === undefined) return fallback;
+    if (typeof v !== 'number' || !Number.isSafeInteger(v)) this.fail(key, 'an integer');
+    return v;
+  }
+
+  boolean(key: string): boolean | null;
+  boolean(key: string, fallback: boolean): boolean;
+  boolean(key: string, fallback: boolean | null = null): boolean | null {
+    const v = this.raw(key);
+    if (v === undefined) return fallback;
+    if (typeof v !== 'boolean') this.fail(key, 'true or false');
+    return v;
+  }
+
+  /** Any JSON number, as a double. */
+  number(key: string): number | null {
+    const v = this.raw(key);
+    if (v === undefined) return null;
+    if (typeof v !== 'number') this.fail(key, 'a number');
+    return v;
+  }
+
+  /**
+   * A number the server writes with a fraction. Decoded JSON cannot tell 0 from 0.0, so any JSON
+   * number is accepted here too.
+   */
+  strictNumber(key: string): number | null {
+    return this.number(key);
+  }
+
+  /** A JSON string holding a decimal number: its value, or null when it is no number. */
+  decimalText(key: string): number | null {
+    const v = this.raw(key);
+    if (v === undefined) return null;
+    if (typeof v !== 'string') this.fail(key, 'a text');
+    return parseDecimalText(v);
+  }
+
+  /** An ISO-8601 date-time text; a text that does not parse fails the reading. */
+  dateTime(key: string): Date | null;
+  dateTime(key: string, fallback: () => Date): Date;
+  dateTime(key: string, fallback?: () => Date): Date | null {
+    const v = this.raw(key);
+    if (v === undefined) return fallback ? fallback() : null;
+    if (typeof v !== 'string') this.fail(key, 'a date-time text');
+    const date = parseDateTime(v);
+    if (date === null) this.fail(key, 'an ISO-8601 date-time text');
+    return date;
+  }
+
+  /** A nested record, read by its own reader. */
+  object<T>(key: string, reader: RecordReader<T>): T | null {
+    const v = this.raw(key);
+    if (v === undefined) return null;
+    return reader(v, `${this.path}.${key}`);
+  }
+
+  /** A list of records, read element by element in array order. */
+  listOf<T>(key: string, reader: RecordReader<T>): readonly T[] | null;
+  listOf<T>(key: string, reader: RecordReader<T>, fallback: readonly T[]): readonly T[];
+  listOf<T>(key: string, reader: RecordReader<T>, fallback: readonly T[] | null = null): readonly T[] | null {
+    const v = this.raw(key);
+    if (v === undefined) return fallback;
+    if (!Array.isArray(v)) this.fail(key, 'a list');
+    return readList(v, reader, `${this.path}.${key}`);
+  }
+
+  /** A list of texts. */
+  textList(key: string): readonly string[] | null {
+    const v = this.raw(key);
+    if (v === undefined) return null;
+    if (!Array.isArray(v) || !v.every((e) => typeof e === 'string')) this.fail(key, 'a list of texts');
+    return Object.freeze([...v]);
+  }
+
+  /** A JSON array, its elements as decoded. */
+  list(key: string): readonly unknown[] | null {
+    const v = this.raw(key);
+    if (v === undefined) return null;
+    if (!Array.isArray(v)) this.fail(key, 'a list');
+    return frozenJson(v) as readonly unknown[];
+  }
+
+  /** Any JSON value, as decoded. */
+  any(key: string): unknown {
+    const v = this.raw(key);
+    return v === undefined ? null : frozenJson(v);
+  }
+
+  /** A text mapped to an enumeration member; an unlisted text gives null. */
+  enumText<T>(key: string, values: EnumValues<T>): T | null {
+    return values.lookup(this.text(key));
+  }
+
+  /** A JSON object whose every value is an integer, as a map from key to value. */
+  integerMap(key: string): ReadonlyMap<string, number> | null {
+    const v = this.raw(key);
+    if (v === undefined) return null;
+    if (!isJsonObject(v)) this.fail(key, 'an object of integers');
+    const map = new Map<string, number>();
+    for (const k of Object.keys(v)) {
+      const e = v[k];
+      if (typeof e !== 'number' || !Number.isSafeInteger(e)) {
+        throw new ReadingError(this.record, key, 'an object of integers', `${this.path}.${key}.${k}`);
+      }
+      map.set(k, e);
+    }
+    return new FrozenMap(map);
+  }
+}
+
+/** A map that refuses changes. */
+class FrozenMap<K, V> extends Map<K, V> {
+  private sealed = false;
+  constructor(entries: Iterable<readonly [K, V]>) {
+    super(entries);
+    this.sealed = true;
+    Object.freeze(this);
+  }
+  override set(key: K, value: V): this {
+    if (this.sealed) throw new TypeError('read-only map');
+    return super.set(key, value);
+  }
+  override delete(): boolean {
+    throw new TypeError('read-only map');
+  }
+  override clear(): void {
+    throw new TypeError('read-only map');
+  }
+}
+
+/** Reads every element of a JSON array with a record's reader, in order, into a frozen list. */
+export function readList<T>(json: unknown, reader: RecordReader<T>, path = '$'): readonly T[] {
+  if (!Array.isArray(json)) throw new ReadingError('list', null, 'a JSON array', path);
+  return Object.freeze(json.map((element, i) => reader(element, `${path}[${i}]`)));
+}
+
+/**
+ * Defines a record's reader: checks that the value is a JSON object, reads it with `read`, and
+ * freezes the result.
+ */
+export function recordReader<T extends object>(
+  record: string,
+  read: (r: JsonReader) => T,
+): RecordReader<Readonly<T>> {
+  return (json, path = '$') => Object.freeze(read(JsonReader.of(record, json, path)));
+}
+
+/** Decodes a JSON text that a reply carries inside it (e.g. a look-up's "data") and reads it as a record. */
+export function readJsonText<T>(record: string, text: string, reader: RecordReader<T>): T {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+  } catch {
+    throw new ReadingError(record, null, 'a JSON text', '$');
+  }
+  return reader(decoded, '$');
+}
