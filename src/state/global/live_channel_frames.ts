@@ -1,0 +1,317 @@
+import { parseDateTime } from '../../api/reading';
+import { AUTH_TOKEN_KEY, PrefKeys } from '../../local_db/pref_keys';
+import type { PreferenceStore } from '../../platform/types';
+import { Debug, Helper } from '../../utils/helpers';
+import { OrderCompleteMsg } from '../../utils/order_complete_msg';
+import { ActionTypes, OrderStatuses } from '../../utils/server_codes';
+import {
+  type GlobalPageEvent,
+  GPMainMapAddressesSetEvent,
+  GPShowDriverOnPlacePageEvent,
+  GPShowOrderCompletedPageEvent,
+  GPShowOrderInProgressPageEvent,
+} from './global_page_events';
+
+/** The one channel the client subscribes to. */
+export const CLIENT_ORDERS_CHANNEL = 'ClientOrdersChannel';
+/** The channel's identifier: a JSON object written as a text, as the framing wants it. */
+export const CHANNEL_IDENTIFIER = JSON.stringify({ channel: CLIENT_ORDERS_CHANNEL });
+export const SUBSCRIBE_FRAME = JSON.stringify({ command: 'subscribe', identifier: CHANNEL_IDENTIFIER });
+export const UNSUBSCRIBE_FRAME = JSON.stringify({ command: 'unsubscribe', identifier: CHANNEL_IDENTIFIER });
+
+export const CAR_POSITION_REQUEST = 'update_driver_map_location';
+export const DRIVER_CANCELLED_ALERT = 'Ваш последний заказ был отменен из за долгого простоя';
+/** Support messages have no named code of their own. */
+export const SUPPORT_MESSAGE_ACTION = 11;
+
+/** A car position as the channel brings it. */
+export interface LiveCar {
+  bearing: number;
+  board: string;
+  car: string | null;
+  latitude: number;
+  longitude: number;
+  driverId?: number;
+}
+
+/** Everything a frame can change: the tables, the stored order, the sounds and the machines. */
+export interface LiveFrameTargets {
+  addMapcar(car: LiveCar): Promise<void>;
+  addOffer(offer: Record<string, unknown>): Promise<void>;
+  countOffers(): Promise<number>;
+  clearOffers(): void;
+  updateFinishedBySiteId(siteId: number): Promise<unknown>;
+  addTSMessage(
+    siteId: number,
+    createdAt: Date,
+    fromDispatcher: boolean,
+    read: boolean,
+    message: string,
+  ): void;
+  addChatMessages(
+    siteId: number,
+    createdAt: Date,
+    clientRead: boolean,
+    driverRead: boolean,
+    message: string,
+    type: string,
+  ): void;
+  playRightAway(name: string): void;
+  addFileToPlay(name: string): void;
+  saveCompleteOrderData(
+    message: OrderCompleteMsg,
+    preferences: PreferenceStore,
+    status: number,
+  ): Promise<void>;
+  clearOrder(preferences: PreferenceStore, from: string): Promise<void>;
+  addEngineEvent(event: GlobalPageEvent): void;
+  /** `UpdatePrefsEvent` without a map redraw, to the preferences machine. */
+  updatePrefs(): void;
+  /** `UpdateTSEvent` to the support chat. */
+  updateTS(): void;
+  /** `UpdateChatEvent` to the driver chat. */
+  updateChat(): void;
+}
+
+/** A frame that breaks the channel's rules; its handling ends where the value was read. */
+export class LiveFrameError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'LiveFrameError';
+  }
+}
+
+/** How far a frame's handling went (what the handler acted on). */
+export type LiveFrameOutcome =
+  | 'control'
+  | 'no-identifier'
+  | 'other-channel'
+  | 'car'
+  | 'car-ignored'
+  | 'counters'
+  | `action:${number}`
+  | 'action:other'
+  | 'ignored';
+
+type Json = Record<string, unknown>;
+
+const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
+const has = (o: Json, key: string): boolean => Object.hasOwn(o, key);
+
+function fail(what: string, value: unknown): never {
+  throw new LiveFrameError(`${what}: ${JSON.stringify(value) ?? String(value)}`);
+}
+
+function num(o: Json, key: string): number {
+  const v = o[key];
+  if (typeof v !== 'number') fail(`"${key}" is not a number`, v);
+  return v;
+}
+
+function int(o: Json, key: string): number {
+  const v = o[key];
+  if (typeof v !== 'number' || !Number.isSafeInteger(v)) fail(`"${key}" is not an integer`, v);
+  return v;
+}
+
+function optInt(o: Json, key: string): number | undefined {
+  return o[key] === undefined || o[key] === null ? undefined : int(o, key);
+}
+
+function text(o: Json, key: string): string {
+  const v = o[key];
+  if (typeof v !== 'string') fail(`"${key}" is not a text`, v);
+  return v;
+}
+
+function optText(o: Json, key: string): string | null {
+  return o[key] === undefined || o[key] === null ? null : text(o, key);
+}
+
+function dateTime(o: Json, key: string): Date {
+  const raw = text(o, key);
+  const date = parseDateTime(raw);
+  if (!date) fail(`"${key}" is not a date-time`, raw);
+  return date;
+}
+
+/** The printed form of a decoded frame for the log lines; the login token never appears in it. */
+function printed(value: unknown, preferences: PreferenceStore): string {
+  return maskToken(JSON.stringify(value) ?? String(value), preferences.getString(AUTH_TOKEN_KEY));
+}
+
+/** Replaces the token, plain or URL-encoded, by "***" in a text meant for the log. */
+export function maskToken(textValue: string, token: string | null | undefined): string {
+  if (!token) return textValue;
+  let out = textValue.split(token).join('***');
+  const encoded = encodeURIComponent(token);
+  if (encoded !== token) out = out.split(encoded).join('***');
+  return out;
+}
+
+/**
+ * Handles one received frame to its end. A frame that breaks a rule throws `LiveFrameError` (or the
+ * table's own error) at the value that broke it; what was done before stays done.
+ */
+export async function handleLiveFrame(
+  data: unknown,
+  targets: LiveFrameTargets,
+  preferences: PreferenceStore,
+): Promise<LiveFrameOutcome> {
+  // 1. The frame must be a text holding JSON.
+  if (typeof data !== 'string') fail('a frame that is not text', typeof data);
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(data);
+  } catch {
+    throw new LiveFrameError(`a frame that is not JSON (${data.length} characters)`);
+  }
+  // Frames carry phone numbers and chat texts: written whole only with the live-channel lines on.
+  if (Debug.ACTION_CABLE_LOGS) Debug.PRIORITY_LOG('msgFull: ' + printed(decoded, preferences));
+  if (!isObject(decoded))
+    fail('a frame that is not an object', Array.isArray(decoded) ? 'array' : typeof decoded);
+
+  // 2. Control frames (welcome, ping, confirmations).
+  if (decoded.type !== undefined && decoded.type !== null) return 'control';
+
+  // 3.
+  const whole = JSON.stringify(decoded);
+  if (!whole.includes(CAR_POSITION_REQUEST)) {
+    Debug.ACTION_CABLE_LOG('onMessage msg: type: Map<String, dynamic> ' + printed(decoded, preferences));
+  }
+
+  // 4. The identifier: a JSON text of an object naming the channel.
+  const rawIdentifier = decoded.identifier;
+  if (typeof rawIdentifier !== 'string') fail('"identifier" is not a text', rawIdentifier);
+  let identifier: unknown;
+  try {
+    identifier = JSON.parse(rawIdentifier);
+  } catch {
+    fail('"identifier" is not JSON', rawIdentifier);
+  }
+  Debug.LOG('identifier: ' + typeName(identifier));
+  if (identifier === null) return 'no-identifier';
+  if (!isObject(identifier)) fail('"identifier" is not an object', identifier);
+  if (!has(identifier, 'channel') || identifier.channel !== CLIENT_ORDERS_CHANNEL) return 'other-channel';
+
+  // 5.
+  const message = decoded.message;
+  if (!isObject(message)) fail('"message" is not an object', message);
+
+  if (has(message, 'driver')) {
+    const driver = message.driver;
+    if (!isObject(driver)) fail('"driver" is not an object', driver);
+    const isPosition =
+      has(driver, 'longitude') &&
+      has(driver, 'latitude') &&
+      has(driver, 'board') &&
+      message.request_type === CAR_POSITION_REQUEST;
+    if (!isPosition) return 'car-ignored';
+    const car: LiveCar = {
+      bearing: driver.bearing === undefined || driver.bearing === null ? 0.0 : num(driver, 'bearing'),
+      board: text(driver, 'board'),
+      car: optText(driver, 'car'),
+      latitude: num(driver, 'latitude'),
+      longitude: num(driver, 'longitude'),
+    };
+    const driverId = optInt(driver, 'id');
+    if (driverId !== undefined) car.driverId = driverId;
+    await targets.addMapcar(car);
+    return 'car';
+  }
+
+  if (has(message, 'successful_orders_count_current')) {
+    const current = optInt(message, 'successful_orders_count_current');
+    await preferences.setInt(PrefKeys.ACTIONS_SOC, current ?? -1);
+    await preferences.setInt(PrefKeys.ACTIONS_SOCL, optInt(message, 'successful_orders_count_left') ?? 0);
+    await preferences.setInt(PrefKeys.ACTIONS_MONEY_AMOUNT, optInt(message, 'bonus_money_amount') ?? 0);
+    targets.updatePrefs();
+    return 'counters';
+  }
+
+  if (!has(message, 'action_type')) return 'ignored';
+  Debug.PRIORITY_LOG(
+    'called onMessage action_type: ' +
+      (Debug.ACTION_CABLE_LOGS ? printed(message, preferences) : String(message.action_type)),
+  );
+  const action = message.action_type;
+  switch (action) {
+    case ActionTypes.DRIVER_OFFER: {
+      await targets.addOffer(message);
+      const previous = preferences.getInt(PrefKeys.OFFERS_COUNT) ?? 0;
+      const count = await targets.countOffers();
+      if (count !== previous) {
+        targets.playRightAway(Helper.SYGNAL);
+        await preferences.setInt(PrefKeys.OFFERS_COUNT, count);
+      }
+      return 'action:0';
+    }
+    case OrderStatuses.ON_PLACE:
+      targets.playRightAway(Helper.SYGNAL);
+      targets.addEngineEvent(new GPShowDriverOnPlacePageEvent());
+      return `action:${action}`;
+    case OrderStatuses.CLIENT_ON_BOARD:
+      targets.addEngineEvent(new GPShowOrderInProgressPageEvent());
+      return `action:${action}`;
+    case OrderStatuses.COMPLETE_ORDER:
+    case OrderStatuses.FIXED_PRICE_ORDER: {
+      targets.playRightAway(Helper.SYGNAL);
+      const orderId = preferences.getInt(PrefKeys.CO_ID) ?? 0;
+      targets
+        .updateFinishedBySiteId(orderId)
+        .catch((e) => Debug.PRIORITY_LOG(`updateFinishedBySiteId(${orderId}) failed: ${e}`));
+      const completed = OrderCompleteMsg.fromJson(message);
+      await targets.saveCompleteOrderData(completed, preferences, action);
+      targets.addEngineEvent(new GPShowOrderCompletedPageEvent());
+      return `action:${action}`;
+    }
+    case ActionTypes.CANCEL_DRIVER:
+      targets.playRightAway(Helper.SYGNAL);
+      targets.clearOffers();
+      await targets.clearOrder(preferences, 'ActionTypes.CANCEL_DRIVER');
+      targets.addEngineEvent(new GPMainMapAddressesSetEvent(DRIVER_CANCELLED_ALERT));
+      return `action:${action}`;
+    case SUPPORT_MESSAGE_ACTION:
+      targets.playRightAway(Helper.SYGNAL);
+      targets.addTSMessage(
+        int(message, 'message_id'),
+        dateTime(message, 'created_at'),
+        true,
+        false,
+        text(message, 'message'),
+      );
+      targets.updateTS();
+      return `action:${action}`;
+    case ActionTypes.CLIENT_MESSAGE_FROM_DRIVER:
+      targets.addFileToPlay(Helper.SYGNAL);
+      targets.addChatMessages(
+        int(message, 'message_id'),
+        dateTime(message, 'created_at'),
+        false,
+        true,
+        text(message, 'message'),
+        'to_client',
+      );
+      targets.updateChat();
+      return `action:${action}`;
+    default:
+      return 'action:other';
+  }
+}
+
+function typeName(value: unknown): string {
+  if (value === null) return 'Null';
+  if (Array.isArray(value)) return 'List<dynamic>';
+  switch (typeof value) {
+    case 'object':
+      return '_Map<String, dynamic>';
+    case 'string':
+      return 'String';
+    case 'boolean':
+      return 'bool';
+    case 'number':
+      return Number.isInteger(value) ? 'int' : 'double';
+    default:
+      return typeof value;
+  }
+}

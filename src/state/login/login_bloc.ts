@@ -1,0 +1,142 @@
+import type { RestClient } from '../../api/rest_client';
+import { AUTH_TOKEN_KEY, PrefKeys } from '../../local_db/pref_keys';
+import type { PreferenceStore } from '../../platform/types';
+import { platformKindNow } from '../../settings/platform_kind';
+import { Debug, getRandomString } from '../../utils/helpers';
+import { Bloc, BlocEvent, BlocState } from '../bloc';
+import { sharedPreferences, sharedRestClient } from '../machine_services';
+
+export abstract class LoginEvent extends BlocEvent {}
+
+/** Ask for an SMS code for a phone number in local form ("0" + nine digits). */
+export class RequestCodeEvent extends LoginEvent {
+  readonly type = 'RequestCodeEvent';
+  constructor(readonly phone: string) {
+    super();
+  }
+}
+
+/** Log in with the SMS code as typed, read as a whole number. */
+export class LogInEvent extends LoginEvent {
+  readonly type = 'LogInEvent';
+  constructor(
+    readonly phone: string,
+    readonly code: number,
+  ) {
+    super();
+  }
+}
+
+export class LoginResetEvent extends LoginEvent {
+  readonly type = 'LoginResetEvent';
+}
+
+export abstract class LoginState extends BlocState {
+  static get initial(): LoginState {
+    return new LoginInitialState();
+  }
+}
+
+/** Phone entry. */
+export class LoginInitialState extends LoginState {
+  readonly type = 'LoginInitialState';
+}
+
+/** A request is under way. */
+export class LoginLoading extends LoginState {
+  readonly type = 'LoginLoading';
+}
+
+/** The server has sent a code: code entry. */
+export class LoginCodeRequested extends LoginState {
+  readonly type = 'LoginCodeRequested';
+}
+
+/** A request was refused or failed; the message is shown with a reset button. */
+export class LoginRequestError extends LoginState {
+  readonly type = 'LoginRequestError';
+  constructor(readonly message: string) {
+    super();
+  }
+}
+
+/** The token is stored. */
+export class LoginLoggedIn extends LoginState {
+  readonly type = 'LoginLoggedIn';
+}
+
+export const WRONG_CODE_MESSAGE = 'Неправильный код';
+export const NO_CONNECTION_MESSAGE = 'Проверьте подключение к интернету.';
+
+export interface LoginBlocServices {
+  restClient?: () => Pick<RestClient, 'requestCode' | 'login'>;
+  preferences?: () => Promise<PreferenceStore>;
+}
+
+/** The device word sent with a log-in. */
+export function loginDeviceWord(): string {
+  const kind = platformKindNow();
+  return kind === 'android' ? 'android' : kind === 'ios' ? 'ios' : 'quvo';
+}
+
+/**
+ * The machine behind the login screen: asks for an SMS code and logs in with it, then stores the
+ * login token and the phone number. Not process-wide: the login screen makes and closes it.
+ */
+export class LoginBloc extends Bloc<LoginEvent, LoginState> {
+  private readonly rest: () => Pick<RestClient, 'requestCode' | 'login'>;
+  private readonly preferences: () => Promise<PreferenceStore>;
+
+  constructor(services: LoginBlocServices = {}) {
+    super(LoginState.initial, 'LoginBloc');
+    this.rest = services.restClient ?? sharedRestClient;
+    this.preferences = services.preferences ?? sharedPreferences;
+  }
+
+  protected async *mapEventToState(event: LoginEvent): AsyncGenerator<LoginState, void, undefined> {
+    if (event instanceof LoginResetEvent) {
+      yield new LoginInitialState();
+    } else if (event instanceof RequestCodeEvent) {
+      yield new LoginLoading();
+      let reply: Awaited<ReturnType<RestClient['requestCode']>>;
+      try {
+        reply = await this.rest().requestCode({ username: event.phone });
+      } catch (e) {
+        Debug.PRIORITY_LOG(`requestCode failed: ${e}`);
+        yield new LoginRequestError(NO_CONNECTION_MESSAGE);
+        return;
+      }
+      yield reply.success ? new LoginCodeRequested() : new LoginRequestError(reply.data);
+    } else if (event instanceof LogInEvent) {
+      yield new LoginLoading();
+      const device = loginDeviceWord();
+      const deviceHash = getRandomString();
+      const code = String(event.code);
+      const user = {
+        username: event.phone,
+        password: code,
+        password_confirmation: code,
+        device,
+        device_hash: deviceHash,
+      };
+      let reply: Awaited<ReturnType<RestClient['login']>>;
+      try {
+        reply = await this.rest().login({ user, ...user });
+      } catch (e) {
+        Debug.PRIORITY_LOG(`login failed: ${e}`);
+        yield new LoginRequestError(NO_CONNECTION_MESSAGE);
+        return;
+      }
+      // A success without a token would log in nobody: it counts as a refusal.
+      if (reply.success !== true || !reply.authToken) {
+        yield new LoginRequestError(WRONG_CODE_MESSAGE);
+        return;
+      }
+      const preferences = await this.preferences();
+      const logFailure = (e: unknown) => Debug.PRIORITY_LOG(`login: preference not stored: ${e}`);
+      preferences.setString(AUTH_TOKEN_KEY, reply.authToken).catch(logFailure);
+      preferences.setString(PrefKeys.MY_MSISDN, event.phone).catch(logFailure);
+      yield new LoginLoggedIn();
+    }
+  }
+}
