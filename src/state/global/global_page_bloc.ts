@@ -1,0 +1,785 @@
+import type { OrderOffersResponse, OrderStatusResponse } from '../../api/responses/order_status_response';
+import type {
+  ChooseDriverResponse,
+  CreateOrderResponse,
+  DefaultResponse,
+} from '../../api/responses/small_responses';
+import { AppGlobals } from '../../app_globals';
+import { AUTH_TOKEN_KEY, PrefKeys } from '../../local_db/pref_keys';
+import type { PreferenceStore } from '../../platform/types';
+import { lazy } from '../../process_state';
+import { platformKindNow } from '../../settings/platform_kind';
+import { TAXI_SETTINGS } from '../../settings/taxi_settings';
+import { Debouncer } from '../../utils/debouncer';
+import type { GeoPoint } from '../../utils/geo_point';
+import { Debug, Helper, calculateDistanceInKLM } from '../../utils/helpers';
+import { LatLngZoom } from '../../utils/latlng_zoom';
+import type { OrderCompleteMsg } from '../../utils/order_complete_msg';
+import { OrderStatuses, PaymentTypes } from '../../utils/server_codes';
+import { playRightAway } from '../../utils/sounds';
+import { GeoPoint as Point } from '../../utils/geo_point';
+import { MPAddress, MPPointerPoint, type MPRoutePoint, OverlayMarkerType } from '../map_page/models';
+import { Bloc } from '../bloc';
+import { liveChannelControl, requestMapRedraw } from './engine_hooks';
+import type {
+  DriverDataLike,
+  DriverLocationLike,
+  EngineStore,
+  GlobalPageDeps,
+  OrderDataLike,
+  OrderStatusReplyLike,
+} from './engine_ports';
+import * as ev from './global_page_events';
+import type { GlobalPageEvent } from './global_page_events';
+import * as st from './global_page_states';
+import type { GlobalPageState } from './global_page_states';
+import * as values from './order_values';
+
+/** The texts the passenger sees. */
+export const GPTexts = {
+  NO_INTERNET: 'Проверьте подключение к интернету.',
+  SESSION_EXPIRED: 'Сессия устарела. Авторизуйтесь заново.',
+  UPDATE_TARIFFS: 'Пожалуйста сначала обновите тарифы',
+  CREATING: 'Создание заказа...',
+  CREATE_FAILED: 'Не удалось создать заказ. Убедитесь в подключении к сети Интернет.',
+  CREATE_REFUSED: 'Не удалось создать заказ.',
+  CANCELLING: 'Отмена заказа...',
+  CANCEL_FAILED: 'Не удалось отменить заказ. Убедитесь в подключении к сети с доступом в Интернет.',
+  CANCEL_REFUSED: 'Не удалось отменить заказ.',
+  CANCELLED_OK: 'Заказ был успешно отменен',
+  LOADING: 'Загрузка...',
+  CHOOSE_FAILED: 'Не удалось выбрать водителя. Убедитесь в подключении к сети Интернет.',
+  CHOOSE_REFUSED: 'Не удалось выбрать водителя.',
+  RATE_FAILED: 'Не удалось оценить услуги водителя. Убедитесь в подключении к сети Интернет.',
+  RATE_REFUSED: 'Не удалось оценить услуги водителя.',
+  RATE_THANKS: 'Благодарим за отзыв!',
+  RATE_THANKS_LOW: 'Спасибо Вам за отзыв. Ваш случай будет рассмотрен и будут приняты меры.',
+  STATUS_FAILED: 'Ошибка при получении данных',
+  ORDER_CANCELLED_IDLE: 'Ваш последний заказ был отменен из за долгого простоя',
+} as const;
+
+/** The map's camera position, as the map screens hand it over: its centre is what counts. */
+export interface MapCameraPosition {
+  readonly center: GeoPoint;
+  readonly zoom?: number;
+}
+
+/** A decimal text of a double: the shortest form that reads back, a whole number with ".0". */
+export function decimalText(value: number): string {
+  const text = String(value);
+  return /^-?\d+$/.test(text) ? `${text}.0` : text;
+}
+
+/** The local date and time as "2026-12-26 02:25:22.123". */
+export function localDateTimeText(d = new Date()): string {
+  const p = (n: number, w = 2) => String(n).padStart(w, '0');
+  return (
+    `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ` +
+    `${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}`
+  );
+}
+
+const errorText = (e: unknown): string => (e instanceof Error ? e.toString() : String(e));
+
+/** Events that change only the phone: they pass the gate, so a passenger can log out offline. */
+const LOCAL_EVENTS = new Set(['GPLogoutEvent', 'GPInvalidSessionEvent', 'GPDisconnectWebSocketEvent']);
+
+/** Where the machine finds its services by default: the process-wide values of the entry. */
+export const defaultGlobalPageDeps: GlobalPageDeps = {
+  store: () => {
+    const make = storeFactory;
+    if (!make) throw new Error('The local store is not open');
+    return make();
+  },
+  preferences: async () => {
+    const services = AppGlobals.services;
+    if (services) return services.preferences;
+    throw new Error('The preference store is not loaded');
+  },
+  restClient: () => {
+    const client = AppGlobals.restClient;
+    if (!client) throw new Error('The REST client is not made yet');
+    return client;
+  },
+  connectivity: () => AppGlobals.currentConnectivity,
+};
+
+let storeFactory: (() => EngineStore) | undefined;
+
+/** Sets where the machine takes the store's objects at each event (the store's module calls it). */
+export function setEngineStoreFactory(factory: (() => EngineStore) | undefined): void {
+  storeFactory = factory;
+}
+
+/** The central order machine: one event at a time, from the screens, timers and the live channel. */
+export class GlobalPageBloc extends Bloc<GlobalPageEvent, GlobalPageState> {
+  /** The order's addresses: slot 0 the pickup, slot 1 the next address. */
+  readonly locations: MPAddress[] = [];
+  /** The route of the preliminary prices. */
+  readonly routePoints: MPRoutePoint[] = [];
+  /** The map pointers. */
+  readonly pointerPoints: MPPointerPoint[] = [];
+  isFetchingOffers = false;
+  isFetchingStatus = false;
+
+  /** The event being handled now. */
+  private current: GlobalPageEvent | undefined;
+
+  constructor(private readonly deps: GlobalPageDeps = defaultGlobalPageDeps) {
+    super(new st.GPSplashPageState(), 'GlobalPageBloc');
+  }
+
+  /**
+   * Queues an event. A second order creation, or choice of a driver, while one is handled or
+   * waiting is dropped (one per tap sequence); a status poll already waiting is not queued twice.
+   */
+  override add(event: GlobalPageEvent): void {
+    const once = event.type === 'GPCreateOrderEvent' || event.type === 'GPShowOrderAcceptedPageEvent';
+    if (
+      once &&
+      (this.current?.type === event.type || this.pendingEvents().some((e) => e.type === event.type))
+    ) {
+      Debug.PRIORITY_LOG(`${event.type} dropped: one is already being handled`);
+      return;
+    }
+    if (
+      event.type === 'HeadlessFetchStatusEvent' &&
+      this.pendingEvents().some((e) => e.type === event.type)
+    ) {
+      return;
+    }
+    super.add(event);
+  }
+
+  protected async *mapEventToState(event: GlobalPageEvent): AsyncGenerator<GlobalPageState, void, undefined> {
+    this.current = event;
+    try {
+      yield* this.handle(event);
+    } finally {
+      this.current = undefined;
+    }
+  }
+
+  private async *handle(event: GlobalPageEvent): AsyncGenerator<GlobalPageState, void, undefined> {
+    // 1. The store's objects and the preference store, fetched anew for every event.
+    const store = this.deps.store();
+    const prefs = await this.deps.preferences();
+    // 2. The connectivity gate.
+    if (this.deps.connectivity() === 'none' && !LOCAL_EVENTS.has(event.type)) {
+      yield new st.GPErrorPageState(GPTexts.NO_INTERNET);
+      return;
+    }
+    // 3. The event's log line.
+    Debug.PRIORITY_LOG(`event ${event}`);
+    // 4. Dispatch.
+    if (event instanceof ev.GPLogoutEvent || event instanceof ev.GPInvalidSessionEvent) {
+      yield* this.logout(event instanceof ev.GPInvalidSessionEvent, store, prefs);
+    } else if (event instanceof ev.GPConnectWebSocketEvent) {
+      liveChannelControl().connect(prefs);
+    } else if (event instanceof ev.GPDisconnectWebSocketEvent) {
+      await liveChannelControl().disconnect();
+    } else if (event instanceof ev.DetectMyLocationEvent) {
+      yield new st.GPDetectMyLocationPageState();
+    } else if (event instanceof ev.GPResetAddressesEvent) {
+      this.pointerPoints.length = 0;
+      this.routePoints.length = 0;
+      this.locations.length = 0;
+      yield new st.GPInitialMapState(event.alertMsg);
+    } else if (event instanceof ev.GPMainMapAddressesSetEvent) {
+      yield this.addressesSet(event.alertMsg);
+    } else if (event instanceof ev.GPMainMapChooseOnMapEvent) {
+      yield new st.GPChooseMapAddressState(event.addressIndex);
+    } else if (event instanceof ev.GPMainMapChooseTypingEvent) {
+      yield new st.GPChooseAddressTypingState(event.addressIndex);
+    } else if (event instanceof ev.GPShowOrderMapPagePrefsEvent) {
+      yield new st.GPOrderMapPrefsState();
+    } else if (event instanceof ev.GPCreateOrderEvent) {
+      yield* this.createOrder(store, prefs);
+    } else if (event instanceof ev.GPCancelOrderEvent) {
+      yield* this.cancelOrder(store, prefs);
+    } else if (event instanceof ev.GPShowSplashPageEvent) {
+      yield new st.GPSplashPageState();
+    } else if (event instanceof ev.GPShowOrderCreatedPageEvent) {
+      yield new st.GPOrderCreatedAnimatedMapState();
+    } else if (event instanceof ev.GPShowChooseCarPageEvent) {
+      yield new st.GPChooseCarState(event.alertMsg);
+    } else if (event instanceof ev.GPShowChooseCarMapPageEvent) {
+      yield new st.GPChooseCarMapState(event.value);
+    } else if (event instanceof ev.GPShowOrderAcceptedPageEvent) {
+      yield* this.chooseDriver(event, store, prefs);
+    } else if (event instanceof ev.GPShowDriverOnPlacePageEvent) {
+      yield new st.GPDriverOnPlaceState();
+    } else if (event instanceof ev.GPImComingForDriverEvent) {
+      await this.imComing(prefs);
+    } else if (event instanceof ev.GPShowOrderInProgressPageEvent) {
+      yield new st.GPOrderInProgressState();
+    } else if (event instanceof ev.GPShowOrderCompletedPageEvent) {
+      yield* this.orderCompleted(store, prefs);
+    } else if (event instanceof ev.GPShowOrderRatePageEvent) {
+      yield new st.GPOrderRateState();
+    } else if (event instanceof ev.GPUpdateToBeRatedEvent) {
+      this.updateToBeRated(prefs);
+    } else if (event instanceof ev.GPRateOrderEvent) {
+      yield* this.rateOrder(store, prefs);
+    } else if (event instanceof ev.GPShowOrderHistoryPageEvent) {
+      yield new st.GPOrderHistoryState();
+    } else if (event instanceof ev.GPShowMyBalanceHistoryPageEvent) {
+      yield new st.GPMyBalanceHistoryState();
+    } else if (event instanceof ev.GPShowContactsPageEvent) {
+      yield new st.GPContactsState();
+    } else if (event instanceof ev.GPShowSupportChatPageEvent) {
+      yield new st.GPSupportChatState();
+    } else if (event instanceof ev.GPShowFeedbackPageEvent) {
+      yield new st.GPFeedbackState();
+    } else if (event instanceof ev.GPShowErrorPageEvent) {
+      yield new st.GPErrorPageState(event.errorString);
+    } else if (event instanceof ev.FetchStatusEvent) {
+      yield* this.fetchStatus(store, prefs);
+    } else if (event instanceof ev.HeadlessFetchStatusEvent) {
+      yield* this.headlessFetchStatus(store, prefs);
+    } else if (event instanceof ev.HeadlessFetchOffersEvent) {
+      await this.headlessFetchOffers(store, prefs);
+    } else {
+      throw new Error(`Not implemented: no handler for ${event.type}`);
+    }
+  }
+
+  // ---------------------------------------------------------------- navigation and the address list
+
+  private addressesSet(alert?: string): GlobalPageState {
+    this.pointerPoints.length = 0;
+    switch (this.locations.length) {
+      case 0:
+        this.routePoints.length = 0;
+        return new st.GPInitialMapState(alert);
+      case 1:
+        this.routePoints.length = 0;
+        return new st.GPFirstAddressSetState(alert);
+      case 2:
+        return new st.GPTwoAddressesSetState(alert);
+      default:
+        return new st.GPTwoPlusAddressesSetState(alert);
+    }
+  }
+
+  /** The address in that slot, absent outside 0 .. count − 1. */
+  addrAt(index: number): MPAddress | undefined {
+    return Number.isInteger(index) && index >= 0 && index < this.locations.length
+      ? this.locations[index]
+      : undefined;
+  }
+
+  removeAddressAt(index: number): void {
+    try {
+      if (!Number.isInteger(index) || index < 0 || index >= this.locations.length) {
+        throw new RangeError(
+          `RangeError (index): Invalid value: Not in inclusive range 0..${this.locations.length - 1}: ${index}`,
+        );
+      }
+      this.locations.splice(index, 1);
+    } catch (e) {
+      Debug.LOG(`error removeAddressAt ${errorText(e)}`);
+    }
+    this.add(new ev.GPMainMapAddressesSetEvent());
+  }
+
+  insertUpdateAddress(address: MPAddress, index: number): void {
+    try {
+      if (!Number.isInteger(index) || index < 0 || index >= this.locations.length) {
+        throw new RangeError(
+          `RangeError (index): Invalid value: Not in inclusive range 0..${this.locations.length - 1}: ${index}`,
+        );
+      }
+      this.locations.splice(index, 1);
+    } catch (e) {
+      Debug.LOG(`error insertUpdateAddress ${errorText(e)}`);
+    }
+    const at = Math.min(
+      Math.max(Number.isInteger(index) ? index : this.locations.length, 0),
+      this.locations.length,
+    );
+    this.locations.splice(at, 0, new MPAddress(address.name, address.latitude, address.longitude));
+    this.add(new ev.GPMainMapAddressesSetEvent());
+  }
+
+  sameAddresses(): boolean {
+    return this.locations.length >= 2 && this.locations[0].name === this.locations[1].name;
+  }
+
+  routeNullOrFirstAddress(): LatLngZoom | undefined {
+    const first = this.locations[0];
+    if (this.routePoints.length !== 0 || !first) return undefined;
+    return LatLngZoom.create(new Point(first.latitude, first.longitude), 18.0);
+  }
+
+  distanceLessThan100Km(): boolean {
+    const [a, b] = this.locations;
+    if (!a || !b) return false;
+    const km = calculateDistanceInKLM(new Point(a.latitude, a.longitude), new Point(b.latitude, b.longitude));
+    return km < TAXI_SETTINGS.LIMIT_AB_KM;
+  }
+
+  addMySensorLocationPointer(position: GeoPoint): void {
+    this.replacePointer(OverlayMarkerType.MY_LOCATION, position);
+  }
+
+  addChooseLocationAPointer(mapPosition: MapCameraPosition): void {
+    this.replacePointer(OverlayMarkerType.CHOOSE_LOCATION_A, mapPosition.center);
+  }
+
+  addChooseLocationBPointer(mapPosition: MapCameraPosition): void {
+    this.replacePointer(OverlayMarkerType.CHOOSE_LOCATION_B, mapPosition.center);
+  }
+
+  addChooseLocationPPointer(mapPosition: MapCameraPosition): void {
+    this.replacePointer(OverlayMarkerType.CHOOSE_LOCATION_P, mapPosition.center);
+  }
+
+  private replacePointer(kind: OverlayMarkerType, at: GeoPoint): void {
+    for (let i = this.pointerPoints.length - 1; i >= 0; i--) {
+      if (this.pointerPoints[i].kind === kind) {
+        this.pointerPoints.splice(i, 1);
+        break;
+      }
+    }
+    this.pointerPoints.push(new MPPointerPoint(kind, at.latitude, at.longitude));
+    try {
+      requestMapRedraw();
+    } catch (e) {
+      Debug.LOG(`map redraw failed: ${errorText(e)}`);
+    }
+  }
+
+  /** Asks for a reconnect of the live channel 350 ms later; calls never cancel each other. */
+  addDebouncedWSConnect(): void {
+    new Debouncer(350).debounce(() => {
+      if (!this.isClosed) this.add(new ev.GPConnectWebSocketEvent());
+    });
+  }
+
+  // ---------------------------------------------------------------- stored order values
+
+  saveDataFromOrderData(
+    order: OrderDataLike,
+    driver: DriverDataLike | null,
+    prefs: PreferenceStore,
+  ): Promise<void> {
+    return values.saveDataFromOrderData(order, driver, prefs);
+  }
+
+  saveCompleteOrderData(
+    message: OrderCompleteMsg,
+    prefs: PreferenceStore,
+    status?: number | null,
+  ): Promise<void> {
+    return values.saveCompleteOrderData(message, prefs, status);
+  }
+
+  saveCompleteOrderDataFromFetch(order: OrderDataLike, prefs: PreferenceStore): Promise<void> {
+    return values.saveCompleteOrderDataFromFetch(order, prefs);
+  }
+
+  saveDriverLocation(
+    store: EngineStore,
+    location: DriverLocationLike,
+    driverId: number | null,
+  ): Promise<void> {
+    return values.saveDriverLocation(store, location, driverId);
+  }
+
+  storeChatMessages(reply: OrderStatusReplyLike, store: EngineStore): void {
+    values.storeChatMessages(reply, store);
+  }
+
+  // ---------------------------------------------------------------- order actions
+
+  private async *logout(expired: boolean, store: EngineStore, prefs: PreferenceStore) {
+    await prefs.clear();
+    // The account's tables and the order being composed go with the login.
+    await store.clearAccountTables();
+    this.pointerPoints.length = 0;
+    this.routePoints.length = 0;
+    this.locations.length = 0;
+    this.add(new ev.GPDisconnectWebSocketEvent());
+    yield new st.GPLoginPageState(expired ? GPTexts.SESSION_EXPIRED : '');
+  }
+
+  /** The body of a new order, with the values stored beside it. */
+  buildOrderBody(prefs: PreferenceStore, tariff: number): Record<string, unknown> {
+    const first = this.locations[0];
+    if (!first) throw new Error('No pickup address');
+    const order: Record<string, unknown> = {
+      address: first.name,
+      tariff_id: tariff,
+      latitude: decimalText(first.latitude),
+      longitude: decimalText(first.longitude),
+      total: 1,
+      comment: prefs.getString(PrefKeys.CO_COMMENT) ?? '',
+      user_type: platformKindNow() === 'android' ? '1' : '2',
+      payment_type: (prefs.getBool(PrefKeys.PAY_CASH) ?? true) ? PaymentTypes.CASH : PaymentTypes.CASHLESS,
+    };
+    const fixedPrice = prefs.getDouble(PrefKeys.CO_FIXED_PRICE);
+    if (fixedPrice !== undefined) {
+      order.fixed_price = Math.trunc(fixedPrice);
+      prefs
+        .setDouble(PrefKeys.CO_PRICE, fixedPrice)
+        .catch((e) => Debug.LOG(`CO_PRICE not stored: ${errorText(e)}`));
+    }
+    if (this.locations.length >= 2) {
+      const route = JSON.stringify(this.locations.map((a) => ({ lat: a.latitude, lon: a.longitude })));
+      order.route = route;
+      prefs
+        .setString(PrefKeys.CO_ROUTE, route)
+        .catch((e) => Debug.LOG(`CO_ROUTE not stored: ${errorText(e)}`));
+    }
+    return { order };
+  }
+
+  private async *createOrder(store: EngineStore, prefs: PreferenceStore) {
+    // One order at a time: while one is open, a further tap creates nothing.
+    if (prefs.containsKey(PrefKeys.CO_ID)) {
+      Debug.PRIORITY_LOG('GPCreateOrderEvent: an order is already open, nothing created');
+      return;
+    }
+    if (this.locations.length === 0) {
+      this.add(new ev.GPMainMapAddressesSetEvent());
+      return;
+    }
+    if (await store.tariffsEmpty()) {
+      this.add(new ev.GPMainMapAddressesSetEvent(GPTexts.UPDATE_TARIFFS));
+      return;
+    }
+    store.clearChatMessages();
+    store.clearOffers();
+    const tariff = prefs.getInt(PrefKeys.CO_TARRIFF_ID) ?? 0;
+    yield new st.GPLoadingState(GPTexts.CREATING);
+    const addresses = [...this.locations];
+    const body = this.buildOrderBody(prefs, tariff);
+    let reply: CreateOrderResponse;
+    try {
+      reply = await this.deps.restClient().createOrder(body);
+    } catch (e) {
+      Debug.PRIORITY_LOG(`exception for create order, exception: ${errorText(e)}`);
+      this.add(new ev.GPMainMapAddressesSetEvent(GPTexts.CREATE_FAILED));
+      return;
+    }
+    // A reply without an order id is a refusal: nothing is stored.
+    if (!reply.success || !reply.orderId) {
+      yield new st.GPErrorPageState(GPTexts.CREATE_REFUSED);
+      return;
+    }
+    const [a, b] = addresses;
+    if (b) {
+      store
+        .addPreviousorder(reply.orderId, a.latitude, a.longitude, b.latitude, b.longitude, a.name, b.name)
+        .catch((e) => Debug.LOG(`addPreviousorder failed: ${errorText(e)}`));
+      await prefs.setDouble(PrefKeys.CO_END_LAT, b.latitude);
+      await prefs.setDouble(PrefKeys.CO_END_LNG, b.longitude);
+    }
+    await prefs.setDouble(PrefKeys.CO_LAT, a.latitude);
+    await prefs.setDouble(PrefKeys.CO_LNG, a.longitude);
+    await prefs.setInt(PrefKeys.CO_ID, reply.orderId);
+    yield new st.GPOrderCreatedAnimatedMapState();
+  }
+
+  private async *cancelOrder(store: EngineStore, prefs: PreferenceStore) {
+    yield new st.GPLoadingState(GPTexts.CANCELLING);
+    const body = {
+      order: {
+        order_id: prefs.getInt(PrefKeys.CO_ID) ?? 0,
+        cancel_cause: prefs.getString(PrefKeys.CANCEL_CAUSE) ?? '',
+      },
+    };
+    let reply: DefaultResponse | ChooseDriverResponse;
+    try {
+      reply = await this.deps.restClient().cancelOrder(body);
+    } catch (e) {
+      Debug.LOG(`GPCancelOrderEvent exception: ${errorText(e)}`);
+      yield new st.GPErrorPageState(GPTexts.CANCEL_FAILED);
+      return;
+    }
+    if (reply.success !== true) {
+      yield new st.GPErrorPageState(GPTexts.CANCEL_REFUSED);
+      return;
+    }
+    Debug.LOG('called: Helper.clearOrder');
+    store.clearOffers();
+    if (prefs.containsKey(PrefKeys.CO_ID)) {
+      await Helper.clearOrder(prefs, GPTexts.CANCELLED_OK);
+    }
+    // Also when the order was already gone: the loading screen must not stay up.
+    this.add(new ev.GPMainMapAddressesSetEvent(GPTexts.CANCELLED_OK));
+  }
+
+  private async *chooseDriver(
+    event: ev.GPShowOrderAcceptedPageEvent,
+    store: EngineStore,
+    prefs: PreferenceStore,
+  ) {
+    const status = prefs.getInt(PrefKeys.CO_STATUS);
+    if (status !== undefined && status !== OrderStatuses.OPEN) {
+      Debug.PRIORITY_LOG(`GPShowOrderAcceptedPageEvent: the driver is already chosen (status ${status})`);
+      return;
+    }
+    yield new st.GPLoadingState(GPTexts.LOADING);
+    const offer = event.offer;
+    const orderId = prefs.getInt(PrefKeys.CO_ID);
+    const body = {
+      order_id: orderId === undefined ? 'null' : String(orderId),
+      driver_id: offer.driverId == null ? 'null' : String(offer.driverId),
+    };
+    let reply: DefaultResponse | ChooseDriverResponse;
+    try {
+      reply = await this.deps.restClient().chooseDriver(body);
+    } catch (e) {
+      Debug.LOG(`GPShowOrderAcceptedPageEvent exception: ${errorText(e)}`);
+      this.add(new ev.GPShowChooseCarPageEvent(GPTexts.CHOOSE_FAILED));
+      return;
+    }
+    if (reply.success !== true) {
+      yield new st.GPErrorPageState(GPTexts.CHOOSE_REFUSED);
+      return;
+    }
+    await prefs.setString(PrefKeys.CO_DRIVER_PH_NUM, offer.telephone);
+    await prefs.setString(PrefKeys.CO_CAR_BOARD, offer.board);
+    await prefs.setString(PrefKeys.CO_CAR_INFO, offer.carInfo);
+    await prefs.setString(PrefKeys.CO_DRIVER_NAME, offer.driverName);
+    await prefs.setInt(PrefKeys.CO_DRIVER_ID, offer.driverId);
+    await prefs.setString(PrefKeys.CO_DRIVER_BOARD, offer.board);
+    await prefs.setString(PrefKeys.CO_DRIVER_IMG_URL, offer.car);
+    await prefs.setInt(PrefKeys.CO_STATUS, OrderStatuses.ACCEPTED);
+    store.clearOffers();
+    yield new st.GPOrderAcceptedState();
+  }
+
+  private async imComing(prefs: PreferenceStore): Promise<void> {
+    const reply = await this.deps.restClient().imComing({ order_id: prefs.getInt(PrefKeys.CO_ID) ?? 0 });
+    await prefs.setBool(PrefKeys.IMCOMING_PRESSED, reply.success);
+  }
+
+  private async *orderCompleted(store: EngineStore, prefs: PreferenceStore) {
+    if (prefs.getBool(PrefKeys.CO_TO_BE_RATED) ?? true) {
+      Debug.LOG('WS yield GPOrderCompletedState()');
+      yield new st.GPOrderCompletedState();
+      return;
+    }
+    store.clearOffers();
+    await Helper.clearOrder(prefs, 'CO_TO_BE_RATED: false');
+    this.add(new ev.GPMainMapAddressesSetEvent());
+  }
+
+  private updateToBeRated(prefs: PreferenceStore): void {
+    const body = { order_id: prefs.getInt(PrefKeys.LAST_RATE_ORDER_ID) ?? 0 };
+    try {
+      this.deps
+        .restClient()
+        .updateToBeRatedOrder(body)
+        .catch((e) => Debug.LOG(`updateToBeRatedOrder failed: ${errorText(e)}`));
+    } catch (e) {
+      Debug.LOG(`updateToBeRatedOrder failed: ${errorText(e)}`);
+    }
+  }
+
+  private async *rateOrder(store: EngineStore, prefs: PreferenceStore) {
+    yield new st.GPLoadingState(GPTexts.LOADING);
+    const orderId = prefs.getInt(PrefKeys.LAST_RATE_ORDER_ID) ?? 0;
+    const rate = prefs.getDouble(PrefKeys.LAST_ORDER_RATE) ?? 5.0;
+    const description = prefs.getString(PrefKeys.LAST_ORDER_RATE_DESC) ?? '';
+    let reply: DefaultResponse | ChooseDriverResponse;
+    try {
+      reply = await this.deps.restClient().rateOrder({ order_id: orderId, rate, description });
+    } catch {
+      this.add(new ev.GPMainMapAddressesSetEvent(GPTexts.RATE_FAILED));
+      return;
+    }
+    Helper.clearOrder(prefs).catch((e) => Debug.LOG(`clearOrder failed: ${errorText(e)}`));
+    store.clearOffers();
+    if (reply.success === true) {
+      await prefs.remove(PrefKeys.LAST_RATE_ORDER_ID);
+      await prefs.remove(PrefKeys.LAST_ORDER_RATE);
+      await prefs.remove(PrefKeys.LAST_ORDER_RATE_DESC);
+      this.add(new ev.GPResetAddressesEvent(rate >= 4.0 ? GPTexts.RATE_THANKS : GPTexts.RATE_THANKS_LOW));
+    } else {
+      yield new st.GPErrorPageState(GPTexts.RATE_REFUSED);
+    }
+  }
+
+  // ---------------------------------------------------------------- status and offers polling
+
+  private async *fetchStatus(store: EngineStore, prefs: PreferenceStore) {
+    yield new st.GPLoadingState(GPTexts.LOADING);
+    if (!prefs.containsKey(AUTH_TOKEN_KEY)) {
+      this.add(new ev.GPLogoutEvent());
+      return;
+    }
+    this.addDebouncedWSConnect();
+    const orderId = prefs.getInt(PrefKeys.CO_ID);
+    if (orderId === undefined) {
+      this.add(new ev.GPMainMapAddressesSetEvent());
+      return;
+    }
+    let reply: OrderStatusResponse | undefined;
+    try {
+      reply = await this.deps.restClient().getOrderStatus(orderId);
+    } catch (e) {
+      Debug.LOG(`FetchStatusEvent exception: ${errorText(e)}`);
+    }
+    // The visible fetch never leaves the loading screen up: no order or no status is an error too.
+    if (reply?.success !== true || reply.orderData?.status == null) {
+      yield new st.GPErrorPageState(GPTexts.STATUS_FAILED);
+      return;
+    }
+    yield* this.handleStatusReply(reply, reply.orderData, store, prefs, true);
+  }
+
+  private async *headlessFetchStatus(store: EngineStore, prefs: PreferenceStore) {
+    Debug.LOG(`HeadlessFetchStatusEvent called at ${localDateTimeText()}`);
+    this.addDebouncedWSConnect();
+    const orderId = prefs.getInt(PrefKeys.CO_ID);
+    if (!prefs.containsKey(AUTH_TOKEN_KEY) || orderId === undefined || this.deps.connectivity() === 'none')
+      return;
+    if (this.isFetchingStatus) return;
+    this.isFetchingStatus = true;
+    let reply: OrderStatusResponse | undefined;
+    try {
+      reply = await this.deps.restClient().getOrderStatus(orderId);
+    } catch (e) {
+      Debug.LOG(`HeadlessFetchStatusEvent exception: ${errorText(e)}`);
+    } finally {
+      this.isFetchingStatus = false;
+    }
+    if (!reply?.orderData) return;
+    const previous = prefs.getInt(PrefKeys.CO_STATUS) ?? OrderStatuses.OPEN;
+    if (reply.success !== true) return;
+    if (reply.orderData.status === previous) return;
+    yield* this.handleStatusReply(reply, reply.orderData, store, prefs, false);
+  }
+
+  private async *handleStatusReply(
+    reply: OrderStatusReplyLike,
+    order: OrderDataLike,
+    store: EngineStore,
+    prefs: PreferenceStore,
+    visible: boolean,
+  ): AsyncGenerator<GlobalPageState, void, undefined> {
+    const status = order.status;
+    if (status == null) return;
+    const name = visible ? 'FetchStatusEvent' : 'HeadlessFetchStatusEvent';
+    // A reply without a driver record reads as an empty one.
+    const driver = reply.driverData ?? values.EMPTY_DRIVER;
+    if (driver.location) {
+      values
+        .saveDriverLocation(store, driver.location, driver.id)
+        .catch((e) => Debug.LOG(`saveDriverLocation failed: ${errorText(e)}`));
+    }
+    if (visible) {
+      for (const offer of reply.orderOffers ?? []) {
+        store
+          .addOfferFromResponse(offer)
+          .catch((e) => Debug.LOG(`addOfferFromResponse failed: ${errorText(e)}`));
+      }
+    }
+    await values.saveDataFromOrderData(order, driver, prefs);
+    switch (status) {
+      case OrderStatuses.OPEN: {
+        const count = await store.offersCount();
+        yield count === 0 ? new st.GPOrderCreatedAnimatedMapState() : new st.GPChooseCarState();
+        return;
+      }
+      case OrderStatuses.ACCEPTED:
+        this.storeChatMessagesLogged(reply, store);
+        if (!visible) await values.saveCompleteOrderDataFromFetch(order, prefs);
+        store.clearOffers();
+        yield new st.GPOrderAcceptedState();
+        return;
+      case OrderStatuses.ON_PLACE:
+        this.storeChatMessagesLogged(reply, store);
+        if (!visible) await values.saveCompleteOrderDataFromFetch(order, prefs);
+        yield new st.GPDriverOnPlaceState();
+        return;
+      case OrderStatuses.CLIENT_ON_BOARD:
+        this.storeChatMessagesLogged(reply, store);
+        if (!visible) await values.saveCompleteOrderDataFromFetch(order, prefs);
+        yield new st.GPOrderInProgressState();
+        return;
+      case OrderStatuses.COMPLETE_ORDER:
+      case OrderStatuses.FIXED_PRICE_ORDER: {
+        store
+          .updateFinishedBySiteId(prefs.getInt(PrefKeys.CO_ID) ?? 0)
+          .catch((e) => Debug.LOG(`updateFinishedBySiteId failed: ${errorText(e)}`));
+        // An order without the flag is to be rated.
+        if (order.toBeRated ?? true) {
+          await values.saveCompleteOrderDataFromFetch(order, prefs);
+          Debug.ACTION_CABLE_LOG(`${name}. yield GPOrderCompletedState()`);
+          yield new st.GPOrderCompletedState();
+        } else {
+          store.clearOffers();
+          await Helper.clearOrder(prefs, `${name}. od.toBeRated: false`);
+          this.add(new ev.GPMainMapAddressesSetEvent());
+        }
+        return;
+      }
+      default:
+        store.clearOffers();
+        await Helper.clearOrder(
+          prefs,
+          visible
+            ? 'FetchStatusEvent. order status not in the list clear'
+            : 'HeadlessFetchStatusEvent. order status not in the list',
+        );
+        this.add(
+          new ev.GPMainMapAddressesSetEvent(
+            status === OrderStatuses.CANCELLED ? GPTexts.ORDER_CANCELLED_IDLE : undefined,
+          ),
+        );
+    }
+  }
+
+  private storeChatMessagesLogged(reply: OrderStatusReplyLike, store: EngineStore): void {
+    try {
+      values.storeChatMessages(reply, store);
+    } catch (e) {
+      Debug.LOG(`storeChatMessages failed: ${errorText(e)}`);
+    }
+  }
+
+  private async headlessFetchOffers(store: EngineStore, prefs: PreferenceStore): Promise<void> {
+    if (this.isFetchingOffers) return;
+    Debug.PRIORITY_LOG(`HeadlessFetchOffersEvent called at ${localDateTimeText()}`);
+    const orderId = prefs.getInt(PrefKeys.CO_ID);
+    if (!prefs.containsKey(AUTH_TOKEN_KEY) || orderId === undefined || this.deps.connectivity() === 'none')
+      return;
+    Debug.PRIORITY_LOG(`restClient.getDriverOffersOfOffer(${orderId})`);
+    this.isFetchingOffers = true;
+    let offers: readonly OrderOffersResponse[] = [];
+    try {
+      offers = await this.deps.restClient().getDriverOffersOfOffer(orderId);
+    } catch (e) {
+      Debug.LOG(`HeadlessFetchOffersEvent exception: ${errorText(e)}`);
+    } finally {
+      this.isFetchingOffers = false;
+    }
+    if (offers.length === 0) return;
+    Debug.PRIORITY_LOG(`restClient.getDriverOffersOfOffer.response ${orderId}`);
+    for (const offer of offers) {
+      this.offerStep(store, prefs, offer).catch((e) => Debug.LOG(`offer step failed: ${errorText(e)}`));
+    }
+  }
+
+  private async offerStep(
+    store: EngineStore,
+    prefs: PreferenceStore,
+    offer: OrderOffersResponse,
+  ): Promise<void> {
+    await store.addOfferFromResponse(offer);
+    const previous = prefs.getInt(PrefKeys.OFFERS_COUNT) ?? 0;
+    const count = await store.offersCount();
+    if (count !== previous) {
+      playRightAway(Helper.SYGNAL);
+      await prefs.setInt(PrefKeys.OFFERS_COUNT, count);
+    }
+  }
+}
+
+/** The process-wide order machine, made at first use. */
+export const globalPageBloc = lazy(() => new GlobalPageBloc());

@@ -1,0 +1,142 @@
+import type { PreferenceStore } from '../../platform/types';
+import { appSettings } from '../../settings/app_settings';
+import { OrderStatuses } from '../../utils/server_codes';
+import type { OrderCompleteMsg } from '../../utils/order_complete_msg';
+import { PrefKeys } from '../../local_db/pref_keys';
+import type {
+  DriverDataLike,
+  DriverLocationLike,
+  EngineStore,
+  OrderDataLike,
+  OrderStatusReplyLike,
+} from './engine_ports';
+
+/**
+ * How the machine keeps the current order, its driver and the completed trip in the preference
+ * store. Every write is waited for before the next; an absent value removes its key.
+ */
+
+const ORDER_STATUSES_KEPT = new Set<number>([
+  OrderStatuses.OPEN,
+  OrderStatuses.ACCEPTED,
+  OrderStatuses.ON_PLACE,
+  OrderStatuses.CLIENT_ON_BOARD,
+  OrderStatuses.COMPLETE_ORDER,
+  OrderStatuses.FIXED_PRICE_ORDER,
+]);
+
+/** A driver record with nothing in it: what a status reply without a driver reads as. */
+export const EMPTY_DRIVER: DriverDataLike = Object.freeze({
+  id: null,
+  board: null,
+  name: null,
+  username: null,
+  mark: null,
+  model: null,
+  color: null,
+  plate: null,
+  car: null,
+  location: null,
+});
+
+/** The picture address of a server-relative path. */
+export function serverPictureUrl(path: string): string {
+  return `${appSettings().restBase}${path}`;
+}
+
+const part = (text: string | null | undefined): string => (text == null ? 'null' : text);
+
+/** The current order and its driver, from the status reply (statuses of a live order only). */
+export async function saveDataFromOrderData(
+  order: OrderDataLike,
+  driver: DriverDataLike | null,
+  prefs: PreferenceStore,
+): Promise<void> {
+  if (order.status == null || !ORDER_STATUSES_KEPT.has(order.status)) return;
+  const d = driver ?? EMPTY_DRIVER;
+  await prefs.setInt(PrefKeys.CO_STATUS, order.status);
+  await prefs.setString(PrefKeys.CO_ADDRESS, order.address);
+  await prefs.setDouble(PrefKeys.CO_LAT, order.latitude);
+  await prefs.setDouble(PrefKeys.CO_LNG, order.longitude);
+  await prefs.setString(PrefKeys.CO_COMMENT, order.comment);
+  await prefs.setInt(PrefKeys.CO_TARIFF_ID, order.tariffId);
+  await prefs.setDouble(PrefKeys.CO_END_LAT, order.endLatitude);
+  await prefs.setDouble(PrefKeys.CO_END_LNG, order.endLongitude);
+  await prefs.setInt(PrefKeys.CO_TOTAL_SECONDS, order.totalOrderTime);
+  await prefs.setInt(PrefKeys.CO_WAIT_SECONDS, order.waitSeconds);
+  await prefs.setDouble(PrefKeys.CO_PRICE, order.price);
+  await prefs.setString(PrefKeys.CO_ROUTE, order.route);
+  await prefs.setBool(PrefKeys.CO_TO_BE_RATED, order.toBeRated);
+  await prefs.setString(PrefKeys.CO_DRIVER_NAME, d.name);
+  await prefs.setInt(PrefKeys.CO_DRIVER_ID, d.id);
+  await prefs.setString(PrefKeys.CO_DRIVER_BOARD, d.board);
+  if (d.car != null && d.car !== '')
+    await prefs.setString(PrefKeys.CO_DRIVER_IMG_URL, serverPictureUrl(d.car));
+  await prefs.setString(PrefKeys.CO_DRIVER_PH_NUM, d.username);
+  await prefs.setString(PrefKeys.CO_CAR_INFO, `${part(d.color)} ${part(d.mark)} ${part(d.model)}`);
+  await prefs.setString(PrefKeys.CO_CAR_PLATE_NUMBER, d.plate);
+}
+
+/** The completed trip, from the live channel's message. */
+export async function saveCompleteOrderData(
+  message: OrderCompleteMsg,
+  prefs: PreferenceStore,
+  status?: number | null,
+): Promise<void> {
+  await prefs.setInt(PrefKeys.CO_STATUS, status ?? OrderStatuses.COMPLETE_ORDER);
+  await prefs.setDouble(PrefKeys.CMPO_PRICE, message.price);
+  await prefs.setDouble(PrefKeys.CMPO_DISTANCE, message.distance);
+  await prefs.setInt(PrefKeys.CO_WAIT_SECONDS, message.waitSecs);
+  await prefs.setString(PrefKeys.CMPO_ADDITIONAL_PLACE_NAME, message.additionalPlaceName);
+  await prefs.setDouble(PrefKeys.CMPO_ADDITIONAL_PRICE, message.additionalPrice);
+  await prefs.setDouble(PrefKeys.CMPO_PRICE_FOR_DISTANCE, message.priceForDistance);
+  await prefs.setInt(PrefKeys.CMPO_TOTAL_TIME_SECONDS, message.totalTimeInSecs);
+  await prefs.setDouble(PrefKeys.CMPO_CASHLESS_PAID_SUM, message.cashlessPaidSum);
+  await prefs.setDouble(PrefKeys.CMPO_WAIT_PRICE, message.waitPrice);
+  await prefs.setInt(PrefKeys.CMPO_PAYMENT_TYPE, message.paymentType);
+  await prefs.setInt(PrefKeys.CMPO_SUCC_ORDERS, message.successfulOrdersCountCurrent);
+  await prefs.setInt(PrefKeys.CMPO_SUCC_ORDERS_LEFT, message.successfulOrdersCountLeft);
+  await prefs.setBool(PrefKeys.CO_TO_BE_RATED, message.toBeRated);
+}
+
+/** The completed trip, from a polled order (fewer figures: the others keep their values). */
+export async function saveCompleteOrderDataFromFetch(
+  order: OrderDataLike,
+  prefs: PreferenceStore,
+): Promise<void> {
+  await prefs.setInt(PrefKeys.CO_STATUS, order.status);
+  await prefs.setDouble(PrefKeys.CMPO_PRICE, order.price);
+  await prefs.setDouble(PrefKeys.CMPO_DISTANCE, order.distance);
+  await prefs.setInt(PrefKeys.CO_WAIT_SECONDS, order.waitSeconds);
+  await prefs.setInt(PrefKeys.CMPO_TOTAL_TIME_SECONDS, order.totalOrderTime);
+  await prefs.setDouble(PrefKeys.CMPO_CASHLESS_PAID_SUM, order.amountCash);
+  await prefs.setInt(PrefKeys.CMPO_PAYMENT_TYPE, order.paymentType);
+  await prefs.setString(PrefKeys.CO_ROUTE, order.route);
+  await prefs.setBool(PrefKeys.CO_TO_BE_RATED, order.toBeRated);
+}
+
+/** The assigned driver's car, one row of the cars table under the driver's id. */
+export async function saveDriverLocation(
+  store: EngineStore,
+  location: DriverLocationLike,
+  driverId: number | null,
+): Promise<void> {
+  if (location.latitude == null) return;
+  await store.addMapcar(
+    location.bearing,
+    location.board,
+    location.car,
+    location.latitude,
+    location.longitude,
+    driverId,
+  );
+}
+
+/** The chat with the driver, from the status reply (a message stored under the same id is replaced). */
+export function storeChatMessages(reply: OrderStatusReplyLike, store: EngineStore): void {
+  const messages = reply.clientDriverMessages;
+  if (messages == null) return;
+  for (const m of messages) {
+    store.addChatMessages(m.id, m.createdAt, m.clientRead, m.driverRead, m.message, m.mtype);
+  }
+}
