@@ -10,4 +10,8 @@ export default defineConfig({
   worker: {
     format: 'es',
   },
+  // The SQLite build finds its .wasm file next to itself; pre-bundling would move it away.
+  optimizeDeps: {
+    exclude: ['@sqlite.org/sqlite-wasm'],
+  },
 });

@@ -1,6 +1,7 @@
 import type { PlatformKind } from '../settings/platform_kind';
 import type { AppCloser } from './app_closer';
 import type { Compass } from './compass';
+import type { DatabaseWorkerFactory } from './database_worker';
 import type { DateFormatter } from './date_format';
 import type { ImageCache } from './image_cache';
 import type { LinkOpener } from './links';
@@ -101,4 +102,6 @@ export interface Platform {
   readonly imageCache?: ImageCache;
   /** Date formatting with a pattern in the Russian locale. */
   readonly dateFormat?: DateFormatter;
+  /** Starts the background worker that owns the SQLite connection. */
+  readonly databaseWorker?: DatabaseWorkerFactory;
 }

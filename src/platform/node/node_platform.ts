@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path';
 import { SettableConnectivity } from '../connectivity';
 import type { TablePreferenceStore } from '../preference_store';
 import type { AppInfo, Platform } from '../types';
+import { NodeDatabaseWorkerFactory } from './node_database_worker';
 import { NodeHttpOverrides } from './node_http';
 import { openNodePreferences } from './node_preferences';
 
@@ -18,6 +19,7 @@ export class NodePlatform implements Platform {
   readonly name = 'node' as const;
   readonly connectivity = new SettableConnectivity('wifi');
   readonly httpOverrides = new NodeHttpOverrides();
+  readonly databaseWorker = new NodeDatabaseWorkerFactory();
   readonly dataDir: string;
   private prefs: Promise<TablePreferenceStore> | undefined;
   private readonly env: Record<string, string | undefined>;

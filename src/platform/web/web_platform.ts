@@ -2,6 +2,7 @@ import { platformKindFromUserAgent } from '../../settings/platform_kind';
 import { SettableConnectivity } from '../connectivity';
 import type { TablePreferenceStore } from '../preference_store';
 import type { AppInfo, ConnectivityResult, Platform } from '../types';
+import { WebDatabaseWorkerFactory } from './web_database_worker';
 import { WebHttpOverrides } from './web_http';
 import { WebSoundPlayer } from './web_sound_player';
 import { openWebPreferences } from './web_preferences';
@@ -17,6 +18,7 @@ export class WebPlatform implements Platform {
   readonly name = 'web' as const;
   readonly connectivity = new SettableConnectivity(browserConnectivity());
   readonly httpOverrides = new WebHttpOverrides();
+  readonly databaseWorker = new WebDatabaseWorkerFactory();
   readonly soundPlayer = new WebSoundPlayer();
   private prefs: TablePreferenceStore | undefined;
 

@@ -1,0 +1,290 @@
+import type { DatabaseWorkerPort } from '../platform/database_worker';
+import { Debug } from '../utils/helpers';
+import type { SqlStatement } from './query';
+
+/** A statement that SQLite (or the worker) refused, with SQLite's message and code. */
+export class DatabaseError extends Error {
+  override readonly name: string;
+  constructor(
+    message: string,
+    readonly code?: string,
+    name = 'DatabaseError',
+  ) {
+    super(message);
+    this.name = name;
+  }
+}
+
+export type DatabaseStatus = 'waiting-for-other-tab' | 'open';
+
+interface Reply {
+  id: number;
+  ok: boolean;
+  rows?: Record<string, unknown>[];
+  changes?: number | number[];
+  payload?: unknown;
+  error?: { name: string; message: string; code?: string };
+}
+
+export type Unsubscribe = () => void;
+
+interface Subscriber<T> {
+  onData: (value: T) => void;
+  onError?: (error: unknown) => void;
+}
+
+/**
+ * A stream of query results. Listening subscribes to the shared watched query of its statement;
+ * the returned function ends the subscription.
+ */
+export class WatchStream<T> {
+  constructor(private readonly attach: (subscriber: Subscriber<T>) => Unsubscribe) {}
+
+  listen(onData: (value: T) => void, onError?: (error: unknown) => void): Unsubscribe {
+    return this.attach({ onData, onError });
+  }
+
+  map<U>(convert: (value: T) => U): WatchStream<U> {
+    return new WatchStream<U>((subscriber) =>
+      this.attach({
+        onData: (value) => subscriber.onData(convert(value)),
+        onError: subscriber.onError,
+      }),
+    );
+  }
+}
+
+type Result<T> = { ok: true; value: T } | { ok: false; error: unknown };
+
+/** One watched query shared by all its subscribers; it runs again after each change of its table. */
+class WatchedQuery<T> {
+  readonly subscribers = new Set<Subscriber<T>>();
+  private latest: Result<T> | undefined;
+  private running = false;
+  private dirty = false;
+  closed = false;
+
+  constructor(
+    private readonly connection: DatabaseConnection,
+    readonly table: string,
+    private readonly statement: SqlStatement,
+    private readonly convert: (rows: Record<string, unknown>[]) => T,
+  ) {}
+
+  get busy(): boolean {
+    return this.running;
+  }
+
+  add(subscriber: Subscriber<T>): void {
+    this.subscribers.add(subscriber);
+    const latest = this.latest;
+    if (latest) {
+      queueMicrotask(() => {
+        if (this.subscribers.has(subscriber)) WatchedQuery.deliver(subscriber, latest);
+      });
+    }
+    if (!latest && !this.running) this.run();
+  }
+
+  changed(): void {
+    if (this.closed) return;
+    if (this.running) this.dirty = true;
+    else this.run();
+  }
+
+  private run(): void {
+    this.running = true;
+    this.dirty = false;
+    this.connection
+      .select(this.statement)
+      .then(
+        (rows): Result<T> => ({ ok: true, value: this.convert(rows) }),
+        (error): Result<T> => ({ ok: false, error }),
+      )
+      .then((result) => {
+        this.running = false;
+        if (this.closed) return;
+        // A result already overtaken by a change is skipped once a first result went out.
+        if (!this.dirty || !this.latest) {
+          this.latest = result;
+          for (const subscriber of [...this.subscribers]) WatchedQuery.deliver(subscriber, result);
+        }
+        if (this.dirty) this.run();
+      })
+      .catch((e) => Debug.PRIORITY_LOG(`watched query on ${this.table} failed: ${e}`));
+  }
+
+  private static deliver<T>(subscriber: Subscriber<T>, result: Result<T>): void {
+    try {
+      if (result.ok) subscriber.onData(result.value);
+      else if (subscriber.onError) subscriber.onError(result.error);
+      else Debug.PRIORITY_LOG(`watched query failed: ${result.error}`);
+    } catch (e) {
+      Debug.PRIORITY_LOG(`a listener of a watched query failed: ${e}`);
+    }
+  }
+}
+
+/**
+ * The main side of the database worker: every statement becomes one request, posted at once in
+ * call order; every write answers its changed-row count, which runs the watched queries of its table
+ * again. The main side never runs SQLite itself.
+ */
+export class DatabaseConnection {
+  private nextId = 1;
+  private readonly pending = new Map<
+    number,
+    { resolve: (reply: Reply) => void; reject: (e: Error) => void }
+  >();
+  private failure: Error | undefined;
+  private readonly watches = new Map<string, WatchedQuery<any>>();
+  private readonly statusListeners = new Set<(status: DatabaseStatus) => void>();
+  private lastStatus: DatabaseStatus | undefined;
+
+  constructor(private readonly port: DatabaseWorkerPort) {
+    port.onMessage((message) => this.receive(message as Reply & { t?: string; status?: DatabaseStatus }));
+    port.onFailure((error) => this.fail(error));
+  }
+
+  /** The status of the file's lock: waiting while another tab holds the database, then open. */
+  get status(): DatabaseStatus | undefined {
+    return this.lastStatus;
+  }
+
+  onStatus(listener: (status: DatabaseStatus) => void): Unsubscribe {
+    this.statusListeners.add(listener);
+    return () => this.statusListeners.delete(listener);
+  }
+
+  /** Tells the worker the creating statements and the version; the file is opened later. */
+  configureSchema(version: number, statements: readonly string[]): void {
+    this.port.post({ t: 'schema', version, statements });
+  }
+
+  /** A bare round trip to the worker, touching no file. */
+  async echo(payload?: unknown): Promise<unknown> {
+    return (await this.request({ t: 'echo', payload })).payload;
+  }
+
+  async select(statement: SqlStatement): Promise<Record<string, unknown>[]> {
+    return (await this.request({ t: 'query', sql: statement.sql, params: statement.params })).rows ?? [];
+  }
+
+  /** Runs one write; after it ran, the watched queries of its table run again if it changed rows. */
+  async write(table: string, statement: SqlStatement): Promise<number> {
+    const reply = await this.request({ t: 'write', table, sql: statement.sql, params: statement.params });
+    const changes = Number(reply.changes ?? 0);
+    if (changes > 0) this.tableChanged(table);
+    return changes;
+  }
+
+  /** Runs the writes in one transaction: all or nothing. */
+  async batch(steps: readonly { table: string; statement: SqlStatement }[]): Promise<number[]> {
+    const reply = await this.request({
+      t: 'batch',
+      steps: steps.map((s) => ({ table: s.table, sql: s.statement.sql, params: s.statement.params })),
+    });
+    const changes = (reply.changes as number[]) ?? [];
+    const changed = new Set(steps.filter((_, i) => (changes[i] ?? 0) > 0).map((s) => s.table));
+    for (const table of changed) this.tableChanged(table);
+    return changes;
+  }
+
+  /** A stream of the converted result of `statement`, run again after every change of `table`. */
+  watch<T>(
+    table: string,
+    statement: SqlStatement,
+    convert: (rows: Record<string, unknown>[]) => T,
+  ): WatchStream<T> {
+    const key = `${table}\u0000${statement.sql}\u0000${JSON.stringify(statement.params)}`;
+    return new WatchStream<T>((subscriber) => {
+      let watch = this.watches.get(key) as WatchedQuery<T> | undefined;
+      if (!watch) {
+        watch = new WatchedQuery<T>(this, table, statement, convert);
+        this.watches.set(key, watch);
+      }
+      const own = watch;
+      own.add(subscriber);
+      return () => {
+        own.subscribers.delete(subscriber);
+        if (own.subscribers.size === 0 && this.watches.get(key) === own) {
+          own.closed = true;
+          this.watches.delete(key);
+        }
+      };
+    });
+  }
+
+  /** Number of watched queries with subscribers (for tests). */
+  get watchCount(): number {
+    return this.watches.size;
+  }
+
+  /** Resolves once no request is outstanding and no watched query is running again. */
+  async settle(): Promise<void> {
+    for (;;) {
+      await this.echo();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      const busy = [...this.watches.values()].some((w) => w.busy);
+      if (this.pending.size === 0 && !busy) return;
+    }
+  }
+
+  /** Closes the file and stops the worker (tests and benchmarks; the app never closes it). */
+  async close(): Promise<void> {
+    for (const watch of this.watches.values()) watch.closed = true;
+    this.watches.clear();
+    if (!this.failure) {
+      try {
+        await this.request({ t: 'close' });
+      } catch (e) {
+        Debug.PRIORITY_LOG(`closing the database failed: ${e}`);
+      }
+    }
+    this.fail(new DatabaseError('database connection closed'));
+    await this.port.terminate();
+  }
+
+  private tableChanged(table: string): void {
+    for (const watch of this.watches.values()) if (watch.table === table) watch.changed();
+  }
+
+  private request(message: Record<string, unknown>): Promise<Reply> {
+    if (this.failure) return Promise.reject(this.failure);
+    const id = this.nextId++;
+    return new Promise<Reply>((resolve, reject) => {
+      if (this.pending.size === 0) this.port.ref?.();
+      this.pending.set(id, { resolve, reject });
+      this.port.post({ ...message, id });
+    });
+  }
+
+  private receive(message: Reply & { t?: string; status?: DatabaseStatus }): void {
+    if (message.t === 'status') {
+      this.lastStatus = message.status;
+      if (message.status === 'waiting-for-other-tab') {
+        Debug.PRIORITY_LOG('the database is open in another tab; waiting until it is closed');
+      }
+      for (const listener of this.statusListeners) listener(message.status!);
+      return;
+    }
+    const entry = this.pending.get(message.id);
+    if (!entry) return;
+    this.pending.delete(message.id);
+    if (this.pending.size === 0) this.port.unref?.();
+    if (message.ok) entry.resolve(message);
+    else {
+      const e = message.error;
+      entry.reject(new DatabaseError(e?.message ?? 'database request failed', e?.code, e?.name));
+    }
+  }
+
+  private fail(error: Error): void {
+    if (this.failure) return;
+    this.failure = error;
+    const entries = [...this.pending.values()];
+    this.pending.clear();
+    this.port.unref?.();
+    for (const entry of entries) entry.reject(error);
+  }
+}

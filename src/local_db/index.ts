@@ -1,0 +1,33 @@
+export {
+  DatabaseConnection,
+  DatabaseError,
+  type DatabaseStatus,
+  type Unsubscribe,
+  WatchStream,
+} from './connection';
+export {
+  CarsDao,
+  ChatMessagesDao,
+  carInfo,
+  OffersDao,
+  type OrderOffersRecord,
+  PreviousordersDao,
+  serverImageAddress,
+  TarriffsDao,
+  type TarriffInput,
+  TSMessagesDao,
+} from './daos';
+export { tryParseDecimalText } from './decimal_text';
+export {
+  closeDatabase,
+  createDatabaseWorker,
+  type DatabaseWorkerHandle,
+  databaseFileName,
+  dbVersion,
+  MyDatabase,
+  openDatabase,
+  SHARED_DAO_KEYS,
+} from './my_database';
+export { InvalidDataError } from './schema';
+export * from './tables';
+export { Value } from './values';

@@ -1,0 +1,69 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { selectEdition } from '../../src/app_main';
+import { closeDatabase, MyDatabase, openDatabase } from '../../src/local_db';
+import { NodePlatform } from '../../src/platform/node/node_platform';
+import { resetProcessState } from '../../src/process_state';
+import { Debug } from '../../src/utils/helpers';
+
+/** A fresh data directory, a Node platform on it, and the captured log lines. */
+export class StoreFixture {
+  readonly dataDir = mkdtempSync(join(tmpdir(), 'taxi-store-'));
+  readonly platform: NodePlatform;
+  readonly logs: string[] = [];
+  private readonly previousSink = Debug.sink;
+
+  /** With `selectNow` false, the edition is left to start-up's own selection. */
+  constructor(appId = 'kg.nimbra.zandor', selectNow = true) {
+    this.platform = new NodePlatform({ dataDir: this.dataDir, appId, env: {} });
+    if (selectNow) selectEdition(appId);
+    Debug.sink = (line) => this.logs.push(line);
+  }
+
+  async open(): Promise<MyDatabase> {
+    const shared: Record<string, unknown> = {};
+    await openDatabase(this.platform, shared);
+    return MyDatabase.getInstance();
+  }
+
+  /** Closes the database, keeping the files. */
+  async close(): Promise<void> {
+    await closeDatabase();
+  }
+
+  file(name: string): string {
+    return join(this.dataDir, 'documents', name);
+  }
+
+  /** Reads the file directly, beside the worker's connection. */
+  inspect<T>(name: string, read: (db: Database.Database) => T): T {
+    const db = new Database(this.file(name), { readonly: true, fileMustExist: true });
+    try {
+      return read(db);
+    } finally {
+      db.close();
+    }
+  }
+
+  async dispose(): Promise<void> {
+    await closeDatabase();
+    Debug.sink = this.previousSink;
+    resetProcessState();
+    rmSync(this.dataDir, { recursive: true, force: true });
+  }
+}
+
+/** Collects every delivery of a watched stream. */
+export function collect<T>(stream: {
+  listen(onData: (v: T) => void, onError?: (e: unknown) => void): () => void;
+}) {
+  const values: T[] = [];
+  const errors: unknown[] = [];
+  const stop = stream.listen(
+    (v) => values.push(v),
+    (e) => errors.push(e),
+  );
+  return { values, errors, stop };
+}
