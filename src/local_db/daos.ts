@@ -1,7 +1,8 @@
+import { parseDecimalText } from '../api/reading';
+import type { OrderOffersResponse } from '../api/responses/order_status_response';
 import { appSettings } from '../settings/app_settings';
 import { Debug } from '../utils/helpers';
 import type { DatabaseConnection, WatchStream } from './connection';
-import { tryParseDecimalText } from './decimal_text';
 import type { MyDatabase } from './my_database';
 import {
   and,
@@ -142,27 +143,6 @@ export class CarsDao extends Dao<MyDatabase['cars']> {
 
 // ---------- offers ----------
 
-/** One driver's offer as the server's offer record holds it (members named after its keys). */
-export interface OrderOffersRecord {
-  readonly avatar?: string | null;
-  readonly board?: string | null;
-  readonly car?: string | null;
-  readonly telephone?: string | null;
-  readonly name?: string | null;
-  readonly mark?: string | null;
-  readonly model?: string | null;
-  readonly plate?: string | null;
-  readonly color?: string | null;
-  readonly distance?: string | null;
-  readonly rating?: number | null;
-  readonly driverId?: number | null;
-  readonly actionType?: number | null;
-  readonly filteringOrderToMyPoint?: boolean | null;
-  readonly lat?: number | null;
-  readonly lon?: number | null;
-  readonly ber?: number | null;
-}
-
 const present = (value: unknown): boolean => value !== null && value !== undefined;
 
 /** Colour, make, model and plate: only the parts present, joined by single spaces. */
@@ -215,7 +195,7 @@ export class OffersDao extends Dao<MyDatabase['offers']> {
     return this.write(insertOrReplace(this.table, record)).then(() => undefined);
   }
 
-  async addOfferFromResponse(offer: OrderOffersRecord): Promise<void> {
+  async addOfferFromResponse(offer: OrderOffersResponse): Promise<void> {
     await this.store(
       new OffersCompanion({
         avatar: serverImageAddress(offer.avatar),
@@ -307,8 +287,9 @@ export class TarriffsDao extends Dao<MyDatabase['tarriffs']> {
   private tarriffInsert(input: TarriffInput): SqlStatement | undefined {
     const prices: Partial<Record<(typeof PRICE_MEMBERS)[number], number>> = {};
     for (const member of PRICE_MEMBERS) {
-      const value = tryParseDecimalText(input[member]);
-      if (value === undefined) {
+      const text = input[member];
+      const value = typeof text === 'string' ? parseDecimalText(text) : null;
+      if (value === null) {
         Debug.PRIORITY_LOG(
           `tarriffs: tariff ${input.siteId} skipped: ${member} ${JSON.stringify(input[member] ?? null)} is no number`,
         );

@@ -10,14 +10,12 @@ export {
   ChatMessagesDao,
   carInfo,
   OffersDao,
-  type OrderOffersRecord,
   PreviousordersDao,
   serverImageAddress,
   TarriffsDao,
   type TarriffInput,
   TSMessagesDao,
 } from './daos';
-export { tryParseDecimalText } from './decimal_text';
 export {
   closeDatabase,
   createDatabaseWorker,

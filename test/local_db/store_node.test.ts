@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
+import { OrderOffersResponse } from '../../src/api/responses/order_status_response';
 import { main } from '../../src/app_main';
 import {
   CarsCompanion,
@@ -364,7 +365,9 @@ describe('offers from the server', () => {
       car: '/uploads/c.jpg',
       action_type: 0,
     });
-    await db.offersDao.addOfferFromResponse({ driverId: 13, filteringOrderToMyPoint: true, rating: 4.5 });
+    await db.offersDao.addOfferFromResponse(
+      OrderOffersResponse.fromJson({ driver_id: 13, filtering_order_to_my_point: true, rating: 4.5 }),
+    );
     const [a, b] = await collectOnce(db.offersDao.watchAllOffers);
     expect(a!.toJson()).toMatchObject({
       board: '777',
