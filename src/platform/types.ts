@@ -8,6 +8,7 @@ import type { LinkOpener } from './links';
 import type { LocationService } from './location';
 import type { OrientationLock } from './orientation';
 import type { PushMessaging } from './push';
+import type { SoundPlayer } from './sound_player';
 import type { ScreenWakeLock } from './wake_lock';
 
 /** Application information: the installed id, version name and build number. */
@@ -104,4 +105,6 @@ export interface Platform {
   readonly dateFormat?: DateFormatter;
   /** Starts the background worker that owns the SQLite connection. */
   readonly databaseWorker?: DatabaseWorkerFactory;
+  /** The player of short asset sounds. */
+  readonly soundPlayer?: SoundPlayer;
 }

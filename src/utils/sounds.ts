@@ -33,8 +33,7 @@ export function installSoundPlayer(player: SoundPlayer | undefined): void {
 }
 
 function player(): SoundPlayer | undefined {
-  const platform = AppGlobals.services?.platform as { soundPlayer?: SoundPlayer } | undefined;
-  return installed ?? platform?.soundPlayer;
+  return installed ?? AppGlobals.services?.platform.soundPlayer;
 }
 
 function localTime(): string {
