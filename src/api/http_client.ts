@@ -123,7 +123,9 @@ export class FetchHttpClient implements HttpClient {
   constructor(options: HttpClientOptions = {}) {
     this.timeoutMs = options.timeoutMs ?? DEFAULT_HTTP_TIMEOUT_MS;
     this.hooks = options.hooks ?? {};
-    this.fetchImpl = options.fetch ?? MyHttpOverrides.createHttpClient(options.securityContext).fetch;
+    const fetchFn = options.fetch ?? MyHttpOverrides.createHttpClient(options.securityContext).fetch;
+    // Called unbound: the browser's own fetch refuses a foreign `this`.
+    this.fetchImpl = (input, init) => fetchFn(input, init);
   }
 
   async send(options: HttpRequestOptions): Promise<HttpReply> {

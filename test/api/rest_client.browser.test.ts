@@ -1,0 +1,59 @@
+import { join } from 'node:path';
+import { type Browser, chromium } from 'playwright-core';
+import { createServer, type ViteDevServer } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type DispatchServer, startDispatchServer } from '../../tools/dispatch-server';
+
+// The same HTTP and REST client in Chromium, against the test dispatch server on another origin.
+
+let server: DispatchServer;
+let vite: ViteDevServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startDispatchServer({ pingIntervalMs: 0 });
+  vite = await createServer({
+    configFile: false,
+    root: join(__dirname, '..', '..'),
+    logLevel: 'silent',
+    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+    optimizeDeps: { noDiscovery: true, include: [] },
+  });
+  await vite.listen();
+  browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await vite?.close();
+  await server?.close();
+});
+
+describe('REST client in the browser', () => {
+  it('sends the token across origins, reads replies, and reports status failures and time-outs', async () => {
+    const token = server.issueToken('0555123456');
+    server.failNext('balanceHistory', 500);
+    server.delayNext('getOrderStatus', 1500);
+    const page = await browser.newPage();
+    try {
+      const address = vite.resolvedUrls?.local[0] ?? '';
+      await page.goto(`${address}test/api/browser/rest_page.html`);
+      await page.waitForFunction(() => document.title === 'ready');
+      const result = await page.evaluate(([base, t]) => (globalThis as any).runRest(base, t, 400), [
+        server.url,
+        token,
+      ] as const);
+      expect(result.clientInfo).toEqual({ ok: { success: true, balance: expect.any(String) } });
+      expect(result.createOrder).toEqual({ ok: { success: true, orderId: expect.any(Number) } });
+      expect(result.ordersReport).toMatchObject({ ok: expect.any(Array) });
+      expect(result.failing).toEqual({ error: 'HttpError', kind: 'status', status: 500 });
+      expect(result.late).toMatchObject({ error: 'HttpError', kind: 'timeout' });
+      expect(server.lastRequest('clientInfo')?.headers.authorization).toBe(token);
+      expect(server.lastRequest('createOrder')?.headers['content-type']).toBe(
+        'application/json; charset=utf-8',
+      );
+    } finally {
+      await page.close();
+    }
+  });
+});
