@@ -75,6 +75,8 @@ export class LiveChannel implements LiveChannelControl {
 
   private connecting: { cancelled: boolean; done: Promise<void> } | undefined;
   private readonly handlings = new Set<Promise<unknown>>();
+  /** Frames received on every channel so far. */
+  framesReceived = 0;
   private preferences: PreferenceStore | undefined;
 
   constructor(private readonly options: LiveChannelOptions) {}
@@ -193,6 +195,7 @@ export class LiveChannel implements LiveChannelControl {
   }
 
   private onFrame(data: unknown, preferences: PreferenceStore): void {
+    this.framesReceived += 1;
     const handling: Promise<LiveFrameOutcome | undefined> = handleLiveFrame(
       data,
       this.options.targets(),

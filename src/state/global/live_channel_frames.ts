@@ -220,7 +220,8 @@ export async function handleLiveFrame(
     return 'car';
   }
 
-  if (has(message, 'successful_orders_count_current')) {
+  // A completed order carries the counters too: a message with an action type is that action.
+  if (has(message, 'successful_orders_count_current') && !has(message, 'action_type')) {
     const current = optInt(message, 'successful_orders_count_current');
     await preferences.setInt(PrefKeys.ACTIONS_SOC, current ?? -1);
     await preferences.setInt(PrefKeys.ACTIONS_SOCL, optInt(message, 'successful_orders_count_left') ?? 0);

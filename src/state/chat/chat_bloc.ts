@@ -1,0 +1,114 @@
+import type { RestClient } from '../../api/rest_client';
+import { PrefKeys } from '../../local_db/pref_keys';
+import type { PreferenceStore } from '../../platform/types';
+import { lazy } from '../../process_state';
+import { Debug } from '../../utils/helpers';
+import { Bloc, BlocEvent, BlocState } from '../bloc';
+import { sharedPreferences, sharedRestClient } from '../machine_services';
+import { type ChatMessagesTable, sharedChatMessagesDao } from './chat_tables';
+
+export abstract class ChatEvent extends BlocEvent {}
+
+/** Send the passenger's text to the driver of the open order. */
+export class SendMsgChatEvent extends ChatEvent {
+  readonly type = 'SendMsgChatEvent';
+  constructor(readonly message: string) {
+    super();
+  }
+}
+
+/** The passenger has seen the messages up to this server id. */
+export class ChatUpdateReadEvent extends ChatEvent {
+  readonly type = 'ChatUpdateReadEvent';
+  constructor(readonly id: number) {
+    super();
+  }
+}
+
+/** The chat table changed (a driver's message arrived). */
+export class UpdateChatEvent extends ChatEvent {
+  readonly type = 'UpdateChatEvent';
+}
+
+export abstract class ChatState extends BlocState {
+  static get initial(): ChatState {
+    return new ChatUpdatedState();
+  }
+}
+
+export class ChatUpdatedState extends ChatState {
+  readonly type = 'ChatUpdatedState';
+}
+
+export class ChatSendingMsgState extends ChatState {
+  readonly type = 'ChatSendingMsgState';
+}
+
+/**
+ * A send that the server refused (`refused`) or that failed on the way: the typed text comes back
+ * so that the screen can show it as not sent and offer to send it again.
+ */
+export class ChatSendFailedState extends ChatState {
+  readonly type = 'ChatSendFailedState';
+  constructor(
+    readonly message: string,
+    readonly refused: boolean,
+  ) {
+    super();
+  }
+}
+
+export interface ChatBlocServices {
+  restClient?: () => Pick<RestClient, 'sendChatMessage' | 'updateChatRead'>;
+  preferences?: () => Promise<PreferenceStore>;
+  chatMessagesDao?: () => ChatMessagesTable;
+}
+
+/** The chat with the driver of the open order. */
+export class ChatBloc extends Bloc<ChatEvent, ChatState> {
+  private readonly rest: () => Pick<RestClient, 'sendChatMessage' | 'updateChatRead'>;
+  private readonly preferences: () => Promise<PreferenceStore>;
+  private readonly dao: () => ChatMessagesTable;
+
+  constructor(services: ChatBlocServices = {}) {
+    super(ChatState.initial, 'ChatBloc');
+    this.rest = services.restClient ?? sharedRestClient;
+    this.preferences = services.preferences ?? sharedPreferences;
+    this.dao = services.chatMessagesDao ?? sharedChatMessagesDao;
+  }
+
+  protected async *mapEventToState(event: ChatEvent): AsyncGenerator<ChatState, void, undefined> {
+    const dao = this.dao();
+    const preferences = await this.preferences();
+    if (event instanceof SendMsgChatEvent) {
+      yield new ChatSendingMsgState();
+      const createdAt = new Date();
+      const orderId = preferences.getInt(PrefKeys.CO_ID) ?? 0;
+      let reply: Awaited<ReturnType<RestClient['sendChatMessage']>>;
+      try {
+        reply = await this.rest().sendChatMessage(event.message, orderId);
+      } catch (e) {
+        Debug.PRIORITY_LOG(`sendChatMessage failed: ${e}`);
+        yield new ChatSendFailedState(event.message, false);
+        return;
+      }
+      if (reply.success !== true) {
+        yield new ChatSendFailedState(event.message, true);
+        return;
+      }
+      // Accepted without an id: the next status reply brings the message with its id.
+      if (reply.id !== null)
+        dao.addChatMessages(reply.id, createdAt, true, false, event.message, 'to_driver');
+      yield new ChatUpdatedState();
+    } else if (event instanceof ChatUpdateReadEvent) {
+      const orderId = preferences.getInt(PrefKeys.CO_ID) ?? 0;
+      const reply = await this.rest().updateChatRead(event.id, orderId);
+      if (reply.success === true) dao.updateReadUntilId(event.id);
+    } else if (event instanceof UpdateChatEvent) {
+      yield new ChatUpdatedState();
+    }
+  }
+}
+
+/** The process-wide driver chat. */
+export const chatBloc = lazy(() => new ChatBloc());

@@ -1,0 +1,90 @@
+import type { RestClient } from '../../api/rest_client';
+import { lazy } from '../../process_state';
+import { Debug } from '../../utils/helpers';
+import { Bloc, BlocEvent, BlocState } from '../bloc';
+import { sharedRestClient } from '../machine_services';
+import { sharedTSMessagesDao, type TSMessagesTable } from './chat_tables';
+
+export abstract class TSEvent extends BlocEvent {}
+
+/** Send the passenger's text to support. */
+export class SendMsgTSEvent extends TSEvent {
+  readonly type = 'SendMsgTSEvent';
+  constructor(readonly message: string) {
+    super();
+  }
+}
+
+/** The support table changed (a support message arrived). */
+export class UpdateTSEvent extends TSEvent {
+  readonly type = 'UpdateTSEvent';
+}
+
+export abstract class TSState extends BlocState {
+  static get initial(): TSState {
+    return new TSUpdatedState();
+  }
+}
+
+export class TSUpdatedState extends TSState {
+  readonly type = 'TSUpdatedState';
+}
+
+export class TSSendingMsgState extends TSState {
+  readonly type = 'TSSendingMsgState';
+}
+
+/** A refused (`refused`) or failed send: the typed text comes back to be shown as not sent. */
+export class TSSendFailedState extends TSState {
+  readonly type = 'TSSendFailedState';
+  constructor(
+    readonly message: string,
+    readonly refused: boolean,
+  ) {
+    super();
+  }
+}
+
+export interface TechSupportBlocServices {
+  restClient?: () => Pick<RestClient, 'sendTSMessage'>;
+  tSMessagesDao?: () => TSMessagesTable;
+}
+
+/** The chat with support. */
+export class TechSupportBloc extends Bloc<TSEvent, TSState> {
+  private readonly rest: () => Pick<RestClient, 'sendTSMessage'>;
+  private readonly dao: () => TSMessagesTable;
+
+  constructor(services: TechSupportBlocServices = {}) {
+    super(TSState.initial, 'TechSupportBloc');
+    this.rest = services.restClient ?? sharedRestClient;
+    this.dao = services.tSMessagesDao ?? sharedTSMessagesDao;
+  }
+
+  protected async *mapEventToState(event: TSEvent): AsyncGenerator<TSState, void, undefined> {
+    const dao = this.dao();
+    if (event instanceof SendMsgTSEvent) {
+      yield new TSSendingMsgState();
+      const createdAt = new Date();
+      let reply: Awaited<ReturnType<RestClient['sendTSMessage']>>;
+      try {
+        reply = await this.rest().sendTSMessage(event.message);
+      } catch (e) {
+        Debug.PRIORITY_LOG(`sendTSMessage failed: ${e}`);
+        yield new TSSendFailedState(event.message, false);
+        return;
+      }
+      if (reply.success !== true) {
+        yield new TSSendFailedState(event.message, true);
+        return;
+      }
+      if (reply.id !== null) dao.addTSMessage(reply.id, createdAt, false, true, event.message);
+      yield new TSUpdatedState();
+    } else if (event instanceof UpdateTSEvent) {
+      yield new TSUpdatedState();
+    }
+  }
+}
+
+/** The process-wide support chat. */
+export const techSupportBloc = lazy(() => new TechSupportBloc());
