@@ -174,18 +174,14 @@ describe('data frames of every kind', () => {
       act(orderId);
       const frame = await client.next((f) => f.type === undefined && f.message !== undefined);
       expect(frame.identifier).toBe(CHANNEL_IDENTIFIER);
-      const message = samples[sample].message as Record<string, unknown>;
+      const message = (samples[sample] as unknown as { message: Record<string, unknown> }).message;
       if ('wait_secs' in message) {
         // The completion figures come as numbers or as texts alike; the keys are what matters.
         expect(Object.keys(frame.message)).toEqual(expect.arrayContaining(Object.keys(message)));
       } else {
         expect(shapeDifferences(frame, samples[sample])).toEqual([]);
       }
-      if ('action_type' in samples[sample].message) {
-        expect(frame.message.action_type).toBe(
-          (samples[sample].message as { action_type: number }).action_type,
-        );
-      }
+      if ('action_type' in message) expect(frame.message.action_type).toBe(message.action_type);
       await new Promise((r) => setTimeout(r, 30));
       expect(stranger.dataFrames()).toEqual([]);
     },
