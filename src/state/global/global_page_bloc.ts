@@ -21,6 +21,7 @@ import { GeoPoint as Point } from '../../utils/geo_point';
 import { MPAddress, MPPointerPoint, type MPRoutePoint, OverlayMarkerType } from '../map_page/models';
 import { Bloc } from '../bloc';
 import { liveChannelControl, requestMapRedraw } from './engine_hooks';
+import { currentEngineStore } from './engine_store';
 import type {
   DriverDataLike,
   DriverLocationLike,
@@ -86,11 +87,7 @@ const LOCAL_EVENTS = new Set(['GPLogoutEvent', 'GPInvalidSessionEvent', 'GPDisco
 
 /** Where the machine finds its services by default: the process-wide values of the entry. */
 export const defaultGlobalPageDeps: GlobalPageDeps = {
-  store: () => {
-    const make = storeFactory;
-    if (!make) throw new Error('The local store is not open');
-    return make();
-  },
+  store: () => currentEngineStore(),
   preferences: async () => {
     const services = AppGlobals.services;
     if (services) return services.preferences;
@@ -103,13 +100,6 @@ export const defaultGlobalPageDeps: GlobalPageDeps = {
   },
   connectivity: () => AppGlobals.currentConnectivity,
 };
-
-let storeFactory: (() => EngineStore) | undefined;
-
-/** Sets where the machine takes the store's objects at each event (the store's module calls it). */
-export function setEngineStoreFactory(factory: (() => EngineStore) | undefined): void {
-  storeFactory = factory;
-}
 
 /** The central order machine: one event at a time, from the screens, timers and the live channel. */
 export class GlobalPageBloc extends Bloc<GlobalPageEvent, GlobalPageState> {

@@ -1,0 +1,175 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createDispatchHttpClient } from '../../src/api/http_client';
+import { createRestClient } from '../../src/api/rest_client';
+import { AppGlobals } from '../../src/app_globals';
+import { main } from '../../src/app_main';
+import { closeDatabase, MyDatabase, openDatabase } from '../../src/local_db/my_database';
+import { AUTH_TOKEN_KEY } from '../../src/local_db/pref_keys';
+import type { WatchStream } from '../../src/local_db/connection';
+import { NodePlatform } from '../../src/platform/node/node_platform';
+import type { PreferenceStore } from '../../src/platform/types';
+import { resetProcessState } from '../../src/process_state';
+import { type GlobalPageBloc, globalPageBloc } from '../../src/state/global/global_page_bloc';
+import * as ev from '../../src/state/global/global_page_events';
+import type { GlobalPageEvent } from '../../src/state/global/global_page_events';
+import type { GlobalPageState } from '../../src/state/global/global_page_states';
+import { MPAddress } from '../../src/state/map_page/models';
+import { Debug } from '../../src/utils/helpers';
+import { installSoundPlayer } from '../../src/utils/sounds';
+import type { DispatchServer } from '../../tools/dispatch-server';
+import { SEED_TARIFFS } from '../../tools/dispatch-server';
+import { FakeSoundPlayer } from '../fakes/fake_sound_player';
+import { describe } from './engine_fakes';
+
+export const PHONE = '0555123456';
+export const PICKUP = new MPAddress('ЦУМ', 42.876465, 74.614522);
+export const DESTINATION = new MPAddress('ОШ БАЗАР', 42.876055, 74.571311);
+
+/** A temporary data directory for one client's preference file and database file. */
+export async function tempDataDir(): Promise<{ dir: string; remove: () => Promise<void> }> {
+  const dir = await mkdtemp(join(tmpdir(), 'engine-'));
+  return { dir, remove: () => rm(dir, { recursive: true, force: true }) };
+}
+
+/** The first value a watched query delivers. */
+export function firstValue<T>(stream: WatchStream<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    let off: (() => void) | undefined;
+    let done = false;
+    off = stream.listen((v) => {
+      done = true;
+      off?.();
+      resolve(v);
+    }, reject);
+    if (done) off();
+  });
+}
+
+/**
+ * The order engine without screens, as one client process: the Node platform on a data directory
+ * (a real preference file and a real SQLite file), start-up as the entry runs it, the HTTP and REST
+ * clients as the root view makes them (pointed at the test dispatch server), and the process-wide
+ * `globalPageBloc`. Tests drive it with events as the screens do; the root view's 10-second timer is
+ * replaced by explicit `poll()` calls.
+ */
+export class EngineHarness {
+  readonly states: GlobalPageState[] = [];
+  readonly errors: unknown[] = [];
+  readonly lines: string[] = [];
+  readonly sounds = new FakeSoundPlayer({ autoComplete: true });
+  private constructor(
+    readonly server: DispatchServer,
+    readonly dataDir: string,
+    readonly platform: NodePlatform,
+    readonly prefs: PreferenceStore,
+    readonly bloc: GlobalPageBloc,
+  ) {}
+
+  /** Starts a fresh client process state on the data directory. */
+  static async start(server: DispatchServer, dataDir: string, options: { timeoutMs?: number } = {}) {
+    resetProcessState();
+    const lines: string[] = [];
+    Debug.sink = (line) => lines.push(line);
+    const platform = new NodePlatform({
+      dataDir,
+      env: { TAXI_REST_BASE: server.url, TAXI_CABLE_BASE: server.wsUrl },
+    });
+    const services = await main({ platform, openDatabase });
+    // What the root view does: the connectivity value, the HTTP client with its hooks, the REST client.
+    AppGlobals.currentConnectivity = 'wifi';
+    const http = createDispatchHttpClient({
+      preferences: services.preferences,
+      onInvalidSession: () => globalPageBloc().add(new ev.GPInvalidSessionEvent()),
+      timeoutMs: options.timeoutMs,
+    });
+    AppGlobals.restClient = createRestClient(http, server.url);
+    const harness = new EngineHarness(server, dataDir, platform, services.preferences, globalPageBloc());
+    harness.lines.push(...lines);
+    Debug.sink = (line) => harness.lines.push(line);
+    installSoundPlayer(harness.sounds);
+    harness.bloc.listen((s) => harness.states.push(s));
+    harness.bloc.listenErrors((e) => harness.errors.push(e));
+    return harness;
+  }
+
+  get db(): MyDatabase {
+    return MyDatabase.getInstance();
+  }
+
+  /** Logs in without the SMS round trip and stores the tariffs as the splash screen would. */
+  async login(phone = PHONE): Promise<string> {
+    const token = this.server.issueToken(phone);
+    await this.prefs.setString(AUTH_TOKEN_KEY, token);
+    await this.db.tarriffsDao.replaceTarriffs(
+      SEED_TARIFFS.map((t) => ({
+        siteId: t.id,
+        title: t.title,
+        initialPrice: t.initial_price,
+        perKmPrice: t.per_km_price,
+        waitMinPrice: t.wait_min_price,
+        perMinPrice: t.per_min_price,
+        allowance: t.allowance,
+        freeKm: t.free_km,
+        imgUrl: t.img_url,
+        useInAb: Boolean(t.use_in_ab),
+      })),
+    );
+    await this.prefs.setInt('CO_TARRIFF_ID', SEED_TARIFFS[0].id);
+    return token;
+  }
+
+  /** Adds the events, waits until the machine is idle and the store has run every statement. */
+  async send(...events: GlobalPageEvent[]): Promise<string[]> {
+    const from = this.states.length;
+    for (const e of events) this.bloc.add(e);
+    await this.settle();
+    return this.states.slice(from).map(describe);
+  }
+
+  async settle(): Promise<void> {
+    for (let i = 0; i < 3; i++) {
+      await this.bloc.whenIdle();
+      await new Promise((r) => setTimeout(r, 2));
+      await this.db.settle();
+    }
+  }
+
+  /** The root view's 10-second status poll, once. */
+  poll(): Promise<string[]> {
+    return this.send(new ev.HeadlessFetchStatusEvent());
+  }
+
+  /** The searching and offers screens' 10-second offers poll, once. */
+  pollOffers(): Promise<string[]> {
+    return this.send(new ev.HeadlessFetchOffersEvent());
+  }
+
+  /** Puts the two addresses in as the address screens do. */
+  async setAddresses(...addresses: MPAddress[]): Promise<string[]> {
+    const from = this.states.length;
+    addresses.forEach((a, i) => {
+      this.bloc.insertUpdateAddress(a, i);
+    });
+    await this.settle();
+    return this.states.slice(from).map(describe);
+  }
+
+  get stateNow(): string {
+    return describe(this.bloc.state);
+  }
+
+  orderId(): number | undefined {
+    return this.prefs.getInt('CO_ID');
+  }
+
+  /** Ends this client process: the machine drains, the database closes. */
+  async stop(): Promise<void> {
+    await this.bloc.close();
+    await (await this.platform.preferences()).flush();
+    await closeDatabase();
+    installSoundPlayer(undefined);
+    Debug.sink = (line) => console.log(line);
+  }
+}

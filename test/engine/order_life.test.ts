@@ -1,0 +1,267 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { GPTexts } from '../../src/state/global/global_page_bloc';
+import * as ev from '../../src/state/global/global_page_events';
+import { type DispatchServer, startDispatchServer } from '../../tools/dispatch-server';
+import { DESTINATION, EngineHarness, firstValue, PICKUP, PHONE, tempDataDir } from './harness';
+
+let server: DispatchServer;
+let data: Awaited<ReturnType<typeof tempDataDir>>;
+let client: EngineHarness;
+
+beforeAll(async () => {
+  server = await startDispatchServer({ https: false, pingIntervalMs: 0 });
+});
+afterAll(async () => {
+  await server.close();
+});
+beforeEach(async () => {
+  server.reset();
+  data = await tempDataDir();
+  client = await EngineHarness.start(server, data.dir);
+  await client.login();
+});
+afterEach(async () => {
+  await client.stop();
+  await data.remove();
+});
+
+/** Creates an order from the two addresses; returns its id. */
+async function createOrder(): Promise<number> {
+  await client.setAddresses(PICKUP, DESTINATION);
+  expect(await client.send(new ev.GPCreateOrderEvent())).toEqual([
+    `GPLoadingState(${GPTexts.CREATING})`,
+    'GPOrderCreatedAnimatedMapState',
+  ]);
+  const id = client.orderId();
+  expect(id).toBeGreaterThan(0);
+  return id as number;
+}
+
+async function chooseFirstOffer(): Promise<void> {
+  const [offer] = await firstValue(client.db.offersDao.watchAllOffers);
+  expect(await client.send(new ev.GPShowOrderAcceptedPageEvent(offer))).toEqual([
+    `GPLoadingState(${GPTexts.LOADING})`,
+    'GPOrderAcceptedState',
+  ]);
+}
+
+describe('a whole order life against the test dispatch server', () => {
+  it('create → search → offers → choose → accepted → arrived → in progress → completed → rated', async () => {
+    const id = await createOrder();
+    const created = server.lastRequest('createOrder');
+    expect(created?.rawBody).toBe(
+      JSON.stringify({
+        order: {
+          address: 'ЦУМ',
+          tariff_id: 1,
+          latitude: '42.876465',
+          longitude: '74.614522',
+          total: 1,
+          comment: '',
+          user_type: '2',
+          payment_type: 0,
+          route: JSON.stringify([
+            { lat: PICKUP.latitude, lon: PICKUP.longitude },
+            { lat: DESTINATION.latitude, lon: DESTINATION.longitude },
+          ]),
+        },
+      }),
+    );
+    expect(created?.headers.authorization).toBe(client.prefs.getString('auth_token'));
+    expect((await client.db.previousordersDao.getPreviousorders).map((p) => p.siteId)).toEqual([id]);
+
+    // Searching: nothing offered yet; the background poll leaves the screen as it is.
+    expect(await client.pollOffers()).toEqual([]);
+    expect(await client.poll()).toEqual([]);
+
+    // Two drivers offer; the offers poll writes them and sounds the signal.
+    server.addOffer(id, 31, { push: false });
+    server.addOffer(id, 32, { push: false });
+    await client.pollOffers();
+    expect(await client.db.offersDao.count).toBe(2);
+    expect(client.prefs.getInt('OFFERS_COUNT')).toBe(2);
+    expect(client.sounds.plays.length).toBeGreaterThanOrEqual(1);
+    expect(await client.send(new ev.GPShowChooseCarPageEvent())).toEqual(['GPChooseCarState']);
+
+    await chooseFirstOffer();
+    expect(server.lastRequest('chooseDriver')?.json).toEqual({
+      order_id: String(id),
+      driver_id: expect.any(String),
+    });
+    expect(await client.db.offersDao.count).toBe(0);
+    expect(client.prefs.getInt('CO_STATUS')).toBe(2);
+
+    // The server's status equals the stored one: the poll changes nothing.
+    expect(await client.poll()).toEqual([]);
+
+    server.setOrderStatus(id, 3, { push: false });
+    expect(await client.poll()).toEqual(['GPDriverOnPlaceState']);
+    await client.send(new ev.GPImComingForDriverEvent());
+    expect(client.prefs.getBool('IMCOMING_PRESSED')).toBe(true);
+    expect(server.lastRequest('imComing')?.json).toEqual({ order_id: id });
+
+    server.setOrderStatus(id, 4, { push: false });
+    expect(await client.poll()).toEqual(['GPOrderInProgressState']);
+
+    server.setOrderStatus(id, 5, { push: false });
+    expect(await client.poll()).toEqual(['GPOrderCompletedState']);
+    expect(client.prefs.getInt('CO_STATUS')).toBe(5);
+    expect(client.prefs.getDouble('cmpo_price')).toBeGreaterThan(0);
+    expect((await client.db.previousordersDao.getPreviousorders)[0].finished).toBe(true);
+
+    // The receipt: marks the order, the rating block stores its values, then the rating goes out.
+    await client.prefs.setInt('LAST_RATE_ORDER_ID', id);
+    await client.prefs.setDouble('LAST_ORDER_RATE', 5);
+    await client.prefs.setString('LAST_ORDER_RATE_DESC', 'Спасибо');
+    await client.send(new ev.GPUpdateToBeRatedEvent());
+    expect(await client.send(new ev.GPRateOrderEvent())).toEqual([
+      `GPLoadingState(${GPTexts.LOADING})`,
+      `GPInitialMapState(${GPTexts.RATE_THANKS})`,
+    ]);
+    expect(server.lastRequest('rateOrder')?.rawBody).toBe(
+      `{"order_id":${id},"rate":5,"description":"Спасибо"}`,
+    );
+    expect(client.orderId()).toBeUndefined();
+    expect(client.prefs.containsKey('LAST_RATE_ORDER_ID')).toBe(false);
+    expect(client.bloc.locations).toEqual([]);
+    expect(client.errors).toEqual([]);
+  });
+
+  it('a cancel with a reason clears the order on both sides', async () => {
+    const id = await createOrder();
+    await client.prefs.setString('CANCEL_CAUSE', 'Передумал');
+    expect(await client.send(new ev.GPCancelOrderEvent())).toEqual([
+      `GPLoadingState(${GPTexts.CANCELLING})`,
+      `GPTwoAddressesSetState(${GPTexts.CANCELLED_OK})`,
+    ]);
+    expect(server.lastRequest('cancelOrder')?.json).toEqual({
+      order: { order_id: id, cancel_cause: 'Передумал' },
+    });
+    expect(server.model.order(id).status).toBe(7);
+    expect(client.orderId()).toBeUndefined();
+    expect(client.prefs.containsKey('CO_ROUTE')).toBe(true);
+  });
+
+  it("a driver's cancel reaches the client by the status poll", async () => {
+    const id = await createOrder();
+    server.addOffer(id, 31, { push: false });
+    await client.pollOffers();
+    await chooseFirstOffer();
+    server.setOrderStatus(id, 7, { push: false });
+    expect(await client.poll()).toEqual([`GPTwoAddressesSetState(${GPTexts.ORDER_CANCELLED_IDLE})`]);
+    expect(client.orderId()).toBeUndefined();
+    expect(await client.db.offersDao.count).toBe(0);
+  });
+
+  it('log-out empties the preferences and the account tables, and later calls carry no token', async () => {
+    const id = await createOrder();
+    server.addOffer(id, 31, { push: false });
+    await client.pollOffers();
+    expect(await client.send(new ev.GPLogoutEvent())).toEqual(['GPLoginPageState()']);
+    expect(client.prefs.getKeys()).toEqual([]);
+    expect(await client.db.offersDao.count).toBe(0);
+    expect(await client.db.previousordersDao.getPreviousorders).toEqual([]);
+    expect(client.bloc.locations).toEqual([]);
+    // Tariffs are not bound to the account.
+    expect(await client.db.tarriffsDao.isEmpty).toBe(false);
+    expect(await client.send(new ev.FetchStatusEvent())).toEqual([
+      `GPLoadingState(${GPTexts.LOADING})`,
+      'GPLoginPageState()',
+    ]);
+  });
+
+  it('an expired login (401 while a token is stored) returns to the login screen with its text', async () => {
+    const id = await createOrder();
+    server.revokeToken(client.prefs.getString('auth_token') as string);
+    await client.send(new ev.FetchStatusEvent());
+    expect(client.states.map((s) => s.type)).toContain('GPLoginPageState');
+    expect(client.stateNow).toBe(`GPLoginPageState(${GPTexts.SESSION_EXPIRED})`);
+    expect(client.prefs.containsKey('auth_token')).toBe(false);
+    expect(server.model.order(id).status).toBe(1);
+  });
+});
+
+describe('restart in each state: a new process on the same files resumes the same order', () => {
+  const cases: [string, (id: number) => Promise<void>, string][] = [
+    ['search', async () => {}, 'GPOrderCreatedAnimatedMapState'],
+    [
+      'offers',
+      async (id) => {
+        server.addOffer(id, 31, { push: false });
+        await client.pollOffers();
+      },
+      'GPChooseCarState',
+    ],
+    ['accepted', async () => {}, 'GPOrderAcceptedState'],
+    ['arrived', async (id) => void server.setOrderStatus(id, 3, { push: false }), 'GPDriverOnPlaceState'],
+    [
+      'in progress',
+      async (id) => void server.setOrderStatus(id, 4, { push: false }),
+      'GPOrderInProgressState',
+    ],
+    ['receipt', async (id) => void server.setOrderStatus(id, 5, { push: false }), 'GPOrderCompletedState'],
+  ];
+
+  it.each(cases)('%s', async (name, step, state) => {
+    const id = await createOrder();
+    if (!['search', 'offers'].includes(name)) {
+      server.addOffer(id, 31, { push: false });
+      await client.pollOffers();
+      await chooseFirstOffer();
+    }
+    await step(id);
+    if (name !== 'search' && name !== 'offers' && name !== 'accepted')
+      expect(await client.poll()).toEqual([state]);
+    const before = client.prefs.getKeys().sort();
+    await client.stop();
+
+    client = await EngineHarness.start(server, data.dir);
+    expect(client.stateNow).toBe('GPSplashPageState');
+    expect(client.orderId()).toBe(id);
+    expect(client.prefs.getKeys().sort()).toEqual(before);
+    expect(await client.send(new ev.FetchStatusEvent())).toEqual([
+      `GPLoadingState(${GPTexts.LOADING})`,
+      state,
+    ]);
+    expect(client.orderId()).toBe(id);
+    expect(client.errors).toEqual([]);
+  });
+});
+
+describe('double taps and races', () => {
+  it('three taps on "Заказать" create one order', async () => {
+    await client.setAddresses(PICKUP, DESTINATION);
+    for (let i = 0; i < 3; i++) client.bloc.add(new ev.GPCreateOrderEvent());
+    await client.settle();
+    await client.send(new ev.GPCreateOrderEvent());
+    expect(server.requestsOf('createOrder')).toHaveLength(1);
+    expect([...server.model.orders.values()].filter((o) => o.phone === PHONE)).toHaveLength(1);
+  });
+
+  it('two taps on "Выбрать" of two drivers choose one', async () => {
+    const id = await createOrder();
+    server.addOffer(id, 31, { push: false });
+    server.addOffer(id, 32, { push: false });
+    await client.pollOffers();
+    const offers = await firstValue(client.db.offersDao.watchAllOffers);
+    client.bloc.add(new ev.GPShowOrderAcceptedPageEvent(offers[0]));
+    client.bloc.add(new ev.GPShowOrderAcceptedPageEvent(offers[1]));
+    await client.settle();
+    await client.send(new ev.GPShowOrderAcceptedPageEvent(offers[1]));
+    expect(server.requestsOf('chooseDriver')).toHaveLength(1);
+    expect(client.prefs.getInt('CO_DRIVER_ID')).toBe(offers[0].driverId);
+  });
+
+  it('polls while an action waits for the server run after it, once', async () => {
+    const id = await createOrder();
+    server.addOffer(id, 31, { push: false });
+    await client.pollOffers();
+    const [offer] = await firstValue(client.db.offersDao.watchAllOffers);
+    server.delayNext('chooseDriver', 150);
+    client.bloc.add(new ev.GPShowOrderAcceptedPageEvent(offer));
+    for (let i = 0; i < 5; i++) client.bloc.add(new ev.HeadlessFetchStatusEvent());
+    await client.settle();
+    expect(client.stateNow).toBe('GPOrderAcceptedState');
+    expect(server.requestsOf('getOrderStatus')).toHaveLength(1);
+  });
+});
