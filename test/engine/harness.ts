@@ -167,7 +167,12 @@ export class EngineHarness {
   /** Ends this client process: the machine drains, the database closes. */
   async stop(): Promise<void> {
     await this.bloc.close();
-    await (await this.platform.preferences()).flush();
+    // Writes started and not waited for (the rating's clean-up) go on after the machine is idle.
+    const prefs = await this.platform.preferences();
+    for (let i = 0; i < 5; i++) {
+      await prefs.flush();
+      await new Promise((r) => setTimeout(r, 5));
+    }
     await closeDatabase();
     installSoundPlayer(undefined);
     Debug.sink = (line) => console.log(line);
