@@ -125,6 +125,8 @@ export class ChannelEnv {
   }
 
   async dispose(): Promise<void> {
+    // A socket cut by the server's close must not reconnect into the next test's server.
+    this.engine.onReconnect = () => {};
     this.channel.disconnect();
     await this.server.close();
     await closeDatabase();
