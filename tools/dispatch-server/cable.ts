@@ -91,6 +91,7 @@ export class CableServer {
   constructor(
     private readonly authorize: (token: string | null) => string | null,
     pingIntervalMs: number,
+    private readonly logLimit?: number,
   ) {
     if (pingIntervalMs > 0) {
       this.pingTimer = setInterval(() => this.send(cableFrames.ping()), pingIntervalMs);
@@ -108,6 +109,7 @@ export class CableServer {
     }
     const attempt: UpgradeAttempt = { url: req.url ?? '', secure, headers: req.headers, outcome: 'accepted' };
     this.upgrades.push(attempt);
+    if (this.logLimit !== undefined && this.upgrades.length > this.logLimit) this.upgrades.shift();
     if (this.hangUpgrades) {
       attempt.outcome = 'hung';
       this.hung.add(socket);
@@ -159,6 +161,7 @@ export class CableServer {
       }
     }
     this.received.push({ connectionId: connection.id, text: text ?? '', json, at: Date.now() });
+    if (this.logLimit !== undefined && this.received.length > this.logLimit) this.received.shift();
     if (typeof json === 'object' && json !== null) {
       const frame = json as Record<string, unknown>;
       const identifier = typeof frame.identifier === 'string' ? frame.identifier : null;

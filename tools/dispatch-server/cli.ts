@@ -21,6 +21,7 @@ const server = await startDispatchServer({
   httpsPort: option('--https-port') ?? Number(process.env.DISPATCH_HTTPS_PORT ?? 0),
   fixedCode: option('--fixed-code'),
   demo: true,
+  logLimit: 1000,
   log: (line) => console.log(`[dispatch] ${line}`),
 });
 

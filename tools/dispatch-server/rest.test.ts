@@ -500,3 +500,27 @@ describe('https with the throwaway certificate', () => {
     expect(server.requestsOf('requestCode')).toHaveLength(1);
   });
 });
+
+describe('reset', () => {
+  it('forgets accounts, orders, scripts and the log', async () => {
+    const token = await logIn();
+    server.createOrder(PHONE);
+    server.failNext('clientInfo', 500);
+    server.reset();
+    expect(server.requests).toEqual([]);
+    expect(server.model.orders.size).toBe(0);
+    expect((await call({ path: '/api/user/report/reports/client_info', token })).status).toBe(401);
+    const fresh = await logIn();
+    expect((await call({ path: '/api/user/report/reports/client_info', token: fresh })).status).toBe(200);
+  });
+
+  it('keeps only the latest requests under a log limit', async () => {
+    const limited = await startDispatchServer({ https: false, pingIntervalMs: 0, logLimit: 2 });
+    try {
+      for (const n of [1, 2, 3]) await fetch(`${limited.url}/api/user/report/reports/order?n=${n}`);
+      expect(limited.requests.map((r) => r.query.n)).toEqual(['2', '3']);
+    } finally {
+      await limited.close();
+    }
+  });
+});

@@ -38,6 +38,8 @@ export interface DispatchServerOptions {
   demo?: boolean | Partial<DemoTimings>;
   /** Where the server writes its own lines (the demo prints codes there); default: nowhere. */
   log?: (line: string) => void;
+  /** Keeps only this many of the latest requests and received frames (default: all; long runs set one). */
+  logLimit?: number;
 }
 
 /** A scripted reply for the next call of an operation. */
@@ -113,6 +115,7 @@ export class DispatchServer {
     this.cable = new CableServer(
       (token) => this.model.accountByToken(token ?? undefined)?.phone ?? null,
       options.pingIntervalMs ?? 3000,
+      options.logLimit,
     );
     if (options.demo) {
       this.demo = new DemoScenario(this, options.demo === true ? {} : options.demo);
@@ -519,6 +522,9 @@ export class DispatchServer {
       scripted: false,
     };
     this.requests.push(record);
+    const limit = this.options.logLimit;
+    if (limit !== undefined && this.requests.length > limit)
+      this.requests.splice(0, this.requests.length - limit);
     const ready = this.requestWaiters.filter((w) => w.test(record));
     this.requestWaiters = this.requestWaiters.filter((w) => !ready.includes(w));
 

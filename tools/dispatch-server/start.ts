@@ -44,6 +44,7 @@ async function main(): Promise<void> {
       httpsPort: Number(env.DISPATCH_HTTPS_PORT ?? 0),
       fixedCode: env.DISPATCH_FIXED_CODE ? Number(env.DISPATCH_FIXED_CODE) : undefined,
       demo: true,
+      logLimit: 1000,
       log: (line) => console.log(`[dispatch] ${line}`),
     });
     env.VITE_TAXI_REST_BASE = server.url;
