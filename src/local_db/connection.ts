@@ -17,10 +17,17 @@ export class DatabaseError extends Error {
 
 export type DatabaseStatus = 'waiting-for-other-tab' | 'open';
 
+/** The rows of a query: the column names and each row's values in that order. */
+export interface QueryResult {
+  readonly columns: readonly string[];
+  readonly rows: readonly (readonly unknown[])[];
+}
+
 interface Reply {
   id: number;
   ok: boolean;
-  rows?: Record<string, unknown>[];
+  columns?: string[];
+  rows?: unknown[][];
   changes?: number | number[];
   payload?: unknown;
   error?: { name: string; message: string; code?: string };
@@ -68,7 +75,7 @@ class WatchedQuery<T> {
     private readonly connection: DatabaseConnection,
     readonly table: string,
     private readonly statement: SqlStatement,
-    private readonly convert: (rows: Record<string, unknown>[]) => T,
+    private readonly convert: (result: QueryResult) => T,
   ) {}
 
   get busy(): boolean {
@@ -96,9 +103,9 @@ class WatchedQuery<T> {
     this.running = true;
     this.dirty = false;
     this.connection
-      .select(this.statement)
+      .query(this.statement)
       .then(
-        (rows): Result<T> => ({ ok: true, value: this.convert(rows) }),
+        (result): Result<T> => ({ ok: true, value: this.convert(result) }),
         (error): Result<T> => ({ ok: false, error }),
       )
       .then((result) => {
@@ -166,8 +173,16 @@ export class DatabaseConnection {
     return (await this.request({ t: 'echo', payload })).payload;
   }
 
+  /** Runs a query; answers its rows as column lists. */
+  async query(statement: SqlStatement): Promise<QueryResult> {
+    const reply = await this.request({ t: 'query', sql: statement.sql, params: statement.params });
+    return { columns: reply.columns ?? [], rows: reply.rows ?? [] };
+  }
+
+  /** Runs a query; answers each row as an object keyed by column name. */
   async select(statement: SqlStatement): Promise<Record<string, unknown>[]> {
-    return (await this.request({ t: 'query', sql: statement.sql, params: statement.params })).rows ?? [];
+    const { columns, rows } = await this.query(statement);
+    return rows.map((row) => Object.fromEntries(columns.map((name, i) => [name, row[i]])));
   }
 
   /** Runs one write; after it ran, the watched queries of its table run again if it changed rows. */
@@ -191,11 +206,7 @@ export class DatabaseConnection {
   }
 
   /** A stream of the converted result of `statement`, run again after every change of `table`. */
-  watch<T>(
-    table: string,
-    statement: SqlStatement,
-    convert: (rows: Record<string, unknown>[]) => T,
-  ): WatchStream<T> {
+  watch<T>(table: string, statement: SqlStatement, convert: (result: QueryResult) => T): WatchStream<T> {
     const key = `${table}\u0000${statement.sql}\u0000${JSON.stringify(statement.params)}`;
     return new WatchStream<T>((subscriber) => {
       let watch = this.watches.get(key) as WatchedQuery<T> | undefined;

@@ -58,15 +58,15 @@ abstract class Dao<T extends TableDescription<any, any>> {
   }
 
   protected rows(statement: SqlStatement): Promise<ReturnType<T['map']>[]> {
-    return this.connection.select(statement).then((rows) => rows.map((row) => this.table.map(row)));
+    return this.connection.query(statement).then((result) => this.table.mapResult(result));
   }
 
   protected watchRows<R = ReturnType<T['map']>[]>(
     statement: SqlStatement,
     convert?: (rows: ReturnType<T['map']>[]) => R,
   ): WatchStream<R> {
-    return this.connection.watch(this.tableName, statement, (raw) => {
-      const rows = raw.map((row) => this.table.map(row));
+    return this.connection.watch(this.tableName, statement, (result) => {
+      const rows = this.table.mapResult(result) as ReturnType<T['map']>[];
       return convert ? convert(rows) : (rows as R);
     });
   }

@@ -63,6 +63,8 @@ function columnNames(table: AnyTable, pairs: [string, SqlValue][]): string[] {
   return pairs.map(([name]) => bySql.get(name)!);
 }
 
+const insertTexts = new Map<string, string>();
+
 /** INSERT OR REPLACE of the present members; the record is validated first. */
 export function insertOrReplace<D extends object>(
   table: TableDescription<D, any>,
@@ -70,11 +72,14 @@ export function insertOrReplace<D extends object>(
 ): SqlStatement {
   table.validateInsert(record);
   const pairs = record.toColumns();
-  const names = columnNames(table, pairs);
-  return {
-    sql: `INSERT OR REPLACE INTO ${table.actualTableName} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
-    params: pairs.map(([, value]) => value),
-  };
+  const key = `${table.actualTableName}(${pairs.map(([name]) => name).join(',')})`;
+  let sql = insertTexts.get(key);
+  if (sql === undefined) {
+    const names = columnNames(table, pairs);
+    sql = `INSERT OR REPLACE INTO ${table.actualTableName} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
+    insertTexts.set(key, sql);
+  }
+  return { sql, params: pairs.map(([, value]) => value) };
 }
 
 /** UPDATE of the present members of the record on the rows that match. */

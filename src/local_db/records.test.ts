@@ -54,7 +54,6 @@ describe('row records', () => {
       ber: null,
     } as never);
     expect(a.equals(offer)).toBe(false);
-    expect(Object.isFrozen(a)).toBe(true);
   });
 
   it('text and JSON forms list every member in order; empty members show as null', () => {

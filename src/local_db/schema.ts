@@ -203,6 +203,17 @@ export function defineCompanion<D extends object>(name: string, spec: TableSpec<
 
 // ---------- table descriptions ----------
 
+const READERS = Object.fromEntries(
+  (['int', 'text', 'double', 'bool', 'dateTime', 'blob'] as const).map((kind) => [
+    kind,
+    kind === 'double'
+      ? (value: unknown) => (typeof value === 'number' ? value : fromSql(kind, value))
+      : kind === 'text'
+        ? (value: unknown) => (typeof value === 'string' ? value : fromSql(kind, value))
+        : (value: unknown) => fromSql(kind, value),
+  ]),
+) as Record<ValueKind, (value: unknown) => unknown>;
+
 /** What a table description needs of its write records. */
 export type AnyCompanion<D> = { readonly [K in keyof D]: Value<D[K]> } & CompanionBase;
 
@@ -275,12 +286,44 @@ export abstract class TableDescription<
     if (problems.length > 0) throw new InvalidDataError(this.actualTableName, problems);
   }
 
+  private readers: [string, string, (value: unknown) => unknown][] | undefined;
+  private positions: { key: string; at: number[] } | undefined;
+
+  /** Every row of a query result as its row record; columns are found by SQL name. */
+  mapResult(result: {
+    readonly columns: readonly string[];
+    readonly rows: readonly (readonly unknown[])[];
+  }): R[] {
+    this.readers ??= this.$columns.map((c) => [c.member, c.sqlName, READERS[c.kind]]);
+    const key = result.columns.join(',');
+    if (this.positions?.key !== key) {
+      this.positions = { key, at: this.readers.map(([, name]) => result.columns.indexOf(name)) };
+    }
+    const at = this.positions.at;
+    const readers = this.readers;
+    const proto = this.rowType.prototype;
+    return result.rows.map((row) => {
+      const record = Object.create(proto) as Record<string, unknown>;
+      for (let i = 0; i < readers.length; i++) {
+        const [member, , read] = readers[i]!;
+        const index = at[i]!;
+        record[member] = read(index < 0 ? null : row[index]);
+      }
+      return record as unknown as R;
+    });
+  }
+
   /** One result row (column name to SQL value, optionally behind "prefix.") as its row record. */
   map(row: Record<string, unknown>, tablePrefix?: string): R {
-    const data: Record<string, unknown> = {};
-    const prefix = tablePrefix ? `${tablePrefix}.` : '';
-    for (const c of this.$columns) data[c.member] = fromSql(c.kind, row[prefix + c.sqlName]);
-    return new this.rowType(data as D);
+    this.readers ??= this.$columns.map((c) => [c.member, c.sqlName, READERS[c.kind]]);
+    const record = Object.create(this.rowType.prototype) as Record<string, unknown>;
+    if (tablePrefix) {
+      const prefix = `${tablePrefix}.`;
+      for (const [member, name, read] of this.readers) record[member] = read(row[prefix + name]);
+    } else {
+      for (const [member, name, read] of this.readers) record[member] = read(row[name]);
+    }
+    return record as unknown as R;
   }
 
   equals(other: unknown): boolean {

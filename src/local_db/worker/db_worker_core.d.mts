@@ -1,6 +1,7 @@
 /** One open SQLite connection as the worker drives it; every call is synchronous. */
 export interface SqlEngine {
-  all(sql: string, params: readonly unknown[]): Record<string, unknown>[];
+  /** Runs a statement that returns rows: the column names and each row as a list of values. */
+  query(sql: string, params: readonly unknown[]): { columns: string[]; rows: unknown[][] };
   /** Runs a statement that returns no rows; answers the number of changed rows. */
   run(sql: string, params: readonly unknown[]): number;
   /** Runs `body` in one transaction: all of it or nothing. */

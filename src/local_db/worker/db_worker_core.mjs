@@ -21,7 +21,7 @@ export function createDbWorkerCore(host) {
     if (!schema) throw new Error('database schema not configured');
     const next = await host.openEngine();
     try {
-      const version = Number(next.all('PRAGMA user_version', [])[0]?.user_version ?? 0);
+      const version = Number(next.query('PRAGMA user_version', []).rows[0]?.[0] ?? 0);
       if (version === 0) {
         const { statements, version: target } = schema;
         next.transaction(() => {
@@ -41,6 +41,22 @@ export function createDbWorkerCore(host) {
 
   /** @param {any} msg */
   async function serve(msg) {
+    if (msg.t === 'query' || msg.t === 'write' || msg.t === 'batch') {
+      try {
+        await open();
+      } catch (e) {
+        fail(msg.id, e);
+        return;
+      }
+    }
+    serveOpen(engine, msg);
+  }
+
+  /**
+   * @param {import('./db_worker_core.mjs').SqlEngine | null} db
+   * @param {any} msg
+   */
+  function serveOpen(db, msg) {
     const id = msg.id;
     try {
       switch (msg.t) {
@@ -50,22 +66,26 @@ export function createDbWorkerCore(host) {
         case 'echo':
           host.post({ id, ok: true, payload: msg.payload });
           return;
-        case 'query': {
-          const db = await open();
-          host.post({ id, ok: true, rows: db.all(msg.sql, msg.params) });
+        case 'query':
+          {
+            const result = /** @type {any} */ (db).query(msg.sql, msg.params);
+            host.post({ id, ok: true, columns: result.columns, rows: result.rows });
+          }
           return;
-        }
-        case 'write': {
-          const db = await open();
-          host.post({ id, ok: true, table: msg.table, changes: db.run(msg.sql, msg.params) });
+        case 'write':
+          host.post({
+            id,
+            ok: true,
+            table: msg.table,
+            changes: /** @type {any} */ (db).run(msg.sql, msg.params),
+          });
           return;
-        }
         case 'batch': {
-          const db = await open();
+          const open = /** @type {import('./db_worker_core.mjs').SqlEngine} */ (db);
           /** @type {number[]} */
           const changes = [];
-          db.transaction(() => {
-            for (const step of msg.steps) changes.push(db.run(step.sql, step.params));
+          open.transaction(() => {
+            for (const step of msg.steps) changes.push(open.run(step.sql, step.params));
           });
           host.post({ id, ok: true, tables: msg.steps.map((/** @type {any} */ s) => s.table), changes });
           return;
@@ -79,23 +99,38 @@ export function createDbWorkerCore(host) {
           host.post({ id, ok: false, error: { name: 'Error', message: `unknown request ${String(msg.t)}` } });
       }
     } catch (e) {
-      const error = /** @type {any} */ (e);
-      host.post({
-        id,
-        ok: false,
-        error: {
-          name: String(error?.name ?? 'Error'),
-          message: String(error?.message ?? error),
-          code: error?.code === undefined ? undefined : String(error.code),
-        },
-      });
+      fail(id, e);
     }
   }
 
+  /**
+   * @param {unknown} id
+   * @param {unknown} e
+   */
+  function fail(id, e) {
+    const error = /** @type {any} */ (e);
+    host.post({
+      id,
+      ok: false,
+      error: {
+        name: String(error?.name ?? 'Error'),
+        message: String(error?.message ?? error),
+        code: error?.code === undefined ? undefined : String(error.code),
+      },
+    });
+  }
+
+  let queued = 0;
   return {
     /** @param {unknown} message */
     receive(message) {
-      chain = chain.then(() => serve(message));
+      // Once the file is open and nothing waits, a request is served at once (no extra turn).
+      if (engine && queued === 0) {
+        serveOpen(engine, message);
+        return;
+      }
+      queued++;
+      chain = chain.then(() => serve(message)).finally(() => queued--);
     },
   };
 }

@@ -7,8 +7,14 @@ const { targetPath } = workerData;
 
 function openEngine() {
   const db = new Database(targetPath);
+  // Write-ahead log with normal syncing: a commit costs no disk flush, a crash of the app or the
+  // host process loses nothing committed, and the file is never left torn.
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
   /** @type {Map<string, import('better-sqlite3').Statement>} */
   const prepared = new Map();
+  /** @type {Map<string, { statement: import('better-sqlite3').Statement, columns: string[] }>} */
+  const readers = new Map();
   const prepare = (/** @type {string} */ sql) => {
     let statement = prepared.get(sql);
     if (!statement) {
@@ -17,8 +23,20 @@ function openEngine() {
     }
     return statement;
   };
+  const reader = (/** @type {string} */ sql) => {
+    let entry = readers.get(sql);
+    if (!entry) {
+      const statement = db.prepare(sql).raw(true);
+      entry = { statement, columns: statement.columns().map((c) => c.name) };
+      readers.set(sql, entry);
+    }
+    return entry;
+  };
   return {
-    all: (/** @type {string} */ sql, /** @type {unknown[]} */ params) => prepare(sql).all(params),
+    query: (/** @type {string} */ sql, /** @type {unknown[]} */ params) => {
+      const { statement, columns } = reader(sql);
+      return { columns, rows: statement.all(params) };
+    },
     run: (/** @type {string} */ sql, /** @type {unknown[]} */ params) => prepare(sql).run(params).changes,
     transaction: (/** @type {() => void} */ body) => db.transaction(body)(),
     close: () => db.close(),

@@ -51,13 +51,13 @@ async function openEngine(): Promise<SqlEngine> {
     return statement;
   };
   return {
-    all(sql, params) {
+    query(sql, params) {
       const statement = prepare(sql);
       try {
         if (params.length > 0) statement.bind(params as never);
-        const rows: Record<string, unknown>[] = [];
-        while (statement.step()) rows.push(statement.get({}) as Record<string, unknown>);
-        return rows;
+        const rows: unknown[][] = [];
+        while (statement.step()) rows.push(statement.get([]) as unknown[]);
+        return { columns: statement.getColumnNames(), rows };
       } finally {
         statement.reset(true);
       }

@@ -1,0 +1,101 @@
+import type { MyDatabase } from '../src/local_db/my_database';
+
+export interface StoreFigures {
+  /** Median bare worker round trip (no SQLite), ms. */
+  echo: number;
+  /** Median awaited offer insert, ms. */
+  insert: number;
+  /** Median one-shot read of the tariffs, ms. */
+  read: number;
+  /** Median time from a car add to the re-delivery of the watched cars, ms. */
+  redelivery: number;
+  /** From the first of 200 car adds to the last delivery of the watched cars, ms. */
+  burst: number;
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+};
+
+/** Measures one open database; the same routine runs in Node and in the browser page. */
+export async function measureStore(db: MyDatabase, rounds: number): Promise<StoreFigures> {
+  const connection = db.connection;
+  const cars = db.carsDao;
+  await db.tarriffsDao.isEmpty;
+  for (let i = 0; i < 10; i++)
+    db.tarriffsDao.addTarriff({
+      siteId: i,
+      initialPrice: '100',
+      perKmPrice: '12',
+      waitMinPrice: '3',
+      perMinPrice: '2',
+      allowance: '0',
+      freeKm: '1',
+      useInAb: true,
+      title: `T${i}`,
+    });
+  await db.settle();
+  const time = async (run: () => Promise<unknown>) => {
+    for (let i = 0; i < 20; i++) await run();
+    const samples: number[] = [];
+    for (let i = 0; i < rounds; i++) {
+      const start = performance.now();
+      await run();
+      samples.push(performance.now() - start);
+    }
+    return median(samples);
+  };
+  let n = 0;
+  const echo = await time(() => connection.echo());
+  const insert = await time(() => db.offersDao.addOffer({ driver_id: n++ % 50, distance: '1', name: 'x' }));
+  const read = await time(() => db.tarriffsDao.allTarriffs);
+
+  let delivered: (() => void) | undefined;
+  const stop = cars.watchAllCars.listen(() => delivered?.());
+  await db.settle();
+  const redelivery = await time(
+    () =>
+      new Promise<void>((resolve) => {
+        delivered = resolve;
+        void cars.addMapcar(0, `R${n++ % 50}`, null, 42, 74);
+      }),
+  );
+  stop();
+
+  cars.clear();
+  await db.settle();
+  const bursts: number[] = [];
+  for (let round = 0; round < 5; round++) {
+    cars.clear();
+    await db.settle();
+    bursts.push(
+      await new Promise<number>((resolve) => {
+        let start = 0;
+        const off = cars.watchAllCars.listen((list) => {
+          if (start && list.length === 200) {
+            const elapsed = performance.now() - start;
+            queueMicrotask(() => off());
+            resolve(elapsed);
+          }
+        });
+        db.settle().then(() => {
+          start = performance.now();
+          for (let i = 0; i < 200; i++) void cars.addMapcar(i, `burst${round}-${i}`, null, 42, 74);
+        });
+      }),
+    );
+  }
+  return { echo, insert, read, redelivery, burst: median(bursts) };
+}
+
+export function report(host: string, f: StoreFigures): string {
+  const r = (x: number) => x.toFixed(3);
+  return [
+    `${host}: median echo ${r(f.echo)} ms, insert ${r(f.insert)} ms, one-shot read ${r(f.read)} ms, re-delivery ${r(f.redelivery)} ms`,
+    `${host}: insert / echo = ${(f.insert / f.echo).toFixed(2)} (goal <= 2)`,
+    `${host}: one-shot read / echo = ${(f.read / f.echo).toFixed(2)} (goal <= 2)`,
+    `${host}: watched re-delivery after insert / echo = ${(f.redelivery / f.echo).toFixed(2)} (goal <= 3)`,
+    `${host}: 200 addMapcar to last watchAllCars delivery = ${f.burst.toFixed(1)} ms (goal <= 50 ms)`,
+  ].join('\n');
+}
