@@ -97,6 +97,8 @@ function Barrier(props: { entry: DialogEntry; close: () => void; children: Compo
     button?.focus({ preventScroll: true });
   }, []);
   return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: a tap on the dimmed ground; keyboards use the dialog's buttons
+    // biome-ignore lint/a11y/useKeyWithClickEvents: as above
     <div
       ref={ref}
       class="dialog-barrier"

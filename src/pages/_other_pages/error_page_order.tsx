@@ -1,0 +1,136 @@
+import { useState } from 'preact/hooks';
+import { AppGlobals } from '../../app_globals';
+import { PrefKeys } from '../../local_db/pref_keys';
+import type { PreferenceStore } from '../../platform/types';
+import { type DialogHost, dialogHost } from '../../utils/dialogs';
+import { Debug } from '../../utils/helpers';
+import { ASSETS, assetUrl } from '../widgets/assets';
+
+/** The current order's driver as stored (each an empty text when absent). */
+export interface StoredOrderDriver {
+  driverPhone: string;
+  carInfo: string;
+  carPlate: string;
+  driverImgUrl: string;
+}
+
+export function readStoredOrderDriver(prefs: PreferenceStore): StoredOrderDriver {
+  return {
+    driverPhone: prefs.getString(PrefKeys.CO_DRIVER_PH_NUM) ?? '',
+    carInfo: prefs.getString(PrefKeys.CO_CAR_INFO) ?? '',
+    carPlate: prefs.getString(PrefKeys.CO_CAR_PLATE_NUMBER) ?? '',
+    driverImgUrl: prefs.getString(PrefKeys.CO_DRIVER_IMG_URL) ?? '',
+  };
+}
+
+/** The driver's photo in a box as wide as the screen less 32 and three quarters of that high. */
+function DriverPhoto(props: { url: string }) {
+  const [loaded, setLoaded] = useState(false);
+  const safe = /^https?:\/\//i.test(props.url) ? props.url : '';
+  return (
+    <div
+      class={loaded ? 'driver-photo' : 'driver-photo shimmer'}
+      style={{ width: 'calc(100vw - 32px)', maxWidth: '100%', aspectRatio: '4 / 3', position: 'relative' }}
+    >
+      {safe && (
+        <img
+          src={safe}
+          alt="Фото водителя"
+          onLoad={() => setLoaded(true)}
+          style={{
+            position: 'absolute',
+            inset: 0,
+            width: '100%',
+            height: '100%',
+            objectFit: 'contain',
+            opacity: loaded ? 1 : 0,
+          }}
+        />
+      )}
+    </div>
+  );
+}
+
+export function showDriverPhotoDialog(url: string, host: DialogHost = dialogHost()) {
+  return host.show(
+    (close) => (
+      <div
+        class="dialog driver-photo-dialog"
+        role="dialog"
+        aria-modal="true"
+        aria-label="Фото водителя"
+        style={{ maxWidth: 'calc(100vw - 16px)' }}
+      >
+        <div style={{ padding: '8px' }}>
+          <DriverPhoto url={url} />
+        </div>
+        <div class="dialog-actions">
+          <button type="button" class="btn-text" style={{ fontSize: '18px' }} onClick={close}>
+            ЗАКРЫТЬ
+          </button>
+        </div>
+      </div>
+    ),
+    { barrierDismissible: true, label: 'driver-photo' },
+  );
+}
+
+export interface ErrorPageOrderProps extends StoredOrderDriver {
+  message: string;
+  onRefresh: () => void;
+  /** Dials the driver; the platform's link opener with "tel:" + phone when not given. */
+  onCall?: (phone: string) => void;
+  host?: DialogHost;
+}
+
+function dial(phone: string): void {
+  const links = AppGlobals.services?.platform.links;
+  links?.open('tel:' + phone).catch((e) => Debug.LOG(`dial: ${e}`));
+}
+
+/** The error screen while an order is open: the message, "Обновить", and the order's car and driver. */
+export function ErrorPageOrder(props: ErrorPageOrderProps) {
+  const call = props.onCall ?? dial;
+  return (
+    <div class="screen screen-center" data-screen="error-order">
+      <div class="status-column">
+        <p class="status-message">{props.message}</p>
+        <button type="button" class="btn-outlined btn-refresh" onClick={props.onRefresh}>
+          Обновить
+        </button>
+        {props.driverPhone !== '' && (
+          <div class="order-driver" style={{ width: '100%' }}>
+            <p class="status-message">Ваш текущий заказ</p>
+            <button
+              type="button"
+              class="list-row"
+              data-row="car"
+              onClick={() => showDriverPhotoDialog(props.driverImgUrl, props.host)}
+            >
+              <span class="list-row-text">
+                <span class="list-row-title" style={{ display: 'block' }}>
+                  {props.carInfo}
+                </span>
+                <span class="list-row-subtitle" style={{ display: 'block' }}>
+                  {props.carPlate}
+                </span>
+              </span>
+              <img src={assetUrl(ASSETS.carIcon)} alt="" width={24} height={24} />
+            </button>
+            <button type="button" class="list-row" data-row="call" onClick={() => call(props.driverPhone)}>
+              <span class="list-row-text">
+                <span class="list-row-title" style={{ display: 'block' }}>
+                  Позвонить водителю
+                </span>
+                <span class="list-row-subtitle" style={{ display: 'block' }}>
+                  {props.driverPhone}
+                </span>
+              </span>
+              <img src={assetUrl(ASSETS.phoneIcon)} alt="" width={24} height={24} />
+            </button>
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,183 @@
+import { useEffect, useRef, useState } from 'preact/hooks';
+import type { DialogHost } from '../../utils/dialogs';
+import { useNoticeOnce } from '../../utils/dialogs';
+import { phNum9Verification } from '../../utils/helpers';
+import { Spinner } from '../widgets/spinner';
+
+/** What the login machine reports, as the screen draws it. */
+export type LoginViewState = 'initial' | 'loading' | 'codeRequested' | 'error' | 'loggedIn';
+
+export interface LoginPageViewProps {
+  /** The edition's app name, the form's title. */
+  appName: string;
+  /** The login machine's present state. */
+  state: LoginViewState;
+  /** The state object itself: a new one is a new state, even of the same kind. */
+  stateKey?: unknown;
+  /** The machine's error message (with the state "error"). */
+  errorMessage?: string;
+  /** A text to show once in the notice dialog (the expired-login text); `messageSource` is what carried it. */
+  message?: string;
+  messageSource?: unknown;
+  /** Sends `RequestCodeEvent` with the local number "0" + nine digits. */
+  onRequestCode: (phone: string) => void;
+  /** Sends `LogInEvent` with the local number and the code as a whole number. */
+  onLogIn: (phone: string, code: number) => void;
+  /** Sends `LoginResetEvent`. */
+  onReset: () => void;
+  /** After the frame of a logged-in state: asks the engine for the splash screen. */
+  onLoggedIn: () => void;
+  host?: DialogHost;
+}
+
+export const codeIsValid = (code: string) => code.length >= 4;
+
+/** The code read as a whole number; a text with other signs reads as nothing. */
+export function parseCode(code: string): number | undefined {
+  const t = code.trim();
+  if (!/^\d+$/.test(t)) return undefined;
+  const n = Number.parseInt(t, 10);
+  return Number.isSafeInteger(n) ? n : undefined;
+}
+
+/** The login screen: phone number after "+996", the SMS code, and the machine's states. */
+export function LoginPageView(props: LoginPageViewProps) {
+  const [phone, setPhone] = useState('');
+  const [code, setCode] = useState('');
+  const [codeRequested, setCodeRequested] = useState(false);
+  const codeRef = useRef<HTMLInputElement>(null);
+  const phoneValid = phNum9Verification(phone);
+  const codeValid = codeIsValid(code);
+  const ready = codeRequested ? codeValid : phoneValid;
+
+  useNoticeOnce(props.message, props.messageSource ?? props.message, props.host);
+
+  useEffect(() => {
+    if (props.state !== 'codeRequested') return;
+    setCodeRequested(true);
+    // After the frame: the code field takes the focus.
+    const id = setTimeout(() => codeRef.current?.focus(), 0);
+    return () => clearTimeout(id);
+  }, [props.state, props.stateKey]);
+
+  const onLoggedIn = useRef(props.onLoggedIn);
+  onLoggedIn.current = props.onLoggedIn;
+  useEffect(() => {
+    if (props.state !== 'loggedIn') return;
+    const id = setTimeout(() => onLoggedIn.current(), 0);
+    return () => clearTimeout(id);
+  }, [props.state, props.stateKey]);
+
+  const submitClick = () => {
+    if (!phoneValid) return;
+    const local = '0' + phone;
+    if (!codeRequested) {
+      props.onRequestCode(local);
+      return;
+    }
+    if (!codeValid) return;
+    const n = parseCode(code);
+    if (n !== undefined) props.onLogIn(local, n);
+  };
+
+  const retry = () => {
+    setCodeRequested(false);
+    setCode('');
+    props.onReset();
+  };
+
+  if (props.state === 'error') {
+    return (
+      <div class="screen screen-center" data-screen="login" data-login="error">
+        <div class="status-column">
+          <p class="login-error">{props.errorMessage ?? ''}</p>
+          <button
+            type="button"
+            class="btn-outlined btn-block"
+            style={{ color: ready ? '#000000' : 'var(--grey-text)' }}
+            onClick={retry}
+          >
+            Сбросить
+          </button>
+        </div>
+      </div>
+    );
+  }
+  if (props.state === 'loggedIn') {
+    return (
+      <div class="screen screen-center" data-screen="login" data-login="logged-in">
+        <p>Авторизация...</p>
+      </div>
+    );
+  }
+  if (props.state === 'loading') {
+    return (
+      <div class="screen screen-center" data-screen="login" data-login="loading">
+        <Spinner />
+      </div>
+    );
+  }
+  return (
+    <div class="screen login-screen" data-screen="login" data-login={codeRequested ? 'code' : 'phone'}>
+      <form
+        class="login-form"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          submitClick();
+        }}
+      >
+        <h1 class="login-title">{props.appName}</h1>
+        <h2 class="login-subtitle">Авторизация</h2>
+        <div class="phone-field">
+          <label class="phone-code">
+            <span class="field-label">Код</span>
+            <input class="phone-code-input" value="+996" readOnly tabIndex={-1} aria-label="Код страны" />
+          </label>
+          <span class="phone-divider" />
+          <label class="phone-number">
+            <span class="field-label">Введите номер</span>
+            <input
+              name="phone"
+              type="tel"
+              inputMode="tel"
+              autoComplete="tel-national"
+              enterKeyHint="done"
+              maxLength={9}
+              value={phone}
+              disabled={codeRequested}
+              onInput={(e) => setPhone((e.currentTarget as HTMLInputElement).value.slice(0, 9))}
+            />
+          </label>
+        </div>
+        {codeRequested && (
+          <input
+            ref={codeRef}
+            name="code"
+            class="text-input code-input"
+            type="text"
+            inputMode="numeric"
+            pattern="[0-9]*"
+            autoComplete="one-time-code"
+            enterKeyHint="done"
+            maxLength={6}
+            placeholder="Введите код"
+            aria-label="Введите код"
+            value={code}
+            onInput={(e) => setCode((e.currentTarget as HTMLInputElement).value.slice(0, 6))}
+          />
+        )}
+        <div style={{ height: codeRequested ? '20px' : '10px' }} />
+        <button
+          type="submit"
+          class={ready ? 'submit-button is-ready' : 'submit-button'}
+          aria-disabled={!phoneValid}
+        >
+          {codeRequested ? 'Войти' : 'Получить код'}
+        </button>
+        <div style={{ height: '25px' }} />
+        {codeRequested && <p class="login-hint">Вам отправлен SMS-код</p>}
+      </form>
+    </div>
+  );
+}

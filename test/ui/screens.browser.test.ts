@@ -1,0 +1,227 @@
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { createServer, type ViteDevServer } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+const ROOT = resolve(import.meta.dirname, '../..');
+const SHOTS = resolve(ROOT, 'screenshots');
+const PAGE = '/test/ui/smoke_page/index.html';
+
+let server: ViteDevServer;
+let browser: Browser;
+let context: BrowserContext;
+let origin: string;
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  server = await createServer({
+    root: ROOT,
+    configFile: resolve(ROOT, 'vite.config.ts'),
+    logLevel: 'error',
+    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+  });
+  await server.listen();
+  origin = `http://127.0.0.1:${(server.httpServer!.address() as { port: number }).port}`;
+  browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: ['--no-sandbox', '--headless=new'],
+  });
+  context = await browser.newContext({
+    viewport: { width: 360, height: 740 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'ru-RU',
+  });
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function open(screen: string, query = ''): Promise<Page> {
+  const page = await context.newPage();
+  page.setDefaultTimeout(8000);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  (page as Page & { errors?: string[] }).errors = errors;
+  await page.goto(`${origin}${PAGE}?screen=${screen}${query}`);
+  await page.waitForSelector('#app > *');
+  await page.evaluate(() => document.fonts.ready);
+  return page;
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: resolve(SHOTS, `${name}.png`) });
+}
+
+const pageErrors = (page: Page) => (page as Page & { errors?: string[] }).errors ?? [];
+const log = (page: Page) => page.evaluate(() => (window as unknown as { __log: string[] }).__log);
+
+describe('screens in Chromium (phone viewport)', () => {
+  it('the notice dialog: bundled fonts, closes by "ЗАКРЫТЬ" only', async () => {
+    const page = await open('notice');
+    await page.waitForSelector('.dialog');
+    expect(await page.textContent('.dialog-title')).toBe('Уведомление!');
+    const fonts = await page.evaluate(() => ({
+      oswald: document.fonts.check('500 20px Oswald', 'Уведомление'),
+      ptSans: document.fonts.check('16px "PT Sans"', 'Сессия'),
+      title: getComputedStyle(document.querySelector('.dialog-title')!).fontFamily,
+    }));
+    expect(fonts.oswald).toBe(true);
+    expect(fonts.ptSans).toBe(true);
+    expect(fonts.title).toContain('Oswald');
+    await shot(page, 'dialog-notice');
+    await page.touchscreen.tap(180, 30);
+    expect(await page.locator('.dialog').count()).toBe(1);
+    await page.locator('.dialog button', { hasText: 'ЗАКРЫТЬ' }).tap();
+    expect(await page.locator('.dialog').count()).toBe(0);
+    expect(pageErrors(page)).toEqual([]);
+    await page.close();
+  });
+
+  it.each(['update', 'actions', 'actions-info'])('dialog %s', async (name) => {
+    const page = await open(name);
+    await page.waitForSelector('.dialog');
+    await shot(page, `dialog-${name}`);
+    expect(pageErrors(page)).toEqual([]);
+    await page.close();
+  });
+
+  it('markers: pins stand on the bottom middle of their box; the pulse animates', async () => {
+    const page = await open('markers');
+    const boxes = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('[data-marker]')].map((m) => {
+        const box = m.getBoundingClientRect();
+        const pin = m.querySelector('.pick-location svg, .letter-badge')!.getBoundingClientRect();
+        return {
+          kind: m.dataset.marker,
+          boxBottom: box.bottom,
+          boxMid: box.left + box.width / 2,
+          pinBottom: pin.bottom,
+          pinMid: pin.left + pin.width / 2,
+          pinW: pin.width,
+        };
+      }),
+    );
+    for (const b of boxes.filter((x) => x.kind !== 'MY_LOCATION')) {
+      expect(Math.abs(b.pinBottom - b.boxBottom)).toBeLessThan(0.5);
+      expect(Math.abs(b.pinMid - b.boxMid)).toBeLessThan(0.5);
+    }
+    expect(boxes[0].pinW).toBe(48);
+    expect(boxes[1].pinW).toBe(36);
+    const r1 = await page.getAttribute('.pulsation circle:last-child', 'r');
+    await page.waitForTimeout(300);
+    const r2 = await page.getAttribute('.pulsation circle:last-child', 'r');
+    expect(r1).not.toBe(r2);
+    await page.waitForSelector('.my-marker-pulse');
+    await shot(page, 'markers');
+    expect(pageErrors(page)).toEqual([]);
+    await page.close();
+  });
+
+  it.each([
+    'splash',
+    'splash-dravena',
+    'loading',
+    'loading-dravena',
+    'splash-settings',
+    'splash-service-off',
+    'splash-error',
+    'detecting',
+    'placeholder',
+  ])('status screen %s', async (name) => {
+    const page = await open(name);
+    if (!['placeholder', 'splash-settings'].includes(name)) {
+      await page.waitForSelector('.lottie.is-loaded svg', { timeout: 10_000 });
+      await page.waitForTimeout(600);
+    }
+    await shot(page, `screen-${name}`);
+    expect(pageErrors(page)).toEqual([]);
+    await page.close();
+  });
+
+  it('error screens: the message is cut at three lines; the order rows dial and show the photo', async () => {
+    const page = await open('error');
+    const clamp = await page.evaluate(() => {
+      const p = document.querySelector<HTMLElement>('.status-message')!;
+      return {
+        visible: p.clientHeight,
+        full: p.scrollHeight,
+        line: Number.parseFloat(getComputedStyle(p).lineHeight),
+      };
+    });
+    expect(clamp.full).toBeGreaterThan(clamp.visible);
+    expect(clamp.visible).toBeLessThanOrEqual(3 * clamp.line + 1);
+    await shot(page, 'screen-error');
+    await page.locator('text=Обновить').tap();
+    expect(await log(page)).toEqual(['refresh']);
+    await page.close();
+
+    const order = await open('error-order');
+    await shot(order, 'screen-error-order');
+    await order.locator('text=Позвонить водителю').tap();
+    expect(await log(order)).toEqual(['call +996555123456']);
+    await order.locator('[data-row="car"]').tap();
+    await order.waitForSelector('.driver-photo-dialog');
+    await shot(order, 'screen-error-order-photo');
+    await order.touchscreen.tap(180, 20);
+    expect(await order.locator('.driver-photo-dialog').count()).toBe(0);
+    await order.close();
+  });
+
+  it('login: number, code, wrong code, reset keeps the number, right code', async () => {
+    const page = await open(
+      'login',
+      '&message=' + encodeURIComponent('Сессия устарела. Авторизуйтесь заново.'),
+    );
+    await page.waitForSelector('.dialog');
+    await shot(page, 'screen-login-message');
+    await page.locator('.dialog button', { hasText: 'ЗАКРЫТЬ' }).tap();
+    const submit = page.locator('.submit-button');
+    expect(await submit.textContent()).toBe('Получить код');
+    await page.fill('input[name=phone]', '0555123456');
+    expect(await page.inputValue('input[name=phone]')).toBe('055512345');
+    expect(await submit.getAttribute('aria-disabled')).toBe('true');
+    await submit.tap({ force: true });
+    expect(await log(page)).toEqual([]);
+    await page.fill('input[name=phone]', '555123456');
+    expect(await submit.getAttribute('class')).toContain('is-ready');
+    await shot(page, 'screen-login');
+    await submit.tap();
+    await page.waitForSelector('input[name=code]');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('name'))).toBe('code');
+    expect(await page.getAttribute('input[name=code]', 'autocomplete')).toBe('one-time-code');
+    expect(await page.getAttribute('input[name=code]', 'inputmode')).toBe('numeric');
+    expect(await page.isDisabled('input[name=phone]')).toBe(true);
+    expect(await submit.textContent()).toBe('Войти');
+    await page.fill('input[name=code]', '123');
+    await submit.tap();
+    await page.fill('input[name=code]', '1234567');
+    expect(await page.inputValue('input[name=code]')).toBe('123456');
+    await shot(page, 'screen-login-code');
+    await submit.tap();
+    await page.waitForSelector('text=Неправильный код');
+    await shot(page, 'screen-login-error');
+    await page.locator('text=Сбросить').tap();
+    expect(await page.inputValue('input[name=phone]')).toBe('555123456');
+    expect(await page.isDisabled('input[name=phone]')).toBe(false);
+    await submit.tap();
+    await page.fill('input[name=code]', '1234');
+    await submit.tap();
+    await page.waitForSelector('text=Авторизация...');
+    await page.waitForFunction(() => (window as unknown as { __log: string[] }).__log.includes('splash'));
+    expect(await log(page)).toEqual([
+      'code 0555123456',
+      'login 0555123456 123456',
+      'reset',
+      'code 0555123456',
+      'login 0555123456 1234',
+      'splash',
+    ]);
+    expect(pageErrors(page)).toEqual([]);
+    await page.close();
+  });
+});

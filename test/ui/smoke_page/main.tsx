@@ -1,0 +1,182 @@
+import '../../../src/pages/theme.css';
+import { render, type VNode } from 'preact';
+import { useState } from 'preact/hooks';
+import { LoginPageView, type LoginViewState } from '../../../src/pages/auth/login_page_view';
+import { EditionLook } from '../../../src/pages/edition_look';
+import { DetectingMyLocationPage } from '../../../src/pages/_other_pages/detecting_my_location_page';
+import { ErrorPage } from '../../../src/pages/_other_pages/error_page';
+import { ErrorPageOrder } from '../../../src/pages/_other_pages/error_page_order';
+import { LoadingScreen } from '../../../src/pages/_other_pages/loading_screen';
+import { SplashMessage, SplashServiceOffPanel, SplashSettingsPanel } from '../../../src/pages/splash_panels';
+import { StatePlaceholder } from '../../../src/pages/widgets/spinner';
+import { TAXI_PARK } from '../../../src/settings/taxi_settings';
+import { MPPointerPoint, OverlayMarkerType } from '../../../src/state/map_page/models';
+import {
+  ModalHost,
+  showActionsDialog,
+  showActionsInfoDialog,
+  showAlertDialog,
+  updateAppWarningDialog,
+} from '../../../src/utils/dialogs';
+import {
+  getMarker,
+  MyMarkerWCompass,
+  PickLocationWidget,
+  PulsationWidget,
+  WidgetOverlayWithLetter,
+} from '../../../src/utils/markers';
+import type { Compass } from '../../../src/platform/compass';
+
+const w = window as unknown as Record<string, unknown>;
+const log: string[] = [];
+w.__log = log;
+
+const fixedCompass = (deg: number): Compass => ({
+  available: true,
+  listen: (h) => {
+    setTimeout(() => h(deg), 0);
+    return () => {};
+  },
+});
+
+function Markers() {
+  const K = OverlayMarkerType;
+  const kinds = [K.CHOOSE_LOCATION_A, K.CHOOSE_LOCATION_P, K.CHOOSE_LOCATION_B, K.MY_LOCATION];
+  return (
+    <div class="screen" data-screen="markers" style={{ background: '#f2efe9', padding: '24px' }}>
+      <div style={{ display: 'flex', gap: '40px', alignItems: 'flex-end', marginTop: '30px' }}>
+        {kinds.map((k) => {
+          const m = getMarker(new MPPointerPoint(k, 0, 0), 36);
+          return (
+            <div
+              key={k}
+              data-marker={k}
+              style={{ width: `${m.width}px`, height: `${m.height}px`, outline: '1px dashed #999' }}
+            >
+              {m.content()}
+            </div>
+          );
+        })}
+      </div>
+      <div style={{ display: 'flex', gap: '40px', alignItems: 'center', marginTop: '60px' }}>
+        <PickLocationWidget color="#8BC34A" letter="А" size={64} />
+        <WidgetOverlayWithLetter letter="Я" size={48} />
+        <div style={{ margin: '30px' }}>
+          <MyMarkerWCompass size={48} compass={fixedCompass(45)} />
+        </div>
+      </div>
+      <div style={{ display: 'flex', justifyContent: 'center', marginTop: '40px' }}>
+        <PulsationWidget size={160} color="#45b753" />
+      </div>
+    </div>
+  );
+}
+
+function Login(props: { initial: LoginViewState }) {
+  const [state, setState] = useState<LoginViewState>(props.initial);
+  const [key, setKey] = useState({});
+  const go = (s: LoginViewState) => {
+    setState(s);
+    setKey({});
+  };
+  return (
+    <LoginPageView
+      appName="Zandor такси для Пассажиров"
+      state={state}
+      stateKey={key}
+      errorMessage="Неправильный код"
+      message={new URLSearchParams(location.search).get('message') ?? ''}
+      onRequestCode={(p) => {
+        log.push(`code ${p}`);
+        go('codeRequested');
+      }}
+      onLogIn={(p, c) => {
+        log.push(`login ${p} ${c}`);
+        go(c === 1234 ? 'loggedIn' : 'error');
+      }}
+      onReset={() => {
+        log.push('reset');
+        go('initial');
+      }}
+      onLoggedIn={() => log.push('splash')}
+    />
+  );
+}
+
+const driver = {
+  driverPhone: '+996555123456',
+  carInfo: 'Toyota Camry, белый',
+  carPlate: '01KG123ABC',
+  driverImgUrl: '',
+};
+
+const screens: Record<string, () => VNode> = {
+  markers: () => <Markers />,
+  loading: () => <LoadingScreen message="Создание заказа..." edition={TAXI_PARK.ZANDOR} />,
+  'loading-dravena': () => <LoadingScreen message="Загрузка..." edition={TAXI_PARK.DRAVENA} />,
+  splash: () => <EditionLook edition={TAXI_PARK.ZANDOR} screen="splash" />,
+  'splash-dravena': () => <EditionLook edition={TAXI_PARK.DRAVENA} screen="splash" />,
+  'splash-settings': () => (
+    <EditionLook screen="splash">
+      <SplashSettingsPanel onOpenSettings={() => log.push('settings')} />
+    </EditionLook>
+  ),
+  'splash-service-off': () => (
+    <EditionLook screen="splash">
+      <SplashServiceOffPanel onRetry={() => log.push('retry')} />
+    </EditionLook>
+  ),
+  'splash-error': () => (
+    <EditionLook screen="splash">
+      <SplashMessage text="Ошибка получении данных" onRetry={() => log.push('retry')} />
+    </EditionLook>
+  ),
+  error: () => (
+    <ErrorPage
+      message="Проверьте подключение к интернету. Очень длинное сообщение об ошибке, которое не помещается в три строки на узком экране телефона и потому обрезается многоточием в конце."
+      onRefresh={() => log.push('refresh')}
+    />
+  ),
+  'error-order': () => (
+    <ErrorPageOrder
+      message="Не удалось отменить заказ."
+      onRefresh={() => log.push('refresh')}
+      onCall={(p) => log.push(`call ${p}`)}
+      {...driver}
+    />
+  ),
+  detecting: () => (
+    <DetectingMyLocationPage
+      onFix={(f) => log.push(`fix ${f.latitude}`)}
+      onFetchStatus={() => log.push('fetch')}
+    />
+  ),
+  login: () => <Login initial="initial" />,
+  placeholder: () => <StatePlaceholder stateName="GPOrderAcceptedState" />,
+  notice: () => {
+    setTimeout(() => showAlertDialog('Сессия устарела. Авторизуйтесь заново.'), 0);
+    return <EditionLook screen="splash" />;
+  },
+  update: () => {
+    setTimeout(() => updateAppWarningDialog(), 0);
+    return <EditionLook screen="splash" />;
+  },
+  actions: () => {
+    setTimeout(() => showActionsDialog(3, 2, 100), 0);
+    return <EditionLook screen="splash" />;
+  },
+  'actions-info': () => {
+    setTimeout(() => showActionsInfoDialog(2, 3, 100), 0);
+    return <EditionLook screen="splash" />;
+  },
+};
+
+const name = new URLSearchParams(location.search).get('screen') ?? 'markers';
+const make = screens[name] ?? (() => <StatePlaceholder stateName={`unknown screen ${name}`} />);
+render(
+  <>
+    {make()}
+    <ModalHost />
+  </>,
+  document.getElementById('app')!,
+);
