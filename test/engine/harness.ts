@@ -12,6 +12,7 @@ import { NodePlatform } from '../../src/platform/node/node_platform';
 import type { PreferenceStore } from '../../src/platform/types';
 import { resetProcessState } from '../../src/process_state';
 import { type GlobalPageBloc, globalPageBloc } from '../../src/state/global/global_page_bloc';
+import { installLiveChannel } from '../../src/state/global/live_channel_setup';
 import * as ev from '../../src/state/global/global_page_events';
 import type { GlobalPageEvent } from '../../src/state/global/global_page_events';
 import type { GlobalPageState } from '../../src/state/global/global_page_states';
@@ -24,6 +25,26 @@ import { FakeSoundPlayer } from '../fakes/fake_sound_player';
 import { describe } from './engine_fakes';
 
 export const PHONE = '0555123456';
+
+export interface HarnessOptions {
+  /** Time-out of every HTTP request (the client's default is 10 s). */
+  timeoutMs?: number;
+  /** Installs the live channel over the server's wss endpoint (the server must run with HTTPS). */
+  live?: boolean;
+}
+
+/** Waits until the test holds, checking every 10 ms. */
+export async function waitUntil(
+  test: () => boolean | Promise<boolean>,
+  timeoutMs = 5000,
+  what = 'condition',
+): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await test())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
 export const PICKUP = new MPAddress('ЦУМ', 42.876465, 74.614522);
 export const DESTINATION = new MPAddress('ОШ БАЗАР', 42.876055, 74.571311);
 
@@ -68,13 +89,13 @@ export class EngineHarness {
   ) {}
 
   /** Starts a fresh client process state on the data directory. */
-  static async start(server: DispatchServer, dataDir: string, options: { timeoutMs?: number } = {}) {
+  static async start(server: DispatchServer, dataDir: string, options: HarnessOptions = {}) {
     resetProcessState();
     const lines: string[] = [];
     Debug.sink = (line) => lines.push(line);
     const platform = new NodePlatform({
       dataDir,
-      env: { TAXI_REST_BASE: server.url, TAXI_CABLE_BASE: server.wsUrl },
+      env: { TAXI_REST_BASE: server.url, TAXI_CABLE_BASE: options.live ? server.wssUrl : server.wsUrl },
     });
     const services = await main({ platform, openDatabase });
     // What the root view does: the connectivity value, the HTTP client with its hooks, the REST client.
@@ -85,6 +106,8 @@ export class EngineHarness {
       timeoutMs: options.timeoutMs,
     });
     AppGlobals.restClient = createRestClient(http, server.url);
+    // The live channel, as the root view installs it, trusting the server's throwaway certificate.
+    if (options.live) installLiveChannel({ securityContext: { ca: server.ca ?? undefined } });
     const harness = new EngineHarness(server, dataDir, platform, services.preferences, globalPageBloc());
     harness.lines.push(...lines);
     Debug.sink = (line) => harness.lines.push(line);
