@@ -196,16 +196,15 @@ export class LiveChannel implements LiveChannelControl {
 
   private onFrame(data: unknown, preferences: PreferenceStore): void {
     this.framesReceived += 1;
-    const handling: Promise<LiveFrameOutcome | undefined> = handleLiveFrame(
-      data,
-      this.options.targets(),
-      preferences,
-    ).catch((e) => {
-      Debug.PRIORITY_LOG(
-        'live channel frame not handled: ' + maskToken(String(e), preferences.getString(AUTH_TOKEN_KEY)),
-      );
-      return undefined;
-    });
+    // Nothing a frame does may throw out of the socket's handler.
+    const handling: Promise<LiveFrameOutcome | undefined> = Promise.resolve()
+      .then(() => handleLiveFrame(data, this.options.targets(), preferences))
+      .catch((e) => {
+        Debug.PRIORITY_LOG(
+          'live channel frame not handled: ' + maskToken(String(e), preferences.getString(AUTH_TOKEN_KEY)),
+        );
+        return undefined;
+      });
     this.handlings.add(handling);
     void handling.finally(() => this.handlings.delete(handling));
   }
