@@ -1,17 +1,130 @@
 import preact from '@preact/preset-vite';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { selectEdition } from './src/app_main';
+import { DEFAULT_DGIS_TILE_TEMPLATE, DEFAULT_OSM_TILE_TEMPLATE } from './src/settings/app_settings';
+import { TAXI_PARK, TAXI_SETTINGS } from './src/settings/taxi_settings';
 
-export default defineConfig({
-  plugins: [preact()],
-  build: {
-    target: 'es2022',
-    sourcemap: true,
-  },
-  worker: {
-    format: 'es',
-  },
-  // The SQLite build finds its .wasm file next to itself; pre-bundling would move it away.
-  optimizeDeps: {
-    exclude: ['@sqlite.org/sqlite-wasm'],
-  },
+const THEME_COLOR = '#4caf50';
+
+/** A pattern for the addresses a tile template produces ("{s}", "{z}", ... stand for any path part). */
+export function tileUrlPattern(template: string): RegExp {
+  const base = template.split('?')[0];
+  const parts = base.split(/\{[^}]*\}/).map((p) => p.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&'));
+  return new RegExp(`^${parts.join('[^/?]*')}`);
+}
+
+/** The edition the build serves, from the build's application id. */
+function editionOf(appId: string) {
+  const before = TAXI_SETTINGS.CURRENT_TAXI;
+  selectEdition(appId);
+  const edition = TAXI_SETTINGS.CURRENT_TAXI;
+  const name = TAXI_SETTINGS.taxiAppName();
+  TAXI_SETTINGS.CURRENT_TAXI = before;
+  return { edition, name };
+}
+
+/** The page's title and colour follow the edition. */
+function editionHtml(name: string, background: string): Plugin {
+  const escapeHtml = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/"/g, '&quot;');
+  return {
+    name: 'edition-html',
+    transformIndexHtml(html) {
+      return html
+        .replace(/<title>[^<]*<\/title>/, `<title>${escapeHtml(name)}</title>`)
+        .replace(
+          /<meta name="application-name" content="[^"]*"/,
+          `<meta name="application-name" content="${escapeHtml(name)}"`,
+        )
+        .replace('--splash-bg:#e1e1e1', `--splash-bg:${background}`);
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const env = { ...loadEnv(mode, process.cwd(), ['VITE_', 'TAXI_']), ...process.env };
+  const appId = env.VITE_TAXI_APP_ID ?? 'kg.nimbra.zandor';
+  const { edition, name } = editionOf(appId);
+  const background = edition === TAXI_PARK.DRAVENA ? '#00529e' : '#e1e1e1';
+  const shortName = edition.name.charAt(0) + edition.name.slice(1).toLowerCase();
+  const tilePatterns = [
+    env.VITE_TAXI_OSM_TILE_TEMPLATE ?? env.TAXI_OSM_TILE_TEMPLATE ?? DEFAULT_OSM_TILE_TEMPLATE,
+    env.VITE_TAXI_DGIS_TILE_TEMPLATE ?? env.TAXI_DGIS_TILE_TEMPLATE ?? DEFAULT_DGIS_TILE_TEMPLATE,
+  ].map(tileUrlPattern);
+
+  return {
+    plugins: [
+      preact(),
+      editionHtml(name, background),
+      VitePWA({
+        registerType: 'autoUpdate',
+        injectRegister: 'script-defer',
+        includeAssets: ['favicon.svg', 'icons/apple-touch-icon.png'],
+        manifest: {
+          name,
+          short_name: shortName,
+          description: 'Вызов такси',
+          lang: 'ru',
+          dir: 'ltr',
+          start_url: '.',
+          scope: '.',
+          display: 'standalone',
+          orientation: 'portrait',
+          theme_color: THEME_COLOR,
+          background_color: background,
+          icons: [
+            { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+            { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+            { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          ],
+        },
+        workbox: {
+          mode: 'production',
+          // A new version takes over open pages at once.
+          clientsClaim: true,
+          skipWaiting: true,
+          // The app shell: every built file, the animations, pictures and the sound.
+          globPatterns: ['**/*.{js,css,html,woff2,svg,png,jpg,json,mp3,wasm}'],
+          globIgnores: ['**/node_modules/**', 'manifest.webmanifest'],
+          maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+          navigateFallback: 'index.html',
+          navigateFallbackDenylist: [/^\/api\//, /^\/cable/, /^\/rating/],
+          cleanupOutdatedCaches: true,
+          runtimeCaching: [
+            ...tilePatterns.map((urlPattern) => ({
+              urlPattern,
+              handler: 'CacheFirst' as const,
+              options: {
+                cacheName: 'map-tiles',
+                expiration: { maxEntries: 3000, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true },
+                cacheableResponse: { statuses: [0, 200] },
+              },
+            })),
+            {
+              // Tariff images, drivers' photos and other pictures, kept on disk.
+              urlPattern: ({ request }: { request: Request }) => request.destination === 'image',
+              handler: 'CacheFirst' as const,
+              options: {
+                cacheName: 'pictures',
+                expiration: { maxEntries: 400, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true },
+                cacheableResponse: { statuses: [0, 200] },
+              },
+            },
+          ],
+        },
+        devOptions: { enabled: false },
+      }),
+    ],
+    build: {
+      target: 'es2022',
+      sourcemap: true,
+    },
+    worker: {
+      format: 'es',
+    },
+    // The SQLite build finds its .wasm file next to itself; pre-bundling would move it away.
+    optimizeDeps: {
+      exclude: ['@sqlite.org/sqlite-wasm'],
+    },
+  };
 });
