@@ -1,3 +1,4 @@
+import { parseDecimalText } from '../api/reading';
 import { OrderStatuses } from './server_codes';
 
 /** A member of the live channel's completed-order message that breaks its kind. */
@@ -11,7 +12,6 @@ export class OrderCompleteMsgError extends Error {
   }
 }
 
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 const WHOLE = /^[+-]?\d+$/;
 
 /** The printed form of a decoded JSON value, as the server's value is read back from it. */
@@ -19,16 +19,6 @@ function textForm(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'object') return JSON.stringify(value);
   return String(value);
-}
-
-/** A value's text form read as a decimal number; absent when it does not read as one. */
-export function parseDecimalText(value: unknown): number | undefined {
-  const text = textForm(value).trim();
-  if (text === 'NaN') return Number.NaN;
-  if (text === 'Infinity' || text === '+Infinity') return Number.POSITIVE_INFINITY;
-  if (text === '-Infinity') return Number.NEGATIVE_INFINITY;
-  if (!DECIMAL.test(text)) return undefined;
-  return Number.parseFloat(text);
 }
 
 /** A value's text form read as a whole number; absent when it does not read as one. */
@@ -44,7 +34,7 @@ type Json = Record<string, unknown>;
 
 function money(json: Json, key: string): number | undefined {
   const v = json[key];
-  return v === undefined || v === null ? 0.0 : parseDecimalText(v);
+  return v === undefined || v === null ? 0.0 : (parseDecimalText(textForm(v)) ?? undefined);
 }
 
 function whole(json: Json, key: string): number | undefined {
