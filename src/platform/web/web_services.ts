@@ -1,13 +1,16 @@
 import { WebAppCloser } from './web_app_closer';
 import { WebCompass } from './web_compass';
-import { RuDateFormatter } from './web_date_format';
 import { WebImageCache } from './web_image_cache';
 import { WebLinkOpener } from './web_links';
 import { WebLocationService } from './web_location';
 import { WebOrientationLock } from './web_orientation';
 import { WebWakeLock } from './web_wake_lock';
 
-/** The browser's device services, as the optional members of the web platform. */
+/**
+ * The browser's device services, as the optional members of the web platform. Date formatting
+ * (date-fns with its Russian locale) is left out so that it stays off the first screen's script:
+ * `new RuDateFormatter()` from './web_date_format' where a screen needs it.
+ */
 export function createWebDeviceServices() {
   return {
     location: new WebLocationService(),
@@ -17,6 +20,5 @@ export function createWebDeviceServices() {
     orientation: new WebOrientationLock(),
     appCloser: new WebAppCloser(),
     imageCache: new WebImageCache(),
-    dateFormat: new RuDateFormatter(),
   };
 }
