@@ -1,7 +1,7 @@
 import { useEffect, useMemo } from 'preact/hooks';
 import { TAXI_SETTINGS } from '../../settings/taxi_settings';
-import { GPShowSplashPageEvent } from '../../state/global/global_page_events';
 import { globalPageBloc } from '../../state/global/global_page_bloc';
+import { GPShowSplashPageEvent } from '../../state/global/global_page_events';
 import {
   LogInEvent,
   LoginBloc,

@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'preact/hooks';
-import type { Bloc } from '../../state/bloc';
-import type { Typed } from '../../state/bloc';
+import type { Bloc, Typed } from '../../state/bloc';
 
 /** The machine's present state; every new state (compared by identity) draws the screen anew. */
 export function useBlocState<S extends Typed>(bloc: Bloc<Typed, S>): S {

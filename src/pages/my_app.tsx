@@ -1,0 +1,161 @@
+import type { ComponentChildren } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
+import { createDispatchHttpClient } from '../api/http_client';
+import { createRestClient } from '../api/rest_client';
+import { AppGlobals } from '../app_globals';
+import type { SharedServices } from '../app_main';
+import { PrefKeys } from '../local_db/pref_keys';
+import type { AnyBloc } from '../state/bloc';
+import { chatBloc } from '../state/chat/chat_bloc';
+import { techSupportBloc } from '../state/chat/tech_support_bloc';
+import { globalPageBloc } from '../state/global/global_page_bloc';
+import {
+  FetchStatusEvent,
+  GPDisconnectWebSocketEvent,
+  GPInvalidSessionEvent,
+  HeadlessFetchStatusEvent,
+} from '../state/global/global_page_events';
+import * as st from '../state/global/global_page_states';
+import { installLiveChannel } from '../state/global/live_channel_setup';
+import { prefsBloc } from '../state/prefs/prefs_bloc';
+import { ModalHost } from '../utils/dialogs';
+import { Debug, Helper } from '../utils/helpers';
+import { DetectingMyLocationPage } from './_other_pages/detecting_my_location_page';
+import { ErrorPage } from './_other_pages/error_page';
+import { ErrorPageOrder, readStoredOrderDriver } from './_other_pages/error_page_order';
+import { storeLastPosition } from './_other_pages/last_position';
+import { LoadingScreen } from './_other_pages/loading_screen';
+import { LoginPage } from './auth/login_page';
+import { SplashScreen } from './splash_screen';
+import { SpinnerScreen, StatePlaceholder } from './widgets/spinner';
+import { useBlocState } from './widgets/use_bloc_state';
+
+export const STATUS_POLL_MS = 10_000;
+
+/** States that have no screen of their own show the centred spinner. */
+const SPINNER_STATES = new Set([
+  'GPFeedbackState',
+  'GPSupportChatState',
+  'GPContactsState',
+  'GPMyBalanceHistoryState',
+  'GPOrderHistoryState',
+  'GPOrderRateState',
+]);
+
+/** States whose screens are map screens: the tile counter goes up before they are drawn. */
+const MAP_STATES = new Set([
+  'GPOrderInProgressState',
+  'GPDriverOnPlaceState',
+  'GPOrderAcceptedState',
+  'GPChooseCarMapState',
+  'GPChooseCarState',
+  'GPOrderCreatedAnimatedMapState',
+  'GPOrderMapPrefsState',
+  'GPTwoPlusAddressesSetState',
+  'GPTwoAddressesSetState',
+  'GPFirstAddressSetState',
+  'GPChooseMapAddressState',
+  'GPInitialMapState',
+]);
+
+/** Makes the dispatch server's HTTP client and the REST client over it, kept in `restClient`. */
+export function makeRestClient(services: SharedServices): void {
+  const http = createDispatchHttpClient({
+    preferences: services.preferences,
+    onInvalidSession: () => globalPageBloc().add(new GPInvalidSessionEvent()),
+  });
+  AppGlobals.restClient = createRestClient(http);
+}
+
+/** The screen for one state of the order machine. */
+export function screenFor(state: st.GlobalPageState, services: SharedServices): ComponentChildren {
+  if (MAP_STATES.has(state.type)) Helper.iteration += 1;
+  const fetchStatus = () => globalPageBloc().add(new FetchStatusEvent());
+  if (state instanceof st.GPSplashPageState) return <SplashScreen services={services} />;
+  if (state instanceof st.GPLoginPageState) return <LoginPage message={state.message} source={state} />;
+  if (state instanceof st.GPLoadingState) return <LoadingScreen message={state.message} />;
+  if (state instanceof st.GPErrorPageState) {
+    if (services.preferences.containsKey(PrefKeys.CO_ID)) {
+      return (
+        <ErrorPageOrder
+          {...readStoredOrderDriver(services.preferences)}
+          message={state.message}
+          onRefresh={fetchStatus}
+        />
+      );
+    }
+    return <ErrorPage message={state.message} onRefresh={fetchStatus} />;
+  }
+  if (state instanceof st.GPDetectMyLocationPageState) {
+    return (
+      <DetectingMyLocationPage
+        location={services.platform.location}
+        onFix={(fix) => {
+          storeLastPosition(services.preferences, fix).catch((e) => Debug.PRIORITY_LOG(`position: ${e}`));
+        }}
+        onFetchStatus={fetchStatus}
+      />
+    );
+  }
+  if (SPINNER_STATES.has(state.type)) return <SpinnerScreen />;
+  return <StatePlaceholder stateName={state.type} />;
+}
+
+/**
+ * The root of the interface: the REST client, the connectivity watch, the 10-second status poll,
+ * the screen kept awake and upright, and the screen for the order machine's latest state.
+ */
+export function MyApp(props: { services: SharedServices }) {
+  const { services } = props;
+  const { platform } = services;
+  const bloc = globalPageBloc();
+  const state = useBlocState(bloc);
+  const [connectivityKnown, setConnectivityKnown] = useState(false);
+
+  useEffect(() => {
+    let open = true;
+    installLiveChannel();
+    platform.connectivity
+      .check()
+      .then((result) => {
+        AppGlobals.currentConnectivity = result;
+      })
+      .catch((e) => Debug.PRIORITY_LOG(`connectivity check failed: ${e}`))
+      .finally(() => {
+        if (open) setConnectivityKnown(true);
+      });
+    const offConnectivity = platform.connectivity.onChange((result) => {
+      AppGlobals.currentConnectivity = result;
+    });
+    const timer = setInterval(() => {
+      Debug.LOG('called globalPageBloc.add(HeadlessFetchStatusEvent());');
+      globalPageBloc().add(new HeadlessFetchStatusEvent());
+    }, STATUS_POLL_MS);
+    platform.wakeLock?.enable().catch((e) => Debug.LOG(`wake lock: ${e}`));
+    return () => {
+      open = false;
+      offConnectivity();
+      const machines: AnyBloc[] = [prefsBloc(), techSupportBloc(), chatBloc()];
+      for (const machine of machines) machine.close().catch(() => undefined);
+      Debug.LOG('timer.cancel() called');
+      clearInterval(timer);
+      platform.wakeLock?.disable().catch(() => undefined);
+      globalPageBloc().add(new GPDisconnectWebSocketEvent());
+      globalPageBloc()
+        .close()
+        .catch(() => undefined);
+    };
+  }, []);
+
+  // Every build: upright, a fresh REST client, then the screen for the latest state.
+  platform.orientation?.lockPortrait().catch(() => false);
+  makeRestClient(services);
+  // The engine never sees an event before the first connectivity answer is stored.
+  const home = connectivityKnown ? screenFor(state, services) : <SpinnerScreen />;
+  return (
+    <div class="app-root" data-state={state.type}>
+      {home}
+      <ModalHost />
+    </div>
+  );
+}

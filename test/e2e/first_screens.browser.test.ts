@@ -1,0 +1,206 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type AppHarness, startAppHarness } from './app_harness';
+
+/**
+ * The first screens as a passenger meets them, in Debian's Chromium on a phone-sized page against
+ * the built app and the test dispatch server.
+ */
+let h: AppHarness;
+const PHONE = '555123456';
+const LOCAL_PHONE = `0${PHONE}`;
+
+beforeAll(async () => {
+  h = await startAppHarness();
+}, 120_000);
+
+afterAll(async () => {
+  await h?.close();
+});
+
+beforeEach(() => {
+  h.server.clearScripts();
+  h.server.clearRequests();
+});
+
+const stateOf = (page: Page) => page.locator('.app-root').getAttribute('data-state');
+
+async function waitForState(page: Page, state: string, timeout = 15_000): Promise<void> {
+  await page.waitForSelector(`.app-root[data-state="${state}"]`, { timeout });
+}
+
+/** Stores preference entries before the app starts, as an earlier run would have left them. */
+async function seedPreferences(
+  page: Page,
+  entries: Record<string, { t: string; v: unknown }>,
+): Promise<void> {
+  await page.addInitScript((seed) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    for (const [key, entry] of Object.entries(seed)) localStorage.setItem(`tp.${key}`, JSON.stringify(entry));
+  }, entries);
+}
+
+async function loggedInPhone(options: { order?: boolean } = {}) {
+  const phone = await h.newPhone();
+  const token = h.server.issueToken(LOCAL_PHONE);
+  const seed: Record<string, { t: string; v: unknown }> = { auth_token: { t: 'string', v: token } };
+  let orderId: number | undefined;
+  if (options.order) {
+    orderId = h.server.createOrder(LOCAL_PHONE);
+    seed.CO_ID = { t: 'int', v: orderId };
+  }
+  await seedPreferences(phone.page, seed);
+  return { ...phone, token, orderId };
+}
+
+describe('first start', () => {
+  it('runs splash → login (wrong code, reset, right code) → the first address state', async () => {
+    const { page, context } = await h.newPhone();
+    await page.goto(h.appUrl);
+    await waitForState(page, 'GPLoginPageState');
+    await h.screenshot(page, 'login');
+
+    const submit = page.locator('button', { hasText: 'Получить код' });
+    await page.locator('input[type=tel]').fill('055123456');
+    await submit.click({ force: true });
+    expect(h.server.requestsOf('requestCode')).toHaveLength(0);
+
+    await page.locator('input[type=tel]').fill(PHONE);
+    await submit.click();
+    const code = page.locator('input[autocomplete="one-time-code"]');
+    await code.waitFor();
+    expect(await code.getAttribute('inputmode')).toBe('numeric');
+    expect(h.server.lastRequest('requestCode')?.json).toEqual({ username: LOCAL_PHONE });
+    await expect(page.getByText('Вам отправлен SMS-код').isVisible()).resolves.toBe(true);
+    await h.screenshot(page, 'login_code');
+
+    await code.fill('1111');
+    await page.locator('button', { hasText: 'Войти' }).click();
+    await page.getByText('Неправильный код').waitFor();
+    await h.screenshot(page, 'login_wrong_code');
+    await page.locator('button', { hasText: 'Сбросить' }).click();
+    await expect(page.locator('input[type=tel]').inputValue()).resolves.toBe(PHONE);
+
+    await page.locator('button', { hasText: 'Получить код' }).click();
+    await code.waitFor();
+    await code.fill('4321');
+    await page.locator('button', { hasText: 'Войти' }).click();
+    await waitForState(page, 'GPInitialMapState', 20_000);
+    const upload = h.server.lastRequest('setFirebaseTokenRetrieveData');
+    expect(upload?.json).toEqual({
+      client: { client_token: 'NOT_WORKED', device: 'unknown', message_id: 0 },
+    });
+    expect(upload?.headers.authorization).toMatch(/^[0-9a-f]{32}$/);
+    await h.screenshot(page, 'first_address_state');
+    await context.close();
+  }, 60_000);
+
+  it('shows the offline error when the browser has no network at start', async () => {
+    const { page, context } = await h.newPhone();
+    await page.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false });
+    });
+    await page.goto(h.appUrl);
+    await waitForState(page, 'GPErrorPageState');
+    await page.getByText('Проверьте подключение к интернету.').waitFor();
+    await h.screenshot(page, 'error_offline');
+    await context.close();
+  });
+
+  it('shows the way to the settings when the location permission is refused', async () => {
+    const { page, context } = await h.newPhone({ geolocation: false });
+    await page.goto(h.appUrl);
+    await page
+      .getByText('Разрешите доступ к местоположению в настройках для использования приложения.')
+      .waitFor();
+    expect(await stateOf(page)).toBe('GPSplashPageState');
+    await h.screenshot(page, 'splash_permission_refused');
+    await context.close();
+  });
+
+  it('leaves the app on the back button of the login screen, and comes back to it', async () => {
+    const { page, context } = await h.newPhone();
+    await page.goto('about:blank');
+    await page.goto(h.appUrl);
+    await waitForState(page, 'GPLoginPageState');
+    await page.goBack();
+    expect(page.url()).toBe('about:blank');
+    await page.goForward();
+    await waitForState(page, 'GPLoginPageState');
+    await context.close();
+  });
+});
+
+describe('start-up reply', () => {
+  it('a failed upload shows the failure on the error screen', async () => {
+    const { page, context } = await loggedInPhone();
+    h.server.failNext('setFirebaseTokenRetrieveData', 500);
+    await page.goto(h.appUrl);
+    await waitForState(page, 'GPErrorPageState');
+    await page
+      .getByText(/^Ошибка: /)
+      .first()
+      .waitFor();
+    await h.screenshot(page, 'error_upload_failed');
+    // "Обновить" asks the engine for the status: without an order the address screen follows.
+    await page.locator('button', { hasText: 'Обновить' }).click();
+    await waitForState(page, 'GPInitialMapState');
+    await context.close();
+  });
+
+  it('a refused upload stays on the splash with "Попробовать заново", which runs the chain again', async () => {
+    const { page, context, token } = await loggedInPhone();
+    h.server.reply('setFirebaseTokenRetrieveData', { body: { success: false } });
+    await page.goto(h.appUrl);
+    await page.getByText('Ошибка получении данных').waitFor();
+    expect(await stateOf(page)).toBe('GPSplashPageState');
+    await h.screenshot(page, 'splash_no_data');
+    await page.locator('button', { hasText: 'Попробовать заново' }).click();
+    await waitForState(page, 'GPInitialMapState');
+    const uploads = h.server.requestsOf(
+      (r) => r.operation === 'setFirebaseTokenRetrieveData' && r.headers.authorization === token,
+    );
+    expect(uploads).toHaveLength(2);
+    await context.close();
+  });
+
+  it('a malformed upload reply ends on the error screen', async () => {
+    const { page, context } = await loggedInPhone();
+    h.server.malformedNext('setFirebaseTokenRetrieveData');
+    await page.goto(h.appUrl);
+    await waitForState(page, 'GPErrorPageState');
+    await page
+      .getByText(/^Ошибка: /)
+      .first()
+      .waitFor();
+    await context.close();
+  });
+});
+
+describe('an open order', () => {
+  it('comes back to its screen after a reload, and an expired login on a poll ends on the login screen once', async () => {
+    const { page, context, token, orderId } = await loggedInPhone({ order: true });
+    await page.goto(h.appUrl);
+    await waitForState(page, 'GPOrderCreatedAnimatedMapState', 25_000);
+    h.server.setOrderStatus(orderId!, 2, { driverId: 31 });
+    await page.reload();
+    await waitForState(page, 'GPOrderAcceptedState', 25_000);
+    await h.screenshot(page, 'order_accepted_after_reload');
+
+    h.server.revokeToken(token);
+    await waitForState(page, 'GPLoginPageState', 25_000);
+    const notice = page.locator('[role=alertdialog]', { hasText: 'Сессия устарела. Авторизуйтесь заново.' });
+    await notice.waitFor();
+    await expect(page.getByText('Уведомление!').isVisible()).resolves.toBe(true);
+    await h.screenshot(page, 'login_session_expired');
+    await page.locator('button', { hasText: 'ЗАКРЫТЬ' }).click();
+    await notice.waitFor({ state: 'detached' });
+    // Typing redraws the screen; the notice does not come back.
+    await page.locator('input[type=tel]').fill(PHONE);
+    await page.waitForTimeout(300);
+    expect(await notice.count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('tp.auth_token'))).toBeNull();
+    await context.close();
+  }, 90_000);
+});
