@@ -1,0 +1,133 @@
+// @vitest-environment happy-dom
+import { render } from 'preact';
+import { act } from 'preact/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PrefKeys } from '../../src/local_db/pref_keys';
+import { DetectingMyLocationPage } from '../../src/pages/_other_pages/detecting_my_location_page';
+import { ErrorPageOrder, readStoredOrderDriver } from '../../src/pages/_other_pages/error_page_order';
+import { localIsoString, storeLastPosition } from '../../src/pages/_other_pages/last_position';
+import { DialogHost } from '../../src/utils/dialogs';
+import { FakeLocationService } from '../fakes/fake_location';
+import { memoryPreferences } from '../fakes/fake_platform';
+
+let root: HTMLElement;
+beforeEach(() => {
+  root = document.createElement('div');
+  document.body.appendChild(root);
+});
+afterEach(() => {
+  act(() => render(null, root));
+  root.remove();
+  vi.useRealTimers();
+});
+
+describe('DetectingMyLocationPage', () => {
+  it('asks for the status once per fix and once after 10 seconds, and stops when it closes', () => {
+    vi.useFakeTimers();
+    const location = new FakeLocationService();
+    const fixes: number[] = [];
+    let fetches = 0;
+    act(() =>
+      render(
+        <DetectingMyLocationPage
+          location={location}
+          onFix={(f) => fixes.push(f.latitude)}
+          onFetchStatus={() => fetches++}
+        />,
+        root,
+      ),
+    );
+    expect([...location.watchers].map((w) => w.settings)).toEqual([{ intervalMs: 500, distanceFilterM: 0 }]);
+    location.emit(42.1, 74.1);
+    location.emit(42.2, 74.2);
+    expect([fixes, fetches]).toEqual([[42.1, 42.2], 2]);
+    act(() => vi.advanceTimersByTime(9_999));
+    expect(fetches).toBe(2);
+    act(() => vi.advanceTimersByTime(1));
+    expect(fetches).toBe(3);
+    act(() => render(null, root));
+    expect(location.watchers.size).toBe(0);
+  });
+
+  it('without a fix or a location service still moves on after 10 seconds, once', () => {
+    vi.useFakeTimers();
+    let fetches = 0;
+    act(() => render(<DetectingMyLocationPage onFix={() => {}} onFetchStatus={() => fetches++} />, root));
+    act(() => vi.advanceTimersByTime(30_000));
+    expect(fetches).toBe(1);
+  });
+
+  it('closed before the 10 seconds, it adds nothing later', () => {
+    vi.useFakeTimers();
+    let fetches = 0;
+    act(() =>
+      render(
+        <DetectingMyLocationPage
+          location={new FakeLocationService()}
+          onFix={() => {}}
+          onFetchStatus={() => fetches++}
+        />,
+        root,
+      ),
+    );
+    act(() => render(null, root));
+    vi.advanceTimersByTime(20_000);
+    expect(fetches).toBe(0);
+  });
+});
+
+describe('stored position and driver', () => {
+  it('stores a fix with the local time as ISO text', async () => {
+    const prefs = memoryPreferences();
+    await storeLastPosition(
+      prefs,
+      { latitude: 42.87, longitude: 74.59, time: 0 },
+      new Date(2024, 0, 5, 7, 8, 9, 45),
+    );
+    expect(prefs.getDouble(PrefKeys.MY_LAST_LAT)).toBe(42.87);
+    expect(prefs.getDouble(PrefKeys.MY_LAST_LON)).toBe(74.59);
+    expect(prefs.getString(PrefKeys.MY_LAST_LOCATION_UPDATED_AT)).toBe('2024-01-05T07:08:09.045');
+    expect(new Date(localIsoString(new Date(2024, 0, 5, 7, 8, 9, 45))).getTime()).toBe(
+      new Date(2024, 0, 5, 7, 8, 9, 45).getTime(),
+    );
+  });
+
+  it('ErrorPageOrder without a stored phone shows the message and "Обновить" only', async () => {
+    const prefs = memoryPreferences();
+    await prefs.setString(PrefKeys.CO_CAR_INFO, 'Toyota');
+    const driver = readStoredOrderDriver(prefs);
+    expect(driver).toEqual({ driverPhone: '', carInfo: 'Toyota', carPlate: '', driverImgUrl: '' });
+    act(() => render(<ErrorPageOrder message="Ошибка" onRefresh={() => {}} {...driver} />, root));
+    expect([...root.querySelectorAll('button')].map((b) => b.textContent)).toEqual(['Обновить']);
+  });
+
+  it('ErrorPageOrder with a phone: the car row opens the photo, which a tap outside closes', async () => {
+    const host = new DialogHost();
+    const calls: string[] = [];
+    act(() =>
+      render(
+        <ErrorPageOrder
+          message="Ошибка"
+          onRefresh={() => calls.push('refresh')}
+          onCall={(p) => calls.push(`tel ${p}`)}
+          driverPhone="+996555000111"
+          carInfo="Honda Fit"
+          carPlate="B 123"
+          driverImgUrl="javascript:alert(1)"
+          host={host}
+        />,
+        root,
+      ),
+    );
+    expect(root.textContent).toContain('Ваш текущий заказ');
+    act(() => root.querySelector<HTMLElement>('[data-row="call"]')!.click());
+    act(() => root.querySelector<HTMLElement>('[data-row="car"]')!.click());
+    expect(calls).toEqual(['tel +996555000111']);
+    expect(host.open.map((e) => [e.label, e.barrierDismissible])).toEqual([['driver-photo', true]]);
+    // Only web addresses reach the image.
+    const photo = host.open[0].render(() => {});
+    const probe = document.createElement('div');
+    act(() => render(photo, probe));
+    expect(probe.querySelector('img')).toBeNull();
+  });
+});
