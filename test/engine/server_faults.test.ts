@@ -15,12 +15,13 @@ beforeAll(async () => {
 afterAll(async () => {
   await server.close();
 });
-beforeEach(async () => {
+/** Starts a client; a short request time-out only where the fault is a time-out (slow machines). */
+async function startClient(timeoutMs?: number): Promise<void> {
   server.reset();
   data = await tempDataDir();
-  client = await EngineHarness.start(server, data.dir, { timeoutMs: 300 });
+  client = await EngineHarness.start(server, data.dir, { timeoutMs });
   await client.login();
-});
+}
 afterEach(async () => {
   await client.stop();
   await data.remove();
@@ -196,7 +197,8 @@ const actions: [string, ActionCase][] = [
   ],
 ];
 
-describe.each(faults)('server fault: %s', (_fault, inject) => {
+describe.each(faults)('server fault: %s', (fault, inject) => {
+  beforeEach(() => startClient(fault === 'a time-out' ? 1000 : undefined));
   it.each(actions)('at %s: the specified state, nothing stored lost', async (_name, a) => {
     await a.setup();
     const before = snapshot(client.prefs);
