@@ -41,9 +41,13 @@ describe('DetectingMyLocationPage', () => {
     location.emit(42.1, 74.1);
     location.emit(42.2, 74.2);
     expect([fixes, fetches]).toEqual([[42.1, 42.2], 2]);
-    act(() => vi.advanceTimersByTime(9_999));
+    act(() => {
+      vi.advanceTimersByTime(9_999);
+    });
     expect(fetches).toBe(2);
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(fetches).toBe(3);
     act(() => render(null, root));
     expect(location.watchers.size).toBe(0);
@@ -53,7 +57,9 @@ describe('DetectingMyLocationPage', () => {
     vi.useFakeTimers();
     let fetches = 0;
     act(() => render(<DetectingMyLocationPage onFix={() => {}} onFetchStatus={() => fetches++} />, root));
-    act(() => vi.advanceTimersByTime(30_000));
+    act(() => {
+      vi.advanceTimersByTime(30_000);
+    });
     expect(fetches).toBe(1);
   });
 
