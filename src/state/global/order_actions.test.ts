@@ -7,7 +7,7 @@ import { Debug } from '../../utils/helpers';
 import { MPAddress } from '../map_page/models';
 import { registerLiveChannelControl } from './engine_hooks';
 import * as ev from './global_page_events';
-import { GPTexts } from './global_page_bloc';
+import { decimalText, GPTexts, localDateTimeText } from './global_page_bloc';
 
 const A = new MPAddress('ЦУМ', 42.876465, 74);
 const B = new MPAddress('ОШ БАЗАР', 42.8, 74.571311);
@@ -120,6 +120,22 @@ describe('the connectivity gate and the dispatch', () => {
     }
     expect(await t.run(new Stray(), new ev.GPShowSplashPageEvent())).toEqual(['GPSplashPageState']);
     expect(String(t.errors[0])).toContain('Stray');
+  });
+});
+
+describe('decimal texts and the poll time stamp', () => {
+  it.each([
+    [42.876465, '42.876465'],
+    [74, '74.0'],
+    [-3, '-3.0'],
+    [0.1 + 0.2, '0.30000000000000004'],
+    [1e-7, '1e-7'],
+  ])('%d is written as %s', (value, text) => {
+    expect(decimalText(value)).toBe(text);
+  });
+
+  it('local date and time: date, a blank, time with the fraction of a second', () => {
+    expect(localDateTimeText(new Date(2026, 11, 26, 2, 5, 9, 42))).toBe('2026-12-26 02:05:09.042');
   });
 });
 
