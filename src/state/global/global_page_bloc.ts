@@ -619,7 +619,13 @@ export class GlobalPageBloc extends Bloc<GlobalPageEvent, GlobalPageState> {
       yield new st.GPErrorPageState(GPTexts.STATUS_FAILED);
       return;
     }
-    yield* this.handleStatusReply(reply, reply.orderData, store, prefs, true);
+    try {
+      yield* this.handleStatusReply(reply, reply.orderData, store, prefs, true);
+    } catch (e) {
+      // A store that fails mid-way still takes the loading screen down; the failure is reported too.
+      yield new st.GPErrorPageState(GPTexts.STATUS_FAILED);
+      throw e;
+    }
   }
 
   private async *headlessFetchStatus(store: EngineStore, prefs: PreferenceStore) {

@@ -146,6 +146,18 @@ describe('the visible status fetch', () => {
     expect(t.prefs.getInt('CO_ID')).toBe(812);
   });
 
+  it('a store that fails while the reply is handled still takes the loading screen down', async () => {
+    t.store.offersCount = async () => {
+      throw new Error('disk I/O error');
+    };
+    t.rest.answer('getOrderStatus', order(1));
+    expect(await t.run(new ev.FetchStatusEvent())).toEqual([
+      `GPLoadingState(${GPTexts.LOADING})`,
+      `GPErrorPageState(${GPTexts.STATUS_FAILED})`,
+    ]);
+    expect(String(t.errors[0])).toContain('disk I/O error');
+  });
+
   it('without a token: the loading state, then the login screen', async () => {
     await t.prefs.remove(AUTH_TOKEN_KEY);
     expect(await t.run(new ev.FetchStatusEvent())).toEqual([
