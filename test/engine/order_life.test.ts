@@ -1,8 +1,13 @@
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { GPTexts } from '../../src/state/global/global_page_bloc';
 import * as ev from '../../src/state/global/global_page_events';
 import { type DispatchServer, startDispatchServer } from '../../tools/dispatch-server';
 import { DESTINATION, EngineHarness, firstValue, PICKUP, PHONE, tempDataDir } from './harness';
+
+const execFileAsync = promisify(execFile);
 
 let server: DispatchServer;
 let data: Awaited<ReturnType<typeof tempDataDir>>;
@@ -225,6 +230,37 @@ describe('restart in each state: a new process on the same files resumes the sam
     ]);
     expect(client.orderId()).toBe(id);
     expect(client.errors).toEqual([]);
+  });
+});
+
+describe('restart as a separate operating-system process', () => {
+  it('a new Node process on the same files resumes the accepted order', async () => {
+    const id = await createOrder();
+    server.addOffer(id, 31, { push: false });
+    await client.pollOffers();
+    await chooseFirstOffer();
+    await client.stop();
+    // Asynchronous: the test server answers from this process while the child runs.
+    const child = await execFileAsync(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        fileURLToPath(new URL('./restart_child.ts', import.meta.url)),
+        data.dir,
+        server.url,
+      ],
+      { encoding: 'utf8', timeout: 60_000 },
+    );
+    const line = child.stdout.split('\n').find((l) => l.startsWith('RESULT '));
+    expect(line, child.stderr).toBeDefined();
+    expect(JSON.parse((line as string).slice(7))).toEqual({
+      before: { state: 'GPSplashPageState', orderId: id },
+      states: [`GPLoadingState(${GPTexts.LOADING})`, 'GPOrderAcceptedState'],
+      orderId: id,
+      errors: [],
+    });
+    client = await EngineHarness.start(server, data.dir);
   });
 });
 
