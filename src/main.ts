@@ -1,23 +1,18 @@
 import './pages/theme.css';
 import { h, render } from 'preact';
-import { main } from './app_main';
-import { openDatabase } from './local_db/my_database';
-import { MyApp } from './pages/my_app';
-import { WebPlatform } from './platform/web/web_platform';
-import { createWebDeviceServices } from './platform/web/web_services';
+import { selectEdition } from './app_main';
+import { EditionLook } from './pages/edition_look';
 
 const env = import.meta.env as unknown as Record<string, string | undefined>;
-const platform = Object.assign(new WebPlatform(env), createWebDeviceServices());
+const root = document.getElementById('app')!;
 
-main({
-  platform,
-  openDatabase,
-  runRootView: (services) => {
-    const root = document.getElementById('app');
-    if (root) render(h(MyApp, { services }), root);
-  },
-}).catch((e) => {
-  console.error(e);
-  const root = document.getElementById('app');
-  if (root) root.textContent = 'Не удалось запустить приложение.';
-});
+// The edition's look shows at once; the engine, the store and the screens load behind it.
+selectEdition(env.VITE_TAXI_APP_ID ?? 'kg.nimbra.zandor');
+render(h(EditionLook, { screen: 'splash' }), root);
+
+import('./app_start')
+  .then((m) => m.startApp(env, root))
+  .catch((e) => {
+    console.error(e);
+    root.textContent = 'Не удалось запустить приложение.';
+  });

@@ -5,9 +5,7 @@ import { createRestClient } from '../api/rest_client';
 import { AppGlobals } from '../app_globals';
 import type { SharedServices } from '../app_main';
 import { PrefKeys } from '../local_db/pref_keys';
-import type { AnyBloc } from '../state/bloc';
-import { chatBloc } from '../state/chat/chat_bloc';
-import { techSupportBloc } from '../state/chat/tech_support_bloc';
+import { type LiveChannelControl, registerLiveChannelControl } from '../state/global/engine_hooks';
 import { globalPageBloc } from '../state/global/global_page_bloc';
 import {
   FetchStatusEvent,
@@ -16,7 +14,6 @@ import {
   HeadlessFetchStatusEvent,
 } from '../state/global/global_page_events';
 import * as st from '../state/global/global_page_states';
-import { installLiveChannel } from '../state/global/live_channel_setup';
 import { prefsBloc } from '../state/prefs/prefs_bloc';
 import { ModalHost } from '../utils/dialogs';
 import { Debug, Helper } from '../utils/helpers';
@@ -26,6 +23,7 @@ import { ErrorPageOrder, readStoredOrderDriver } from './_other_pages/error_page
 import { storeLastPosition } from './_other_pages/last_position';
 import { LoadingScreen } from './_other_pages/loading_screen';
 import { LoginPage } from './auth/login_page';
+import { EditionLook } from './edition_look';
 import { SplashScreen } from './splash_screen';
 import { SpinnerScreen, StatePlaceholder } from './widgets/spinner';
 import { useBlocState } from './widgets/use_bloc_state';
@@ -57,6 +55,36 @@ const MAP_STATES = new Set([
   'GPChooseMapAddressState',
   'GPInitialMapState',
 ]);
+
+/**
+ * The live channel is loaded when it is first asked to connect: a passenger who is not logged in
+ * never needs it, and the first screen draws without it.
+ */
+export function installLazyLiveChannel(): void {
+  let loaded: Promise<LiveChannelControl> | undefined;
+  const load = () => {
+    loaded ??= import('../state/global/live_channel_setup').then((m) => m.installLiveChannel());
+    return loaded;
+  };
+  registerLiveChannelControl({
+    connect: (preferences) => {
+      load()
+        .then((channel) => channel.connect(preferences))
+        .catch((e) => Debug.PRIORITY_LOG(`live channel failed to load: ${e}`));
+    },
+    disconnect: () => {
+      loaded?.then((channel) => channel.disconnect()).catch(() => undefined);
+    },
+  });
+}
+
+/** Closes the chat machines, if they were ever made. */
+function closeChatMachines(): void {
+  import('../state/chat/tech_support_bloc')
+    .then((m) => m.techSupportBloc.peek()?.close())
+    .catch(() => undefined);
+  import('../state/chat/chat_bloc').then((m) => m.chatBloc.peek()?.close()).catch(() => undefined);
+}
 
 /** Makes the dispatch server's HTTP client and the REST client over it, kept in `restClient`. */
 export function makeRestClient(services: SharedServices): void {
@@ -114,7 +142,7 @@ export function MyApp(props: { services: SharedServices }) {
 
   useEffect(() => {
     let open = true;
-    installLiveChannel();
+    installLazyLiveChannel();
     platform.connectivity
       .check()
       .then((result) => {
@@ -135,8 +163,10 @@ export function MyApp(props: { services: SharedServices }) {
     return () => {
       open = false;
       offConnectivity();
-      const machines: AnyBloc[] = [prefsBloc(), techSupportBloc(), chatBloc()];
-      for (const machine of machines) machine.close().catch(() => undefined);
+      prefsBloc()
+        .close()
+        .catch(() => undefined);
+      closeChatMachines();
       Debug.LOG('timer.cancel() called');
       clearInterval(timer);
       platform.wakeLock?.disable().catch(() => undefined);
@@ -151,7 +181,7 @@ export function MyApp(props: { services: SharedServices }) {
   platform.orientation?.lockPortrait().catch(() => false);
   makeRestClient(services);
   // The engine never sees an event before the first connectivity answer is stored.
-  const home = connectivityKnown ? screenFor(state, services) : <SpinnerScreen />;
+  const home = connectivityKnown ? screenFor(state, services) : <EditionLook screen="splash" />;
   return (
     <div class="app-root" data-state={state.type}>
       {home}
