@@ -7,7 +7,7 @@ import type {
 import { AppGlobals } from '../../app_globals';
 import { AUTH_TOKEN_KEY, PrefKeys } from '../../local_db/pref_keys';
 import type { PreferenceStore } from '../../platform/types';
-import { lazy } from '../../process_state';
+import { lazy, onProcessReset } from '../../process_state';
 import { platformKindNow } from '../../settings/platform_kind';
 import { TAXI_SETTINGS } from '../../settings/taxi_settings';
 import { Debouncer } from '../../utils/debouncer';
@@ -777,5 +777,16 @@ export class GlobalPageBloc extends Bloc<GlobalPageEvent, GlobalPageState> {
   }
 }
 
+// A fresh process state (tests) closes the old machine, so its pending timers add nothing to it.
+let madeBloc: GlobalPageBloc | undefined;
+onProcessReset(() => {
+  const old = madeBloc;
+  madeBloc = undefined;
+  old?.close().catch((e) => Debug.LOG(`closing the order machine failed: ${errorText(e)}`));
+});
+
 /** The process-wide order machine, made at first use. */
-export const globalPageBloc = lazy(() => new GlobalPageBloc());
+export const globalPageBloc = lazy(() => {
+  madeBloc = new GlobalPageBloc();
+  return madeBloc;
+});
