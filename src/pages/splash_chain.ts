@@ -182,7 +182,7 @@ async function uploadStep(deps: SplashDeps, run: SplashRun): Promise<void> {
     return;
   }
   if (!run.current) return;
-  if (!reply || reply.success !== true) {
+  if (reply?.success !== true) {
     run.show({ kind: 'message', text: NO_DATA, retry: true });
     return;
   }
