@@ -1,8 +1,9 @@
 import { join } from 'node:path';
-import { type Browser, chromium } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
+import type { Browser } from 'playwright-core';
+import type { ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type DispatchServer, startDispatchServer } from '../../tools/dispatch-server';
+import { launchChromium, startTestPageServer } from '../support/browser';
 
 // The same HTTP and REST client in Chromium, against the test dispatch server on another origin.
 
@@ -12,15 +13,8 @@ let browser: Browser;
 
 beforeAll(async () => {
   server = await startDispatchServer({ pingIntervalMs: 0 });
-  vite = await createServer({
-    configFile: false,
-    root: join(__dirname, '..', '..'),
-    logLevel: 'silent',
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-    optimizeDeps: { noDiscovery: true, include: [] },
-  });
-  await vite.listen();
-  browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
+  vite = await startTestPageServer();
+  browser = await launchChromium();
 });
 
 afterAll(async () => {

@@ -1,9 +1,10 @@
 import { mkdir } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build, type PreviewServer, preview } from 'vite';
 import { type DispatchServer, startDispatchServer } from '../../tools/dispatch-server';
+import { launchChromium } from '../support/browser';
 
 const root = resolve(import.meta.dirname, '../..');
 export const SCREENSHOT_DIR = join(root, 'screenshots');
@@ -44,15 +45,7 @@ export async function startAppHarness(appId = 'kg.nimbra.zandor'): Promise<AppHa
   });
   const address = previewServer.httpServer.address() as AddressInfo;
   const appUrl = `http://127.0.0.1:${address.port}/`;
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-    ],
-  });
+  const browser = await launchChromium();
   await mkdir(SCREENSHOT_DIR, { recursive: true });
   return {
     server,
