@@ -1,5 +1,5 @@
-import { AppGlobals } from '../app_globals';
 import type { RestClient } from '../api/rest_client';
+import { AppGlobals } from '../app_globals';
 import type { PreferenceStore } from '../platform/types';
 
 /** The process-wide REST client that the root view made. */
@@ -16,12 +16,4 @@ export async function sharedPreferences(): Promise<PreferenceStore> {
   return services.preferences;
 }
 
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-
-/** Local date and time as "2026-12-26 02:30:05.123". */
-export function localDateTimeText(d: Date): string {
-  return (
-    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
-    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
-  );
-}
+export { localDateTimeText } from '../utils/local_time';

@@ -12,16 +12,16 @@ import { platformKindNow } from '../../settings/platform_kind';
 import { TAXI_SETTINGS } from '../../settings/taxi_settings';
 import { Debouncer } from '../../utils/debouncer';
 import type { GeoPoint } from '../../utils/geo_point';
-import { Debug, Helper, calculateDistanceInKLM } from '../../utils/helpers';
+import { GeoPoint as Point } from '../../utils/geo_point';
+import { calculateDistanceInKLM, Debug, Helper } from '../../utils/helpers';
 import { LatLngZoom } from '../../utils/latlng_zoom';
+import { localDateTimeText } from '../../utils/local_time';
 import type { OrderCompleteMsg } from '../../utils/order_complete_msg';
 import { OrderStatuses, PaymentTypes } from '../../utils/server_codes';
 import { playRightAway } from '../../utils/sounds';
-import { GeoPoint as Point } from '../../utils/geo_point';
-import { MPAddress, MPPointerPoint, type MPRoutePoint, OverlayMarkerType } from '../map_page/models';
 import { Bloc } from '../bloc';
+import { MPAddress, MPPointerPoint, type MPRoutePoint, OverlayMarkerType } from '../map_page/models';
 import { liveChannelControl, requestMapRedraw } from './engine_hooks';
-import { currentEngineStore } from './engine_store';
 import type {
   DriverDataLike,
   DriverLocationLike,
@@ -30,10 +30,11 @@ import type {
   OrderDataLike,
   OrderStatusReplyLike,
 } from './engine_ports';
-import * as ev from './global_page_events';
+import { currentEngineStore } from './engine_store';
 import type { GlobalPageEvent } from './global_page_events';
-import * as st from './global_page_states';
+import * as ev from './global_page_events';
 import type { GlobalPageState } from './global_page_states';
+import * as st from './global_page_states';
 import * as values from './order_values';
 
 /** The texts the passenger sees. */
@@ -71,14 +72,7 @@ export function decimalText(value: number): string {
   return /^-?\d+$/.test(text) ? `${text}.0` : text;
 }
 
-/** The local date and time as "2026-12-26 02:25:22.123". */
-export function localDateTimeText(d = new Date()): string {
-  const p = (n: number, w = 2) => String(n).padStart(w, '0');
-  return (
-    `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ` +
-    `${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}`
-  );
-}
+export { localDateTimeText } from '../../utils/local_time';
 
 const errorText = (e: unknown): string => (e instanceof Error ? e.toString() : String(e));
 
