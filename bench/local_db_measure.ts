@@ -36,13 +36,14 @@ export async function measureStore(db: MyDatabase, rounds: number): Promise<Stor
       title: `T${i}`,
     });
   await db.settle();
+  // Timed in groups of ten calls: browsers round their clock to 0.1 ms when the page is not isolated.
   const time = async (run: () => Promise<unknown>) => {
     for (let i = 0; i < 20; i++) await run();
     const samples: number[] = [];
-    for (let i = 0; i < rounds; i++) {
+    for (let i = 0; i < rounds / 10; i++) {
       const start = performance.now();
-      await run();
-      samples.push(performance.now() - start);
+      for (let j = 0; j < 10; j++) await run();
+      samples.push((performance.now() - start) / 10);
     }
     return median(samples);
   };

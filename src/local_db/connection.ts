@@ -165,6 +165,7 @@ export class DatabaseConnection {
 
   /** Tells the worker the creating statements and the version; the file is opened later. */
   configureSchema(version: number, statements: readonly string[]): void {
+    this.flush();
     this.port.post({ t: 'schema', version, statements });
   }
 
@@ -266,11 +267,38 @@ export class DatabaseConnection {
     return new Promise<Reply>((resolve, reject) => {
       if (this.pending.size === 0) this.port.ref?.();
       this.pending.set(id, { resolve, reject });
-      this.port.post({ ...message, id });
+      message.id = id;
+      if (message.t === 'close') {
+        this.flush();
+        this.port.post(message);
+        return;
+      }
+      this.outbox.push(message);
+      if (this.outbox.length === 1) queueMicrotask(this.flushSoon);
     });
   }
 
-  private receive(message: Reply & { t?: string; status?: DatabaseStatus }): void {
+  /**
+   * Requests made in one turn of the event loop leave together, in call order: one alone as it is,
+   * several as one group that the worker runs in a single transaction (a burst of car positions
+   * costs one commit, not two hundred).
+   */
+  private outbox: Record<string, unknown>[] = [];
+  private readonly flushSoon = () => this.flush();
+
+  private flush(): void {
+    const items = this.outbox;
+    if (items.length === 0) return;
+    this.outbox = [];
+    if (this.failure) return;
+    this.port.post(items.length === 1 ? items[0] : { t: 'group', items });
+  }
+
+  private receive(message: Reply & { t?: string; status?: DatabaseStatus; items?: Reply[] }): void {
+    if (message.t === 'replies') {
+      for (const item of message.items ?? []) this.receive(item);
+      return;
+    }
     if (message.t === 'status') {
       this.lastStatus = message.status;
       if (message.status === 'waiting-for-other-tab') {

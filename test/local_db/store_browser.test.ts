@@ -43,7 +43,7 @@ const call = <K extends keyof Store>(page: Page, name: K, ...args: Parameters<St
 
 describe('the store in Chromium', () => {
   it('the web worker creates the six tables; rows survive a reload; a watched query re-delivers after a write', async () => {
-    const context = await env.browser.newContext();
+    const context = await env.openContext();
     try {
       const page = await openPage(context);
       expect(await call(page, 'open')).toHaveLength(6);
@@ -76,7 +76,7 @@ describe('the store in Chromium', () => {
   });
 
   it('a second tab waits, told so, until the first lets go; no write is lost', async () => {
-    const context = await env.browser.newContext();
+    const context = await env.openContext();
     try {
       const first = await openPage(context);
       await call(first, 'open');

@@ -1,19 +1,25 @@
 // The part of the database worker that both hosts share (the browser's Web Worker and Node's
 // worker thread). It is plain JavaScript so that a Node worker thread can load it without a
-// TypeScript loader. Messages are served strictly one at a time, in arrival order.
+// TypeScript loader. Requests are served strictly one at a time, in arrival order.
+//
+// A "group" carries requests that the main side sent in one go (a burst of writes, say). They run
+// in one transaction, each write in a savepoint of its own, so a refused write undoes only itself;
+// their answers go back together once the transaction has committed.
+
+/** @typedef {import('./db_worker_core.mjs').SqlEngine} SqlEngine */
+
+const NEEDS_FILE = new Set(['query', 'write', 'batch', 'group']);
 
 /**
- * @param {{
- *   openEngine: () => Promise<import('./db_worker_core.mjs').SqlEngine> | import('./db_worker_core.mjs').SqlEngine,
- *   post: (message: unknown) => void,
- * }} host
+ * @param {{ openEngine: () => Promise<SqlEngine> | SqlEngine, post: (message: unknown) => void }} host
  */
 export function createDbWorkerCore(host) {
   /** @type {{ version: number, statements: string[] } | null} */
   let schema = null;
-  /** @type {import('./db_worker_core.mjs').SqlEngine | null} */
+  /** @type {SqlEngine | null} */
   let engine = null;
   let chain = Promise.resolve();
+  let queued = 0;
 
   /** Opens the file at the first statement; a new file (user version 0) gets its tables. */
   async function open() {
@@ -39,77 +45,13 @@ export function createDbWorkerCore(host) {
     return next;
   }
 
-  /** @param {any} msg */
-  async function serve(msg) {
-    if (msg.t === 'query' || msg.t === 'write' || msg.t === 'batch') {
-      try {
-        await open();
-      } catch (e) {
-        fail(msg.id, e);
-        return;
-      }
-    }
-    serveOpen(engine, msg);
-  }
-
-  /**
-   * @param {import('./db_worker_core.mjs').SqlEngine | null} db
-   * @param {any} msg
-   */
-  function serveOpen(db, msg) {
-    const id = msg.id;
-    try {
-      switch (msg.t) {
-        case 'schema':
-          schema = { version: msg.version, statements: msg.statements };
-          return;
-        case 'echo':
-          host.post({ id, ok: true, payload: msg.payload });
-          return;
-        case 'query':
-          {
-            const result = /** @type {any} */ (db).query(msg.sql, msg.params);
-            host.post({ id, ok: true, columns: result.columns, rows: result.rows });
-          }
-          return;
-        case 'write':
-          host.post({
-            id,
-            ok: true,
-            table: msg.table,
-            changes: /** @type {any} */ (db).run(msg.sql, msg.params),
-          });
-          return;
-        case 'batch': {
-          const open = /** @type {import('./db_worker_core.mjs').SqlEngine} */ (db);
-          /** @type {number[]} */
-          const changes = [];
-          open.transaction(() => {
-            for (const step of msg.steps) changes.push(open.run(step.sql, step.params));
-          });
-          host.post({ id, ok: true, tables: msg.steps.map((/** @type {any} */ s) => s.table), changes });
-          return;
-        }
-        case 'close':
-          engine?.close();
-          engine = null;
-          host.post({ id, ok: true });
-          return;
-        default:
-          host.post({ id, ok: false, error: { name: 'Error', message: `unknown request ${String(msg.t)}` } });
-      }
-    } catch (e) {
-      fail(id, e);
-    }
-  }
-
   /**
    * @param {unknown} id
    * @param {unknown} e
    */
-  function fail(id, e) {
+  function failure(id, e) {
     const error = /** @type {any} */ (e);
-    host.post({
+    return {
       id,
       ok: false,
       error: {
@@ -117,12 +59,101 @@ export function createDbWorkerCore(host) {
         message: String(error?.message ?? error),
         code: error?.code === undefined ? undefined : String(error.code),
       },
-    });
+    };
   }
 
-  let queued = 0;
+  /**
+   * The answer to one request on the open file (none for the schema message).
+   * @param {SqlEngine} db
+   * @param {any} msg
+   * @param {boolean} inGroup
+   */
+  function answer(db, msg, inGroup) {
+    const id = msg.id;
+    try {
+      switch (msg.t) {
+        case 'echo':
+          return { id, ok: true, payload: msg.payload };
+        case 'query': {
+          const result = db.query(msg.sql, msg.params);
+          return { id, ok: true, columns: result.columns, rows: result.rows };
+        }
+        case 'write': {
+          /** @type {number} */
+          let changes = 0;
+          if (inGroup) db.transaction(() => (changes = db.run(msg.sql, msg.params)));
+          else changes = db.run(msg.sql, msg.params);
+          return { id, ok: true, table: msg.table, changes };
+        }
+        case 'batch': {
+          /** @type {number[]} */
+          const changes = [];
+          db.transaction(() => {
+            for (const step of msg.steps) changes.push(db.run(step.sql, step.params));
+          });
+          return { id, ok: true, changes };
+        }
+        default:
+          return failure(id, new Error(`unknown request ${String(msg.t)}`));
+      }
+    } catch (e) {
+      return failure(id, e);
+    }
+  }
+
+  /**
+   * @param {SqlEngine | null} db
+   * @param {any} msg
+   */
+  function serveOpen(db, msg) {
+    switch (msg.t) {
+      case 'schema':
+        schema = { version: msg.version, statements: msg.statements };
+        return;
+      case 'close':
+        engine?.close();
+        engine = null;
+        host.post({ id: msg.id, ok: true });
+        return;
+      case 'group': {
+        const open = /** @type {SqlEngine} */ (db);
+        /** @type {unknown[]} */
+        const replies = [];
+        try {
+          open.transaction(() => {
+            for (const item of msg.items) replies.push(answer(open, item, true));
+          });
+        } catch (e) {
+          // The commit itself failed: every write of the group is undone.
+          replies.length = 0;
+          for (const item of msg.items) replies.push(failure(item.id, e));
+        }
+        host.post({ t: 'replies', items: replies });
+        return;
+      }
+      default:
+        if (msg.t === 'echo') host.post({ id: msg.id, ok: true, payload: msg.payload });
+        else host.post(answer(/** @type {SqlEngine} */ (db), msg, false));
+    }
+  }
+
+  /** @param {any} msg */
+  async function serve(msg) {
+    if (NEEDS_FILE.has(msg.t)) {
+      try {
+        await open();
+      } catch (e) {
+        if (msg.t === 'group')
+          host.post({ t: 'replies', items: msg.items.map((/** @type {any} */ i) => failure(i.id, e)) });
+        else host.post(failure(msg.id, e));
+        return;
+      }
+    }
+    serveOpen(engine, msg);
+  }
+
   return {
-    /** @param {unknown} message */
+    /** @param {any} message */
     receive(message) {
       // Once the file is open and nothing waits, a request is served at once (no extra turn).
       if (engine && queued === 0) {

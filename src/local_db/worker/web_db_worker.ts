@@ -41,6 +41,11 @@ async function openEngine(): Promise<SqlEngine> {
   const sqlite3 = await sqlite3InitModule();
   const pool = await sqlite3.installOpfsSAHPoolVfs({});
   const db = new pool.OpfsSAHPoolDb(targetPath);
+  // One connection holds the file (under the Web Lock): keep its lock for good, so no transaction
+  // has to check the file again; the write-ahead log keeps a commit to one short append.
+  db.exec('PRAGMA locking_mode = EXCLUSIVE');
+  db.exec('PRAGMA journal_mode = WAL');
+  db.exec('PRAGMA synchronous = NORMAL');
   const prepared = new Map<string, ReturnType<typeof db.prepare>>();
   const prepare = (sql: string) => {
     let statement = prepared.get(sql);
@@ -73,7 +78,8 @@ async function openEngine(): Promise<SqlEngine> {
       }
     },
     transaction(body) {
-      db.transaction(() => body());
+      // A savepoint is a transaction of its own at the top and nests inside a group's transaction.
+      db.savepoint(() => body());
     },
     close() {
       for (const statement of prepared.values()) statement.finalize();

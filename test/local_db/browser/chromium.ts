@@ -1,13 +1,19 @@
-import { resolve } from 'node:path';
-import { type Browser, chromium } from 'playwright-core';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { type BrowserContext, chromium } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 
 export const STORE_PAGE = '/test/local_db/browser/store_page.html';
 
-/** Vite's dev server on loopback (random port) and Debian's Chromium. */
+/**
+ * Vite's dev server on loopback (random port) and Debian's Chromium. Each context is a browser
+ * profile of its own on disk, as a passenger's is (an off-the-record profile keeps its files in
+ * memory and would say nothing about the real file system's speed).
+ */
 export async function startBrowserStore(): Promise<{
   origin: string;
-  browser: Browser;
+  openContext(): Promise<BrowserContext>;
   stop(): Promise<void>;
 }> {
   const root = resolve(import.meta.dirname, '../../..');
@@ -19,16 +25,23 @@ export async function startBrowserStore(): Promise<{
   });
   await server.listen();
   const address = server.httpServer!.address() as { port: number };
-  const origin = `http://127.0.0.1:${address.port}`;
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--no-sandbox', '--headless=new'],
-  });
+  const contexts: { context: BrowserContext; dir: string }[] = [];
   return {
-    origin,
-    browser,
+    origin: `http://127.0.0.1:${address.port}`,
+    async openContext() {
+      const dir = mkdtempSync(join(tmpdir(), 'taxi-chromium-'));
+      const context = await chromium.launchPersistentContext(dir, {
+        executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+        args: ['--no-sandbox', '--headless=new'],
+      });
+      contexts.push({ context, dir });
+      return context;
+    },
     async stop() {
-      await browser.close();
+      for (const { context, dir } of contexts) {
+        await context.close().catch(() => {});
+        rmSync(dir, { recursive: true, force: true });
+      }
       await server.close();
     },
   };

@@ -1,5 +1,6 @@
 // The page that browser tests and benchmarks of the local store drive: the real web database
 // worker behind the real data-access objects, reached through `window.store`.
+import { measureStore, type StoreFigures } from '../../../bench/local_db_measure';
 import type { Unsubscribe } from '../../../src/local_db/connection';
 import { MyDatabase, openDatabase } from '../../../src/local_db/my_database';
 import type { DatabaseStatus } from '../../../src/local_db/connection';
@@ -17,11 +18,6 @@ const deliveries: number[][] = [];
 let stopWatch: Unsubscribe | undefined;
 
 const db = () => MyDatabase.getInstance();
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-};
-
 const store = {
   async open(): Promise<string[]> {
     const shared: Record<string, unknown> = {};
@@ -63,57 +59,8 @@ const store = {
   deliveries: () => deliveries.map((d) => [...d]),
   settle: () => db().settle(),
 
-  /** The benchmark of the store in this page; figures in milliseconds. */
-  async bench(rounds: number): Promise<Record<string, number>> {
-    const c = db().connection;
-    const dao = db().carsDao;
-    await db().tarriffsDao.isEmpty;
-    const time = async (run: () => Promise<unknown>) => {
-      const samples: number[] = [];
-      for (let i = 0; i < rounds; i++) {
-        const start = performance.now();
-        await run();
-        samples.push(performance.now() - start);
-      }
-      return median(samples);
-    };
-    let n = 0;
-    const echo = await time(() => c.echo());
-    const insert = await time(() => db().offersDao.addOffer({ driver_id: n++, distance: '1' }));
-    const read = await time(() => db().tarriffsDao.allTarriffs);
-    // Re-delivery of a watched query after an insert.
-    let resolveDelivery: (() => void) | undefined;
-    const stop = dao.watchAllCars.listen(() => resolveDelivery?.());
-    await db().settle();
-    const redelivery = await time(
-      () =>
-        new Promise<void>((resolve) => {
-          resolveDelivery = resolve;
-          void dao.addMapcar(0, `R${n++ % 50}`, null, 42, 74);
-        }),
-    );
-    stop();
-    // A burst of 200 adds to the last delivery of the watched cars.
-    dao.clear();
-    await db().settle();
-    const burst = await new Promise<number>((resolve) => {
-      let start = 0;
-      const off = dao.watchAllCars.listen((cars) => {
-        if (start && cars.length === 200) {
-          const elapsed = performance.now() - start;
-          queueMicrotask(() => off());
-          resolve(elapsed);
-        }
-      });
-      db()
-        .settle()
-        .then(() => {
-          start = performance.now();
-          for (let i = 0; i < 200; i++) void dao.addMapcar(i, `burst${i}`, null, 42, 74);
-        });
-    });
-    return { echo, insert, read, redelivery, burst };
-  },
+  /** The store benchmark, run in this page. */
+  measure: (rounds: number): Promise<StoreFigures> => measureStore(db(), rounds),
 };
 
 (window as unknown as { store: typeof store }).store = store;

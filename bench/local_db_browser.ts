@@ -1,0 +1,25 @@
+/**
+ * The local store in Debian's Chromium: DAO calls and watched queries against the bare worker
+ * round trip, with the real web worker on the OPFS SAH pool (served by Vite's dev server on loopback).
+ * Run: npx tsx bench/local_db_browser.ts
+ */
+import { STORE_PAGE, startBrowserStore } from '../test/local_db/browser/chromium';
+import { report, type StoreFigures } from './local_db_measure';
+
+const env = await startBrowserStore();
+try {
+  const context = await env.openContext();
+  const page = await context.newPage();
+  await page.goto(env.origin + STORE_PAGE);
+  await page.waitForFunction(() => document.title === 'store ready');
+  const figures = (await page.evaluate(async () => {
+    const store = (
+      window as unknown as { store: { open(): Promise<unknown>; measure(n: number): Promise<unknown> } }
+    ).store;
+    await store.open();
+    return store.measure(500);
+  })) as StoreFigures;
+  console.log(report('Chromium', figures));
+} finally {
+  await env.stop();
+}
