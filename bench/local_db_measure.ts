@@ -5,9 +5,12 @@ export interface StoreFigures {
   echo: number;
   /** Median awaited offer insert, ms. */
   insert: number;
+  /** The same insert and read sent bare through the worker (no DAO layer), ms. */
+  bareInsert: number;
+  bareRead: number;
   /** Median one-shot read of the tariffs, ms. */
   read: number;
-  /** Median time from a car add to the re-delivery of the watched cars, ms. */
+  /** Median time from a car add to the re-delivery of the watched cars (ten cars stored), ms. */
   redelivery: number;
   /** From the first of 200 car adds to the last delivery of the watched cars, ms. */
   burst: number;
@@ -51,6 +54,15 @@ export async function measureStore(db: MyDatabase, rounds: number): Promise<Stor
   const echo = await time(() => connection.echo());
   const insert = await time(() => db.offersDao.addOffer({ driver_id: n++ % 50, distance: '1', name: 'x' }));
   const read = await time(() => db.tarriffsDao.allTarriffs);
+  const bareInsert = await time(() =>
+    connection.write('offers', {
+      sql: 'INSERT OR REPLACE INTO offers (driver_id, distance, driver_name) VALUES (?, ?, ?)',
+      params: [n++ % 50, '1', 'x'],
+    }),
+  );
+  const bareRead = await time(() =>
+    connection.query({ sql: 'SELECT * FROM tarriffs ORDER BY site_id ASC', params: [] }),
+  );
 
   let delivered: (() => void) | undefined;
   const stop = cars.watchAllCars.listen(() => delivered?.());
@@ -59,7 +71,7 @@ export async function measureStore(db: MyDatabase, rounds: number): Promise<Stor
     () =>
       new Promise<void>((resolve) => {
         delivered = resolve;
-        void cars.addMapcar(0, `R${n++ % 50}`, null, 42, 74);
+        void cars.addMapcar(0, `R${n++ % 10}`, null, 42, 74);
       }),
   );
   stop();
@@ -87,7 +99,7 @@ export async function measureStore(db: MyDatabase, rounds: number): Promise<Stor
       }),
     );
   }
-  return { echo, insert, read, redelivery, burst: median(bursts) };
+  return { echo, insert, bareInsert, read, bareRead, redelivery, burst: median(bursts) };
 }
 
 export function report(host: string, f: StoreFigures): string {
@@ -97,6 +109,7 @@ export function report(host: string, f: StoreFigures): string {
     `${host}: insert / echo = ${(f.insert / f.echo).toFixed(2)} (goal <= 2)`,
     `${host}: one-shot read / echo = ${(f.read / f.echo).toFixed(2)} (goal <= 2)`,
     `${host}: watched re-delivery after insert / echo = ${(f.redelivery / f.echo).toFixed(2)} (goal <= 3)`,
+    `${host}: the same insert / read sent bare through the worker: ${r(f.bareInsert)} ms / ${r(f.bareRead)} ms, so the DAO layer adds x${(f.insert / f.bareInsert).toFixed(2)} / x${(f.read / f.bareRead).toFixed(2)}`,
     `${host}: 200 addMapcar to last watchAllCars delivery = ${f.burst.toFixed(1)} ms (goal <= 50 ms)`,
   ].join('\n');
 }

@@ -12,6 +12,7 @@ import {
   TSMessagesCompanion,
   type TarriffInput,
 } from '../../src/local_db';
+import { openTestDatabase } from '../fakes/test_database';
 import { collect, StoreFixture } from './store_helpers';
 
 const ZANDOR_FILE = 'zandor_passenger_quvo8.sqlite';
@@ -108,6 +109,20 @@ describe('database file and schema', () => {
     const reopened = await fixture.open();
     expect(await reopened.tarriffsDao.isEmpty).toBe(true);
     expect(schemaRows(fixture).version).toBe(8);
+  });
+
+  it('the test store helper opens a real store in a directory of its own', async () => {
+    fixture = new StoreFixture();
+    const store = await openTestDatabase();
+    try {
+      await store.db.carsDao.addMapcar(0, 'A', null, 1, 1);
+      expect(await store.db.offersDao.count).toBe(0);
+      expect(existsSync(`${store.dir}/${ZANDOR_FILE}`)).toBe(true);
+      expect(store.shared.CarsDao).toBe(store.db.carsDao);
+    } finally {
+      await store.dispose();
+    }
+    expect(existsSync(store.dir)).toBe(false);
   });
 
   it('getInstance fails before start-up; afterwards every getter answers the same object', async () => {
@@ -462,6 +477,18 @@ describe('validation and failures of writes sent without waiting', () => {
       ]);
     },
   );
+  it('a refused write in a burst undoes only itself; the others of the same turn are stored', async () => {
+    fixture = new StoreFixture();
+    const db = await fixture.open();
+    await db.tarriffsDao.isEmpty;
+    void db.carsDao.addMapcar(0, 'A', null, 1, 1);
+    void db.carsDao.addMapcar(0, 'bad', null, Number.NaN, 1);
+    const broken = db.connection.write('cars', { sql: 'INSERT INTO cars (board) VALUES (?)', params: ['X'] });
+    void db.carsDao.addMapcar(0, 'B', null, 2, 2);
+    await expect(broken).rejects.toThrow(/NOT NULL constraint failed: cars\.lat/);
+    expect((await collectOnce(db.carsDao.watchAllCars)).map((c) => c.board)).toEqual(['A', 'B']);
+    expect(fixture.logs.filter((l) => l.includes('cars: write failed'))).toHaveLength(1);
+  });
 });
 
 describe('watched queries', () => {
