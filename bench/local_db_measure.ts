@@ -1,4 +1,6 @@
 import type { MyDatabase } from '../src/local_db/my_database';
+import { insertOrReplace } from '../src/local_db/query';
+import { OffersCompanion } from '../src/local_db/tables';
 
 export interface StoreFigures {
   /** Median bare worker round trip (no SQLite), ms. */
@@ -54,12 +56,31 @@ export async function measureStore(db: MyDatabase, rounds: number): Promise<Stor
   const echo = await time(() => connection.echo());
   const insert = await time(() => db.offersDao.addOffer({ driver_id: n++ % 50, distance: '1', name: 'x' }));
   const read = await time(() => db.tarriffsDao.allTarriffs);
-  const bareInsert = await time(() =>
-    connection.write('offers', {
-      sql: 'INSERT OR REPLACE INTO offers (driver_id, distance, driver_name) VALUES (?, ?, ?)',
-      params: [n++ % 50, '1', 'x'],
+  // The statement that the DAO makes for such an offer, sent bare (only the driver id varies).
+  const offerInsert = insertOrReplace(
+    db.offers,
+    new OffersCompanion({
+      avatar: null,
+      board: null,
+      car: null,
+      telephone: null,
+      driverName: 'x',
+      carInfo: '',
+      distance: '1',
+      rating: null,
+      driverId: 0,
+      orderToMyPoint: false,
+      lat: null,
+      lon: null,
+      ber: null,
     }),
   );
+  const driverAt = offerInsert.sql.split('(')[1]!.split(', ').indexOf('driver_id');
+  const bareInsert = await time(() => {
+    const params = [...offerInsert.params];
+    params[driverAt] = n++ % 50;
+    return connection.write('offers', { sql: offerInsert.sql, params });
+  });
   const bareRead = await time(() =>
     connection.query({ sql: 'SELECT * FROM tarriffs ORDER BY site_id ASC', params: [] }),
   );

@@ -63,11 +63,20 @@ export class WatchStream<T> {
 
 type Result<T> = { ok: true; value: T } | { ok: false; error: unknown };
 
-/** One watched query shared by all its subscribers; it runs again after each change of its table. */
+/**
+ * One watched query shared by all its subscribers; it runs again after each change of its table.
+ * Every request carries a rising number, and the worker serves them in that order, so a query
+ * sees exactly the writes numbered below it: a change reported for an earlier write needs no new run.
+ */
 class WatchedQuery<T> {
   readonly subscribers = new Set<Subscriber<T>>();
   private latest: Result<T> | undefined;
+  private latestId = 0;
   private running = false;
+  private runId = 0;
+  /** The run went out beside writes of its table, before they reported: it counts only if one changed rows. */
+  private speculative = false;
+  private confirmed = false;
   private dirty = false;
   closed = false;
 
@@ -82,6 +91,10 @@ class WatchedQuery<T> {
     return this.running;
   }
 
+  get idle(): boolean {
+    return !this.running && !this.closed && this.subscribers.size > 0;
+  }
+
   add(subscriber: Subscriber<T>): void {
     this.subscribers.add(subscriber);
     const latest = this.latest;
@@ -90,18 +103,28 @@ class WatchedQuery<T> {
         if (this.subscribers.has(subscriber)) WatchedQuery.deliver(subscriber, latest);
       });
     }
-    if (!latest && !this.running) this.run();
+    if (!latest && !this.running) this.run(false);
   }
 
-  changed(): void {
+  /** A write numbered `writeId` changed rows of the table. */
+  changed(writeId: number): void {
     if (this.closed) return;
-    if (this.running) this.dirty = true;
-    else this.run();
+    if (this.running) {
+      if (this.runId > writeId) this.confirmed = true;
+      else this.dirty = true;
+    } else if (this.latestId < writeId) {
+      this.run(false);
+    }
   }
 
-  private run(): void {
+  /** Runs the query now; a speculative run rides along with writes not yet reported. */
+  run(speculative: boolean): void {
     this.running = true;
     this.dirty = false;
+    this.speculative = speculative;
+    this.confirmed = false;
+    const id = this.connection.nextRequestId;
+    this.runId = id;
     this.connection
       .query(this.statement)
       .then(
@@ -111,12 +134,14 @@ class WatchedQuery<T> {
       .then((result) => {
         this.running = false;
         if (this.closed) return;
+        const counts = !this.speculative || this.confirmed;
         // A result already overtaken by a change is skipped once a first result went out.
-        if (!this.dirty || !this.latest) {
+        if (counts && (!this.dirty || !this.latest)) {
           this.latest = result;
+          this.latestId = id;
           for (const subscriber of [...this.subscribers]) WatchedQuery.deliver(subscriber, result);
         }
-        if (this.dirty) this.run();
+        if (this.dirty) this.run(false);
       })
       .catch((e) => Debug.PRIORITY_LOG(`watched query on ${this.table} failed: ${e}`));
   }
@@ -141,7 +166,7 @@ export class DatabaseConnection {
   private nextId = 1;
   private readonly pending = new Map<
     number,
-    { resolve: (reply: Reply) => void; reject: (e: Error) => void }
+    { resolve: (reply: Reply) => void; reject: (e: Error) => void; tables?: string[] }
   >();
   private failure: Error | undefined;
   private readonly watches = new Map<string, WatchedQuery<any>>();
@@ -189,9 +214,7 @@ export class DatabaseConnection {
   /** Runs one write; after it ran, the watched queries of its table run again if it changed rows. */
   async write(table: string, statement: SqlStatement): Promise<number> {
     const reply = await this.request({ t: 'write', table, sql: statement.sql, params: statement.params });
-    const changes = Number(reply.changes ?? 0);
-    if (changes > 0) this.tableChanged(table);
-    return changes;
+    return Number(reply.changes ?? 0);
   }
 
   /** Runs the writes in one transaction: all or nothing. */
@@ -200,10 +223,7 @@ export class DatabaseConnection {
       t: 'batch',
       steps: steps.map((s) => ({ table: s.table, sql: s.statement.sql, params: s.statement.params })),
     });
-    const changes = (reply.changes as number[]) ?? [];
-    const changed = new Set(steps.filter((_, i) => (changes[i] ?? 0) > 0).map((s) => s.table));
-    for (const table of changed) this.tableChanged(table);
-    return changes;
+    return (reply.changes as number[]) ?? [];
   }
 
   /** A stream of the converted result of `statement`, run again after every change of `table`. */
@@ -257,8 +277,24 @@ export class DatabaseConnection {
     await this.port.terminate();
   }
 
-  private tableChanged(table: string): void {
-    for (const watch of this.watches.values()) if (watch.table === table) watch.changed();
+  /** The number the next request will carry. */
+  get nextRequestId(): number {
+    return this.nextId;
+  }
+
+  private tableChanged(table: string, writeId: number): void {
+    for (const watch of this.watches.values()) if (watch.table === table) watch.changed(writeId);
+  }
+
+  /** The tables that the writes among `items` touch. */
+  private static writtenTables(items: readonly Record<string, unknown>[]): Set<string> {
+    const tables = new Set<string>();
+    for (const item of items) {
+      if (item.t === 'write') tables.add(item.table as string);
+      else if (item.t === 'batch')
+        for (const step of item.steps as { table: string }[]) tables.add(step.table);
+    }
+    return tables;
   }
 
   private request(message: Record<string, unknown>): Promise<Reply> {
@@ -266,7 +302,13 @@ export class DatabaseConnection {
     const id = this.nextId++;
     return new Promise<Reply>((resolve, reject) => {
       if (this.pending.size === 0) this.port.ref?.();
-      this.pending.set(id, { resolve, reject });
+      const tables =
+        message.t === 'write'
+          ? [message.table as string]
+          : message.t === 'batch'
+            ? (message.steps as { table: string }[]).map((step) => step.table)
+            : undefined;
+      this.pending.set(id, { resolve, reject, tables });
       message.id = id;
       if (message.t === 'close') {
         this.flush();
@@ -287,8 +329,14 @@ export class DatabaseConnection {
   private readonly flushSoon = () => this.flush();
 
   private flush(): void {
+    if (this.outbox.length === 0) return;
+    // The watched queries over the tables written here go along at the end of the same trip; their
+    // results count once a write reports changed rows (see WatchedQuery).
+    const written = DatabaseConnection.writtenTables(this.outbox);
+    if (written.size > 0) {
+      for (const watch of this.watches.values()) if (written.has(watch.table) && watch.idle) watch.run(true);
+    }
     const items = this.outbox;
-    if (items.length === 0) return;
     this.outbox = [];
     if (this.failure) return;
     this.port.post(items.length === 1 ? items[0] : { t: 'group', items });
@@ -310,6 +358,12 @@ export class DatabaseConnection {
     const entry = this.pending.get(message.id);
     if (!entry) return;
     this.pending.delete(message.id);
+    if (message.ok && entry.tables) {
+      // The watched queries learn of the change before the writer's own continuation runs.
+      const changes = Array.isArray(message.changes) ? message.changes : [Number(message.changes ?? 0)];
+      const changed = new Set(entry.tables.filter((_, i) => (changes[i] ?? 0) > 0));
+      for (const table of changed) this.tableChanged(table, message.id);
+    }
     if (this.pending.size === 0) this.port.unref?.();
     if (message.ok) entry.resolve(message);
     else {
