@@ -1,14 +1,15 @@
 import '../../../src/pages/theme.css';
 import { render, type VNode } from 'preact';
 import { useState } from 'preact/hooks';
-import { LoginPageView, type LoginViewState } from '../../../src/pages/auth/login_page_view';
-import { EditionLook } from '../../../src/pages/edition_look';
 import { DetectingMyLocationPage } from '../../../src/pages/_other_pages/detecting_my_location_page';
 import { ErrorPage } from '../../../src/pages/_other_pages/error_page';
 import { ErrorPageOrder } from '../../../src/pages/_other_pages/error_page_order';
 import { LoadingScreen } from '../../../src/pages/_other_pages/loading_screen';
+import { LoginPageView, type LoginViewState } from '../../../src/pages/auth/login_page_view';
+import { EditionLook } from '../../../src/pages/edition_look';
 import { SplashMessage, SplashServiceOffPanel, SplashSettingsPanel } from '../../../src/pages/splash_panels';
 import { StatePlaceholder } from '../../../src/pages/widgets/spinner';
+import type { Compass } from '../../../src/platform/compass';
 import { TAXI_PARK } from '../../../src/settings/taxi_settings';
 import { MPPointerPoint, OverlayMarkerType } from '../../../src/state/map_page/models';
 import {
@@ -25,7 +26,6 @@ import {
   PulsationWidget,
   WidgetOverlayWithLetter,
 } from '../../../src/utils/markers';
-import type { Compass } from '../../../src/platform/compass';
 
 const w = window as unknown as Record<string, unknown>;
 const log: string[] = [];
