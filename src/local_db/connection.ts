@@ -51,6 +51,31 @@ export class WatchStream<T> {
     return this.attach({ onData, onError });
   }
 
+  /** The next delivery (the current result first, for a query already watched), then unsubscribes. */
+  first(): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      let stop: Unsubscribe | undefined;
+      let done = false;
+      const finish = () => {
+        done = true;
+        queueMicrotask(() => stop?.());
+      };
+      stop = this.listen(
+        (value) => {
+          if (done) return;
+          finish();
+          resolve(value);
+        },
+        (error) => {
+          if (done) return;
+          finish();
+          reject(error);
+        },
+      );
+      if (done) stop();
+    });
+  }
+
   map<U>(convert: (value: T) => U): WatchStream<U> {
     return new WatchStream<U>((subscriber) =>
       this.attach({

@@ -2,6 +2,7 @@ export {
   DatabaseConnection,
   DatabaseError,
   type DatabaseStatus,
+  type QueryResult,
   type Unsubscribe,
   WatchStream,
 } from './connection';

@@ -151,16 +151,7 @@ describe('database file and schema', () => {
 });
 
 /** The first delivery of a stream. */
-function collectOnce<T>(stream: {
-  listen(onData: (v: T) => void, onError?: (e: unknown) => void): () => void;
-}) {
-  return new Promise<T>((resolve, reject) => {
-    const stop = stream.listen((v) => {
-      queueMicrotask(() => stop());
-      resolve(v);
-    }, reject);
-  });
-}
+const collectOnce = <T>(stream: { first(): Promise<T> }) => stream.first();
 
 describe('insert or replace on UNIQUE columns', () => {
   it('cars: a board or a driver already stored moves that car; empty driver ids coexist', async () => {
