@@ -22,6 +22,8 @@ export async function startBrowserStore(): Promise<{
     configFile: resolve(root, 'vite.config.ts'),
     logLevel: 'error',
     server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+    // No dependency discovery while a test runs: a late discovery would reload the page under it.
+    optimizeDeps: { noDiscovery: true, include: [] },
   });
   await server.listen();
   const address = server.httpServer!.address() as { port: number };
