@@ -4,6 +4,7 @@ import { createDispatchHttpClient } from '../api/http_client';
 import { createRestClient } from '../api/rest_client';
 import { AppGlobals } from '../app_globals';
 import type { SharedServices } from '../app_main';
+import { MyDatabase } from '../local_db/my_database';
 import { PrefKeys } from '../local_db/pref_keys';
 import { type LiveChannelControl, registerLiveChannelControl } from '../state/global/engine_hooks';
 import { globalPageBloc } from '../state/global/global_page_bloc';
@@ -29,6 +30,7 @@ import { SpinnerScreen, StatePlaceholder } from './widgets/spinner';
 import { useBlocState } from './widgets/use_bloc_state';
 
 export const STATUS_POLL_MS = 10_000;
+export const OTHER_TAB_TEXT = 'Приложение уже открыто в другой вкладке. Закройте её, чтобы продолжить здесь.';
 
 /** States that have no screen of their own show the centred spinner. */
 const SPINNER_STATES = new Set([
@@ -139,10 +141,15 @@ export function MyApp(props: { services: SharedServices }) {
   const bloc = globalPageBloc();
   const state = useBlocState(bloc);
   const [connectivityKnown, setConnectivityKnown] = useState(false);
+  const [otherTab, setOtherTab] = useState(false);
 
   useEffect(() => {
     let open = true;
     installLazyLiveChannel();
+    // The local database allows one tab at a time: a second tab waits and says why.
+    const offStatus = MyDatabase.instance?.connection.onStatus((status) =>
+      setOtherTab(status === 'waiting-for-other-tab'),
+    );
     platform.connectivity
       .check()
       .then((result) => {
@@ -162,6 +169,7 @@ export function MyApp(props: { services: SharedServices }) {
     platform.wakeLock?.enable().catch((e) => Debug.LOG(`wake lock: ${e}`));
     return () => {
       open = false;
+      offStatus?.();
       offConnectivity();
       prefsBloc()
         .close()
@@ -185,6 +193,11 @@ export function MyApp(props: { services: SharedServices }) {
   return (
     <div class="app-root" data-state={state.type}>
       {home}
+      {otherTab && (
+        <div class="other-tab-notice" role="status">
+          {OTHER_TAB_TEXT}
+        </div>
+      )}
       <ModalHost />
     </div>
   );

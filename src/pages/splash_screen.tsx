@@ -96,18 +96,14 @@ export function SplashScreen(props: { services: SharedServices }) {
     };
   }, [build]);
 
-  return (
-    <EditionLook screen="splash">
-      <div class="splash-over">{renderView(view, location, rebuild)}</div>
-    </EditionLook>
-  );
+  return <EditionLook screen="splash">{renderView(view, location, rebuild)}</EditionLook>;
 }
 
 function renderView(view: SplashView, location: SplashDeps['location'] | undefined, rebuild: () => void) {
   switch (view.kind) {
     case 'spinner':
       return (
-        <div class="screen-center splash-spinner">
+        <div class="splash-spinner">
           <Spinner />
         </div>
       );

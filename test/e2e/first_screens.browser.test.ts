@@ -132,6 +132,23 @@ describe('first start', () => {
   });
 });
 
+describe('two tabs', () => {
+  it('a second tab waits for the first and says so, then goes on when the first one closes', async () => {
+    const { page, context } = await h.newPhone();
+    await page.goto(h.appUrl);
+    await waitForState(page, 'GPLoginPageState');
+    const second = await context.newPage();
+    await second.goto(h.appUrl);
+    await second.locator('.other-tab-notice').waitFor();
+    expect(await stateOf(second)).toBe('GPSplashPageState');
+    await h.screenshot(second, 'second_tab_waiting');
+    await page.close();
+    await waitForState(second, 'GPLoginPageState');
+    expect(await second.locator('.other-tab-notice').count()).toBe(0);
+    await context.close();
+  });
+});
+
 describe('start-up reply', () => {
   it('a failed upload shows the failure on the error screen', async () => {
     const { page, context } = await loggedInPhone();
