@@ -41,6 +41,23 @@ function editionHtml(name: string, background: string): Plugin {
   };
 }
 
+/** The first screen's text faces load at once, beside the scripts, instead of after the first layout. */
+function preloadFirstFonts(): Plugin {
+  const FIRST = [/oswald-cyrillic-400-normal-[^/]*\.woff2$/, /pt-sans-cyrillic-400-normal-[^/]*\.woff2$/];
+  return {
+    name: 'preload-first-fonts',
+    apply: 'build',
+    transformIndexHtml(_html, ctx) {
+      const files = Object.keys(ctx.bundle ?? {}).filter((f) => FIRST.some((p) => p.test(f)));
+      return files.map((file) => ({
+        tag: 'link',
+        attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `/${file}`, crossorigin: '' },
+        injectTo: 'head' as const,
+      }));
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), ['VITE_', 'TAXI_']), ...process.env };
   const appId = env.VITE_TAXI_APP_ID ?? 'kg.nimbra.zandor';
@@ -56,6 +73,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       preact(),
       editionHtml(name, background),
+      preloadFirstFonts(),
       VitePWA({
         registerType: 'autoUpdate',
         injectRegister: 'script-defer',

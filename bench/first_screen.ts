@@ -4,13 +4,14 @@
  *
  *   npx tsx bench/first_screen.ts
  */
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { join, resolve } from 'node:path';
+import { extname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { build, type Manifest, preview } from 'vite';
+import { build, type Manifest } from 'vite';
 import { startDispatchServer } from '../tools/dispatch-server';
 
 const root = resolve(import.meta.dirname, '..');
@@ -56,6 +57,42 @@ console.log(
 console.log(`  SQLite worker:            ${kb(sizeOf(/db_worker|opfs-async-proxy/))}`);
 console.log(`  SQLite wasm:              ${kb(wasmSize())}`);
 
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.wasm': 'application/wasm',
+  '.mp3': 'audio/mpeg',
+};
+
+/** A static server for the build: gzip for what compresses, the app shell for unknown paths. */
+function serveCompressed(dir: string): Promise<Server> {
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    let file = join(dir, path === '/' ? 'index.html' : path);
+    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory())
+      file = join(dir, 'index.html');
+    const ext = extname(file);
+    const body = readFileSync(file);
+    res.setHeader('content-type', TYPES[ext] ?? 'application/octet-stream');
+    if (file.includes(`${join(dir, 'assets')}`))
+      res.setHeader('cache-control', 'public, max-age=31536000, immutable');
+    const compressible = !['.png', '.jpg', '.woff2', '.woff', '.mp3'].includes(ext);
+    if (compressible && /gzip/.test(String(req.headers['accept-encoding']))) {
+      res.setHeader('content-encoding', 'gzip');
+      res.end(gzipSync(body));
+    } else res.end(body);
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
 function wasmSize(): number {
   const dir = join(outDir, 'assets');
   return readdirSync(dir)
@@ -64,13 +101,9 @@ function wasmSize(): number {
 }
 
 // Lighthouse, mobile preset (simulated 150 ms RTT, 1.6 Mbps, 4× CPU slow-down).
-const site = await preview({
-  root,
-  logLevel: 'error',
-  build: { outDir },
-  preview: { host: '127.0.0.1', port: 0 },
-});
-const url = `http://127.0.0.1:${(site.httpServer.address() as AddressInfo).port}/`;
+// Served as a production server would: compressed, with long-lived caching of hashed files.
+const site = await serveCompressed(outDir);
+const url = `http://127.0.0.1:${(site.address() as AddressInfo).port}/`;
 const chrome = await chromeLauncher.launch({
   chromePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
   chromeFlags: [
@@ -98,12 +131,21 @@ try {
   console.log(`  FCP:                 ${ms(value('first-contentful-paint'))}`);
   console.log(`  total blocking time: ${value('total-blocking-time')?.toFixed(0) ?? 'n/a'} ms`);
   console.log(`  CLS:                 ${value('cumulative-layout-shift')?.toFixed(3) ?? 'n/a'}  goal ≤ 0.1`);
+  if (process.env.BENCH_VERBOSE) {
+    const requests = (
+      audits['network-requests']?.details as { items?: Record<string, unknown>[] } | undefined
+    )?.items;
+    for (const r of requests ?? []) {
+      console.log(`    ${r.networkRequestTime} → ${r.networkEndTime} ms  ${r.transferSize} B  ${r.url}`);
+    }
+  }
   console.log(
     `  performance score:   ${((result?.lhr.categories.performance?.score ?? 0) * 100).toFixed(0)}`,
   );
 } finally {
   chrome.kill();
-  await new Promise<void>((r) => site.httpServer.close(() => r()));
+  site.closeAllConnections();
+  await new Promise<void>((r) => site.close(() => r()));
   await server.close();
 }
 process.exit(0);

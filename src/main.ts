@@ -2,6 +2,7 @@ import './pages/theme.css';
 import { h, render } from 'preact';
 import { selectEdition } from './app_main';
 import { EditionLook } from './pages/edition_look';
+import { WebDatabaseWorkerFactory } from './platform/web/web_database_worker';
 
 const env = import.meta.env as unknown as Record<string, string | undefined>;
 const root = document.getElementById('app')!;
@@ -9,9 +10,12 @@ const root = document.getElementById('app')!;
 // The edition's look shows at once; the engine, the store and the screens load behind it.
 selectEdition(env.VITE_TAXI_APP_ID ?? 'kg.nimbra.zandor');
 render(h(EditionLook, { screen: 'splash' }), root);
+// The database worker's script loads beside the app's.
+const databaseWorker = new WebDatabaseWorkerFactory();
+databaseWorker.prewarm();
 
 import('./app_start')
-  .then((m) => m.startApp(env, root))
+  .then((m) => m.startApp(env, root, databaseWorker))
   .catch((e) => {
     console.error(e);
     root.textContent = 'Не удалось запустить приложение.';

@@ -2,11 +2,21 @@ import type { DatabaseWorkerFactory, DatabaseWorkerPort, WorkerStartRequest } fr
 
 /** Database workers as dedicated Web Workers running SQLite on the OPFS SAH pool. */
 export class WebDatabaseWorkerFactory implements DatabaseWorkerFactory {
+  private early: Worker | undefined;
+
+  /** Starts loading the worker's script now, so that it is ready when the store opens. */
+  prewarm(): void {
+    this.early ??= WebDatabaseWorkerFactory.spawn();
+  }
+
+  private static spawn(): Worker {
+    return new Worker(new URL('../../local_db/worker/web_db_worker.ts', import.meta.url), { type: 'module' });
+  }
+
   start(request: WorkerStartRequest): Promise<DatabaseWorkerPort> {
     return new Promise((resolve, reject) => {
-      const worker = new Worker(new URL('../../local_db/worker/web_db_worker.ts', import.meta.url), {
-        type: 'module',
-      });
+      const worker = this.early ?? WebDatabaseWorkerFactory.spawn();
+      this.early = undefined;
       const messageListeners: ((message: unknown) => void)[] = [];
       const failureListeners: ((error: Error) => void)[] = [];
       let ready = false;

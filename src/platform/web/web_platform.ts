@@ -4,8 +4,8 @@ import type { TablePreferenceStore } from '../preference_store';
 import type { AppInfo, ConnectivityResult, Platform } from '../types';
 import { WebDatabaseWorkerFactory } from './web_database_worker';
 import { WebHttpOverrides } from './web_http';
-import { WebSoundPlayer } from './web_sound_player';
 import { openWebPreferences } from './web_preferences';
+import { WebSoundPlayer } from './web_sound_player';
 
 function browserConnectivity(): ConnectivityResult {
   if (!navigator.onLine) return 'none';
@@ -18,11 +18,15 @@ export class WebPlatform implements Platform {
   readonly name = 'web' as const;
   readonly connectivity = new SettableConnectivity(browserConnectivity());
   readonly httpOverrides = new WebHttpOverrides();
-  readonly databaseWorker = new WebDatabaseWorkerFactory();
+  readonly databaseWorker: WebDatabaseWorkerFactory;
   readonly soundPlayer = new WebSoundPlayer();
   private prefs: TablePreferenceStore | undefined;
 
-  constructor(private readonly env: Record<string, string | undefined>) {
+  constructor(
+    private readonly env: Record<string, string | undefined>,
+    databaseWorker: WebDatabaseWorkerFactory = new WebDatabaseWorkerFactory(),
+  ) {
+    this.databaseWorker = databaseWorker;
     const update = () => this.connectivity.set(browserConnectivity());
     window.addEventListener('online', update);
     window.addEventListener('offline', update);
