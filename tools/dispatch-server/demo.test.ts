@@ -166,3 +166,22 @@ describe('demo scenario', () => {
     expect(server.model.order(second.order_id).offers.size).toBe(0);
   });
 });
+
+describe('an order at log-in', () => {
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('with orderOnLogin %s the start-up reply carries %i open order', async (orderOnLogin, orders) => {
+    const lines: string[] = [];
+    server = await startDispatchServer({ demo: { ...FAST, orderOnLogin }, log: (l) => lines.push(l) });
+    const { token, ws } = await passenger(lines);
+    const reply = await post(
+      '/api/user/gcm_token/tokens/add',
+      { client: { client_token: 'NOT_WORKED', device: 'unknown', message_id: 0 } },
+      token,
+    );
+    expect(reply.order_data ? 1 : 0).toBe(orders);
+    if (orderOnLogin) expect(reply.order_data.status).toBe(1);
+    ws.close();
+  });
+});

@@ -20,6 +20,8 @@ export interface DemoTimings {
   carUpdateMs: number;
   /** Delay of the driver's and support's answers to the passenger's messages. */
   replyMs: number;
+  /** Every log-in without an open order gets one at once (so the order's life shows without ordering). */
+  orderOnLogin: boolean;
 }
 
 export const DEFAULT_DEMO_TIMINGS: DemoTimings = {
@@ -31,6 +33,7 @@ export const DEFAULT_DEMO_TIMINGS: DemoTimings = {
   tripMs: 15_000,
   carUpdateMs: 1000,
   replyMs: 2000,
+  orderOnLogin: false,
 };
 
 /**
@@ -52,6 +55,12 @@ export class DemoScenario {
 
   codeIssued(phone: string, code: number): void {
     this.server.log(`SMS code for ${phone}: ${code}`);
+  }
+
+  loggedIn(phone: string): void {
+    if (!this.timings.orderOnLogin || this.server.model.openOrderOf(phone)) return;
+    const id = this.server.createOrder(phone);
+    this.server.log(`order ${id} created for ${phone} at log-in; it moves along by itself`);
   }
 
   orderCreated(order: Order): void {

@@ -136,6 +136,7 @@ export interface HandlerReply {
 /** What the handlers may tell the rest of the server (the live channel, the demo scenario). */
 export interface ModelHooks {
   codeIssued(phone: string, code: number): void;
+  loggedIn(phone: string): void;
   orderCreated(order: Order): void;
   driverChosen(order: Order): void;
   orderCancelled(order: Order): void;
@@ -225,6 +226,7 @@ const handlers: Record<Operation, Handler> = {
     if (str(user, 'password_confirmation') !== code) return refused({ error: 'Коды не совпадают' });
     const token = ctx.model.login(phone, code);
     if (!token) return refused({ error: 'Неверный код' });
+    ctx.hooks.loggedIn(phone);
     return { body: { success: true, error: null, auth_token: token } };
   },
 

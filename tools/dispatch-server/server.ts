@@ -482,6 +482,7 @@ export class DispatchServer {
   /** What the endpoints tell the rest of the server. */
   readonly hooks: ModelHooks = {
     codeIssued: (phone, code) => this.demo?.codeIssued(phone, code),
+    loggedIn: (phone) => this.demo?.loggedIn(phone),
     orderCreated: (order) => this.demo?.orderCreated(order),
     driverChosen: (order) => this.demo?.driverChosen(order),
     orderCancelled: (order) => this.demo?.orderCancelled(order),

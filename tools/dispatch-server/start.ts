@@ -36,14 +36,15 @@ process.on('SIGINT', () => void stop(0));
 process.on('SIGTERM', () => void stop(0));
 
 async function main(): Promise<void> {
-  const env: NodeJS.ProcessEnv = { ...process.env };
+  const env: NodeJS.ProcessEnv = { VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true', ...process.env };
   const configured = env.TAXI_REST_BASE || env.VITE_TAXI_REST_BASE;
   if (!configured) {
     server = await startDispatchServer({
       port: Number(env.DISPATCH_PORT ?? 0),
       httpsPort: Number(env.DISPATCH_HTTPS_PORT ?? 0),
       fixedCode: env.DISPATCH_FIXED_CODE ? Number(env.DISPATCH_FIXED_CODE) : undefined,
-      demo: true,
+      // The app has no order-setup screens yet: each log-in gets an order that moves along.
+      demo: { orderOnLogin: true },
       logLimit: 1000,
       log: (line) => console.log(`[dispatch] ${line}`),
     });
