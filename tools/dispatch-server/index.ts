@@ -1,9 +1,9 @@
 export {
   CABLE_PATH,
-  CHANNEL,
-  CHANNEL_IDENTIFIER,
   type CableConnection,
   CableServer,
+  CHANNEL,
+  CHANNEL_IDENTIFIER,
   cableFrames,
   type FrameTarget,
   type ReceivedFrame,

@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { MyHttpOverrides } from '../../src/app_main';
+import { NodeHttpOverrides } from '../../src/platform/node/node_http';
 import balanceHistory from '../../test/fixtures/balance_history.json';
 import calculateRoute from '../../test/fixtures/calculate_route.json';
 import calculateRouteRequest from '../../test/fixtures/calculate_route_request.json';
@@ -18,8 +20,6 @@ import sendChatMessage from '../../test/fixtures/send_chat_message.json';
 import startup from '../../test/fixtures/set_firebase_token_retrieve_data.json';
 import twoGisGeocoder from '../../test/fixtures/two_gis_geocoder.json';
 import twoGisSearch from '../../test/fixtures/two_gis_search.json';
-import { MyHttpOverrides } from '../../src/app_main';
-import { NodeHttpOverrides } from '../../src/platform/node/node_http';
 import { ENDPOINTS, type Operation } from './endpoints';
 import { type DispatchServer, JSON_CONTENT_TYPE, startDispatchServer } from './server';
 import { shapeDifferences } from './test_support';
