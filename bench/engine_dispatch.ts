@@ -3,11 +3,12 @@
  * with in-memory store, preferences and REST client (no I/O).
  * Run: npx tsx bench/engine_dispatch.ts
  */
-import { EngineUnderTest } from '../test/engine/engine_fakes';
-import { MPAddress } from '../src/state/map_page/models';
-import * as ev from '../src/state/global/global_page_events';
-import { Debug } from '../src/utils/helpers';
+
 import type { GlobalPageEvent } from '../src/state/global/global_page_events';
+import * as ev from '../src/state/global/global_page_events';
+import { MPAddress } from '../src/state/map_page/models';
+import { Debug } from '../src/utils/helpers';
+import { EngineUnderTest } from '../test/engine/engine_fakes';
 
 Debug.sink = () => {};
 

@@ -5,13 +5,14 @@
  * server's drop to the server seeing the subscription.
  * Run: npx tsx bench/live_channel_reconnect.ts
  */
-import { startDispatchServer } from '../tools/dispatch-server';
-import { EngineHarness, tempDataDir } from '../test/engine/harness';
+
 import { configureAppSettings } from '../src/settings/app_settings';
 import * as ev from '../src/state/global/global_page_events';
-import { installLiveChannel } from '../src/state/global/live_channel_setup';
 import { SUBSCRIBE_FRAME } from '../src/state/global/live_channel_frames';
+import { installLiveChannel } from '../src/state/global/live_channel_setup';
 import { Debug } from '../src/utils/helpers';
+import { EngineHarness, tempDataDir } from '../test/engine/harness';
+import { startDispatchServer } from '../tools/dispatch-server';
 
 const DROPS = Number(process.env.BENCH_DROPS ?? 50);
 const server = await startDispatchServer({ pingIntervalMs: 0 });

@@ -1,6 +1,6 @@
 import { appSettings } from '../settings/app_settings';
 import type { HttpClient, HttpMethod } from './http_client';
-import { type RecordReader, ReadingError, readList } from './reading';
+import { ReadingError, type RecordReader, readList } from './reading';
 import { BalanceHistoryResponse, OrdersReportResponse } from './responses/account_reports';
 import { CalculateRouteResponse } from './responses/calculate_route_response';
 import { FindAddressResponse, FindAddressTypingResponse } from './responses/find_address_response';

@@ -19,8 +19,8 @@ export {
   OffersDao,
   PreviousordersDao,
   serverImageAddress,
-  TarriffsDao,
   type TarriffInput,
+  TarriffsDao,
   TSMessagesDao,
 } from './daos';
 export {

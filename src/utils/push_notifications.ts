@@ -1,7 +1,7 @@
 import { AppGlobals } from '../app_globals';
-import { onProcessReset } from '../process_state';
 import type { PushMessaging } from '../platform/push';
 import { WebPushMessaging } from '../platform/web/web_push';
+import { onProcessReset } from '../process_state';
 import { Debug } from './helpers';
 
 let instance: PushNotificationsManager | undefined;

@@ -1,6 +1,6 @@
 import { AppGlobals } from '../app_globals';
-import { onProcessReset } from '../process_state';
 import type { SoundPlayer } from '../platform/sound_player';
+import { onProcessReset } from '../process_state';
 import { Debug } from './helpers';
 
 /** The asset prefix and the folder of the sounds. */

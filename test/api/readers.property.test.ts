@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { type RecordReader, ReadingError, readList } from '../../src/api/reading';
+import { ReadingError, type RecordReader, readList } from '../../src/api/reading';
 import * as reports from '../../src/api/responses/account_reports';
 import * as route from '../../src/api/responses/calculate_route_response';
 import * as lookUp from '../../src/api/responses/find_address_response';

@@ -1,13 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type DispatchServer, type Operation, startDispatchServer } from '../../tools/dispatch-server';
 import { FetchHttpClient, HttpError } from '../../src/api/http_client';
 import { ReadingError } from '../../src/api/reading';
 import { _RestClient, ArgumentError, createRestClient, type RestClient } from '../../src/api/rest_client';
 import { MyHttpOverrides } from '../../src/app_main';
 import { NodeHttpOverrides } from '../../src/platform/node/node_http';
 import { configureAppSettings } from '../../src/settings/app_settings';
+import { type DispatchServer, type Operation, startDispatchServer } from '../../tools/dispatch-server';
 
 const fixture = (name: string): Record<string, unknown> =>
   JSON.parse(readFileSync(join(__dirname, '..', 'fixtures', `${name}.json`), 'utf8'));

@@ -1,11 +1,13 @@
 import type { OrderOffersResponse } from '../../src/api/responses/order_status_response';
-import { OrderStatusResponse } from '../../src/api/responses/order_status_response';
+import {
+  OrderOffersResponse as OfferReader,
+  OrderStatusResponse,
+} from '../../src/api/responses/order_status_response';
 import {
   ChooseDriverResponse,
   CreateOrderResponse,
   DefaultResponse,
 } from '../../src/api/responses/small_responses';
-import { OrderOffersResponse as OfferReader } from '../../src/api/responses/order_status_response';
 import type { PreferenceStore } from '../../src/platform/types';
 import type { EngineRestClient, EngineStore, GlobalPageDeps } from '../../src/state/global/engine_ports';
 import { GlobalPageBloc } from '../../src/state/global/global_page_bloc';

@@ -1,11 +1,11 @@
 import { execFile } from 'node:child_process';
-import { promisify } from 'node:util';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { GPTexts } from '../../src/state/global/global_page_bloc';
 import * as ev from '../../src/state/global/global_page_events';
 import { type DispatchServer, startDispatchServer } from '../../tools/dispatch-server';
-import { DESTINATION, EngineHarness, firstValue, PICKUP, PHONE, tempDataDir } from './harness';
+import { DESTINATION, EngineHarness, firstValue, PHONE, PICKUP, tempDataDir } from './harness';
 
 const execFileAsync = promisify(execFile);
 

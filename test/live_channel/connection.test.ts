@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PrefKeys } from '../../src/local_db/pref_keys';
-import { CONNECT_TIMEOUT_MS, liveChannelUrl } from '../../src/state/global/live_channel';
 import { configureAppSettings } from '../../src/settings/app_settings';
+import { CONNECT_TIMEOUT_MS, liveChannelUrl } from '../../src/state/global/live_channel';
 import { Debouncer } from '../../src/utils/debouncer';
 import { ChannelEnv, waitUntil } from './channel_env';
 

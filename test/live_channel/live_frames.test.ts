@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MyDatabase } from '../../src/local_db/my_database';
 import { PrefKeys } from '../../src/local_db/pref_keys';
-import { techSupportBloc, TSUpdatedState } from '../../src/state/chat/tech_support_bloc';
-import { chatBloc, ChatUpdatedState } from '../../src/state/chat/chat_bloc';
+import { ChatUpdatedState, chatBloc } from '../../src/state/chat/chat_bloc';
+import { TSUpdatedState, techSupportBloc } from '../../src/state/chat/tech_support_bloc';
 import type { GPMainMapAddressesSetEvent } from '../../src/state/global/global_page_events';
 import { SUBSCRIBE_FRAME } from '../../src/state/global/live_channel_frames';
 import { prefsBloc } from '../../src/state/prefs/prefs_bloc';

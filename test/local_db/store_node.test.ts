@@ -9,8 +9,8 @@ import {
   MyDatabase,
   openDatabase,
   SHARED_DAO_KEYS,
-  TSMessagesCompanion,
   type TarriffInput,
+  TSMessagesCompanion,
 } from '../../src/local_db';
 import { openTestDatabase } from '../fakes/test_database';
 import { collect, StoreFixture } from './store_helpers';

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MyDatabase } from '../../src/local_db/my_database';
 import { AUTH_TOKEN_KEY, PrefKeys } from '../../src/local_db/pref_keys';
 import {
   ChatBloc,
@@ -13,7 +14,6 @@ import {
   TSSendFailedState,
   UpdateTSEvent,
 } from '../../src/state/chat/tech_support_bloc';
-import { MyDatabase } from '../../src/local_db/my_database';
 import { type MachineEnv, machineEnv, run } from './machine_env';
 
 const PHONE = '0555123456';

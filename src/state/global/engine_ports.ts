@@ -1,5 +1,5 @@
-import type { RestClient } from '../../api/rest_client';
 import type { OrderOffersResponse } from '../../api/responses/order_status_response';
+import type { RestClient } from '../../api/rest_client';
 import type { PreferenceStore } from '../../platform/types';
 
 /**

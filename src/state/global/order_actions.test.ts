@@ -6,8 +6,8 @@ import { setPlatformKind } from '../../settings/platform_kind';
 import { Debug } from '../../utils/helpers';
 import { MPAddress } from '../map_page/models';
 import { registerLiveChannelControl } from './engine_hooks';
-import * as ev from './global_page_events';
 import { decimalText, GPTexts, localDateTimeText } from './global_page_bloc';
+import * as ev from './global_page_events';
 
 const A = new MPAddress('ЦУМ', 42.876465, 74);
 const B = new MPAddress('ОШ БАЗАР', 42.8, 74.571311);

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeEngineStore } from '../../../test/engine/engine_fakes';
 import { memoryPreferences } from '../../../test/fakes/fake_platform';
 import { OrderData, OrderStatusResponse } from '../../api/responses/order_status_response';
-import { allPrefKeyTexts, AUTH_TOKEN_KEY } from '../../local_db/pref_keys';
+import { AUTH_TOKEN_KEY, allPrefKeyTexts } from '../../local_db/pref_keys';
 import type { TablePreferenceStore } from '../../platform/preference_store';
 import { resetProcessState } from '../../process_state';
 import { configureAppSettings } from '../../settings/app_settings';

@@ -1,8 +1,8 @@
+import { PrefKeys } from '../../local_db/pref_keys';
 import type { PreferenceStore } from '../../platform/types';
 import { appSettings } from '../../settings/app_settings';
-import { OrderStatuses } from '../../utils/server_codes';
 import type { OrderCompleteMsg } from '../../utils/order_complete_msg';
-import { PrefKeys } from '../../local_db/pref_keys';
+import { OrderStatuses } from '../../utils/server_codes';
 import type {
   DriverDataLike,
   DriverLocationLike,

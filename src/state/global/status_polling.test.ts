@@ -5,8 +5,8 @@ import { AUTH_TOKEN_KEY } from '../../local_db/pref_keys';
 import { resetProcessState } from '../../process_state';
 import { Debug } from '../../utils/helpers';
 import { installSoundPlayer } from '../../utils/sounds';
-import * as ev from './global_page_events';
 import { GPTexts } from './global_page_bloc';
+import * as ev from './global_page_events';
 
 const driver = {
   id: 77,

@@ -1,8 +1,8 @@
+import type { MarkerColor } from './colors';
 import { type MarkerElement, renderMarkerElement } from './marker_element';
 import { MyMarkerWCompass, type MyMarkerWCompassProps } from './my_marker_w_compass';
 import { PickLocationWidget, type PickLocationWidgetProps } from './pick_location_widget';
 import { BluePulsationWidget, PulsationWidget } from './pulsator';
-import type { MarkerColor } from './colors';
 import { WidgetOverlayWithLetter } from './widget_overlay_with_letter';
 
 /** The marker components in detached elements, for a map library's DOM markers (dispose when removed). */

@@ -1,6 +1,7 @@
 export * from './animation_controller';
 export * from './colors';
 export * from './draw_triangle_shape';
+export * from './elements';
 export * from './get_marker';
 export * from './marker_element';
 export * from './my_marker_w_compass';
@@ -8,4 +9,3 @@ export * from './pick_location_widget';
 export * from './pin_icon';
 export * from './pulsator';
 export * from './widget_overlay_with_letter';
-export * from './elements';

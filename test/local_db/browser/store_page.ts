@@ -1,9 +1,8 @@
 // The page that browser tests and benchmarks of the local store drive: the real web database
 // worker behind the real data-access objects, reached through `window.store`.
 import { measureStore, type StoreFigures } from '../../../bench/local_db_measure';
-import type { Unsubscribe } from '../../../src/local_db/connection';
+import type { DatabaseStatus, Unsubscribe } from '../../../src/local_db/connection';
 import { MyDatabase, openDatabase } from '../../../src/local_db/my_database';
-import type { DatabaseStatus } from '../../../src/local_db/connection';
 import type { Platform } from '../../../src/platform/types';
 import { WebDatabaseWorkerFactory } from '../../../src/platform/web/web_database_worker';
 
