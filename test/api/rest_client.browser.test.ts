@@ -1,26 +1,22 @@
 import type { Browser } from 'playwright-core';
 import type { ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type DispatchServer, startDispatchServer } from '../../tools/dispatch-server';
-import { launchChromium, startTestPageServer } from '../support/browser';
+import type { DispatchServer } from '../../tools/dispatch-server';
+import { startBrowserPages } from '../support/browser';
 
 // The same HTTP and REST client in Chromium, against the test dispatch server on another origin.
 
+let pages: Awaited<ReturnType<typeof startBrowserPages>>;
 let server: DispatchServer;
 let vite: ViteDevServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  server = await startDispatchServer({ pingIntervalMs: 0 });
-  vite = await startTestPageServer();
-  browser = await launchChromium();
+  pages = await startBrowserPages();
+  ({ server, vite, browser } = pages);
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await vite?.close();
-  await server?.close();
-});
+afterAll(() => pages?.close());
 
 describe('REST client in the browser', () => {
   it('sends the token across origins, reads replies, and reports status failures and time-outs', async () => {

@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import { type Browser, chromium } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
+import { type DispatchServer, startDispatchServer } from '../../tools/dispatch-server';
 
 const root = join(import.meta.dirname, '..', '..');
 
@@ -28,4 +29,26 @@ export async function startTestPageServer(): Promise<ViteDevServer> {
   });
   await vite.listen();
   return vite;
+}
+
+/** A test dispatch server, a test-page server and Chromium, for browser tests of engine parts. */
+export async function startBrowserPages(): Promise<{
+  server: DispatchServer;
+  vite: ViteDevServer;
+  browser: Browser;
+  close(): Promise<void>;
+}> {
+  const server = await startDispatchServer({ pingIntervalMs: 0 });
+  const vite = await startTestPageServer();
+  const browser = await launchChromium();
+  return {
+    server,
+    vite,
+    browser,
+    async close() {
+      await browser.close();
+      await vite.close();
+      await server.close();
+    },
+  };
 }

@@ -253,7 +253,8 @@ export class GlobalPageBloc extends Bloc<GlobalPageEvent, GlobalPageState> {
       : undefined;
   }
 
-  removeAddressAt(index: number): void {
+  /** Takes the address out of its slot; a slot outside the list is logged under the operation's name. */
+  private removeSlot(index: number, operation: string): void {
     try {
       if (!Number.isInteger(index) || index < 0 || index >= this.locations.length) {
         throw new RangeError(
@@ -262,22 +263,17 @@ export class GlobalPageBloc extends Bloc<GlobalPageEvent, GlobalPageState> {
       }
       this.locations.splice(index, 1);
     } catch (e) {
-      Debug.LOG(`error removeAddressAt ${errorText(e)}`);
+      Debug.LOG(`error ${operation} ${errorText(e)}`);
     }
+  }
+
+  removeAddressAt(index: number): void {
+    this.removeSlot(index, 'removeAddressAt');
     this.add(new ev.GPMainMapAddressesSetEvent());
   }
 
   insertUpdateAddress(address: MPAddress, index: number): void {
-    try {
-      if (!Number.isInteger(index) || index < 0 || index >= this.locations.length) {
-        throw new RangeError(
-          `RangeError (index): Invalid value: Not in inclusive range 0..${this.locations.length - 1}: ${index}`,
-        );
-      }
-      this.locations.splice(index, 1);
-    } catch (e) {
-      Debug.LOG(`error insertUpdateAddress ${errorText(e)}`);
-    }
+    this.removeSlot(index, 'insertUpdateAddress');
     const at = Math.min(
       Math.max(Number.isInteger(index) ? index : this.locations.length, 0),
       this.locations.length,
