@@ -41,19 +41,33 @@ function editionHtml(name: string, background: string): Plugin {
   };
 }
 
-/** The first screen's text faces load at once, beside the scripts, instead of after the first layout. */
-function preloadFirstFonts(): Plugin {
-  const FIRST = [/oswald-cyrillic-400-normal-[^/]*\.woff2$/, /pt-sans-cyrillic-400-normal-[^/]*\.woff2$/];
+/**
+ * What the first screen needs loads at once, beside the entry script, instead of after the first
+ * layout: its text faces (Cyrillic and Latin, for the blanks and the punctuation) and the app's own
+ * chunk, which the entry imports at once.
+ */
+function preloadFirstScreen(): Plugin {
+  const FONTS = [/(oswald|pt-sans)-(cyrillic|latin)-400-normal-[^/]*\.woff2$/];
+  const MODULES = [/app_start-[^/]*\.js$/];
   return {
-    name: 'preload-first-fonts',
+    name: 'preload-first-screen',
     apply: 'build',
     transformIndexHtml(_html, ctx) {
-      const files = Object.keys(ctx.bundle ?? {}).filter((f) => FIRST.some((p) => p.test(f)));
-      return files.map((file) => ({
-        tag: 'link',
-        attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `/${file}`, crossorigin: '' },
-        injectTo: 'head' as const,
-      }));
+      const files = Object.keys(ctx.bundle ?? {});
+      const fonts = files.filter((f) => FONTS.some((p) => p.test(f)));
+      const modules = files.filter((f) => MODULES.some((p) => p.test(f)));
+      return [
+        ...modules.map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', href: `/${file}`, crossorigin: '' },
+          injectTo: 'head' as const,
+        })),
+        ...fonts.map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `/${file}`, crossorigin: '' },
+          injectTo: 'head' as const,
+        })),
+      ];
     },
   };
 }
@@ -73,7 +87,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       preact(),
       editionHtml(name, background),
-      preloadFirstFonts(),
+      preloadFirstScreen(),
       VitePWA({
         registerType: 'autoUpdate',
         injectRegister: 'script-defer',

@@ -54,7 +54,7 @@ console.log(`  animation player:         ${kb(sizeOf(/lottie/))}`);
 console.log(
   `  map library (Leaflet):    ${kb(sizeOf(/leaflet/))}${sizeOf(/leaflet/) === 0 ? ' (not used by any screen yet)' : ''}`,
 );
-console.log(`  SQLite worker:            ${kb(sizeOf(/db_worker|opfs-async-proxy/))}`);
+console.log(`  SQLite worker:            ${kb(sizeOf(/db_worker|opfs-async-proxy|sqlite3-worker/))}`);
 console.log(`  SQLite wasm:              ${kb(wasmSize())}`);
 
 const TYPES: Record<string, string> = {
@@ -132,6 +132,14 @@ try {
   console.log(`  total blocking time: ${value('total-blocking-time')?.toFixed(0) ?? 'n/a'} ms`);
   console.log(`  CLS:                 ${value('cumulative-layout-shift')?.toFixed(3) ?? 'n/a'}  goal ≤ 0.1`);
   if (process.env.BENCH_VERBOSE) {
+    const shot = (audits['final-screenshot']?.details as { data?: string } | undefined)?.data;
+    if (shot) {
+      const { writeFileSync } = await import('node:fs');
+      writeFileSync(
+        join(root, 'screenshots', 'lighthouse_final.jpg'),
+        Buffer.from(shot.split(',')[1]!, 'base64'),
+      );
+    }
     const requests = (
       audits['network-requests']?.details as { items?: Record<string, unknown>[] } | undefined
     )?.items;

@@ -2,6 +2,7 @@ import './pages/theme.css';
 import { h, render } from 'preact';
 import { selectEdition } from './app_main';
 import { EditionLook } from './pages/edition_look';
+import { holdAnimationsUntil } from './pages/widgets/lottie_view';
 import { WebDatabaseWorkerFactory } from './platform/web/web_database_worker';
 
 const env = import.meta.env as unknown as Record<string, string | undefined>;
@@ -14,9 +15,9 @@ render(h(EditionLook, { screen: 'splash' }), root);
 const databaseWorker = new WebDatabaseWorkerFactory();
 databaseWorker.prewarm();
 
-import('./app_start')
-  .then((m) => m.startApp(env, root, databaseWorker))
-  .catch((e) => {
-    console.error(e);
-    root.textContent = 'Не удалось запустить приложение.';
-  });
+const started = import('./app_start').then((m) => m.startApp(env, root, databaseWorker));
+holdAnimationsUntil(started);
+started.catch((e) => {
+  console.error(e);
+  root.textContent = 'Не удалось запустить приложение.';
+});

@@ -3,12 +3,18 @@
 // OPFS "SAH pool" file system. The pool allows one connection at a time, so the worker takes a
 // Web Lock named after the file before it opens the pool: a second tab waits until the first one
 // lets go (it is told so first), and never touches the file meanwhile.
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { createDbWorkerCore, type SqlEngine } from './db_worker_core.mjs';
 
 declare const self: DedicatedWorkerGlobalScope;
 
 let targetPath = '';
+// SQLite's own script and wasm load only once the worker has answered that it runs, so that its
+// start stays small and off the first screen's path.
+let sqliteModule: Promise<typeof import('@sqlite.org/sqlite-wasm')> | undefined;
+const loadSqlite = () => {
+  sqliteModule ??= import('@sqlite.org/sqlite-wasm');
+  return sqliteModule;
+};
 let releaseLock: (() => void) | undefined;
 
 /** Holds the lock until the worker ends (or closes); resolves false when `ifAvailable` finds it taken. */
@@ -38,7 +44,7 @@ async function openEngine(): Promise<SqlEngine> {
       self.postMessage({ t: 'status', status: 'open' });
     }
   }
-  const sqlite3 = await sqlite3InitModule();
+  const sqlite3 = await (await loadSqlite()).default();
   const pool = await sqlite3.installOpfsSAHPoolVfs({});
   const db = new pool.OpfsSAHPoolDb(targetPath);
   // One connection holds the file (under the Web Lock): keep its lock for good, so no transaction
@@ -99,6 +105,9 @@ self.onmessage = (event: MessageEvent) => {
   if (message?.t === 'start') {
     targetPath = String(message.targetPath);
     self.postMessage({ t: 'ready' });
+    setTimeout(() => {
+      loadSqlite().catch(() => undefined);
+    }, 0);
     return;
   }
   core.receive(message);

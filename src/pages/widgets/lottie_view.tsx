@@ -17,12 +17,21 @@ type LottiePlayer = {
 };
 
 let playerPromise: Promise<LottiePlayer> | undefined;
+let gate: Promise<unknown> = Promise.resolve();
+
+/**
+ * Animations wait for this before their player loads: at start the app's own scripts come first,
+ * and the animation fades in after them.
+ */
+export function holdAnimationsUntil(ready: Promise<unknown>): void {
+  gate = ready.catch(() => undefined);
+}
 
 /** The light Lottie player, loaded on first use so that it stays out of the first screen's script. */
 export function loadLottie(): Promise<LottiePlayer> {
-  playerPromise ??= import('lottie-web/build/player/lottie_light').then(
-    (m) => ((m as { default?: LottiePlayer }).default ?? m) as LottiePlayer,
-  );
+  playerPromise ??= gate
+    .then(() => import('lottie-web/build/player/lottie_light'))
+    .then((m) => ((m as { default?: LottiePlayer }).default ?? m) as LottiePlayer);
   return playerPromise;
 }
 
