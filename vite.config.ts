@@ -47,24 +47,24 @@ function editionHtml(name: string, background: string): Plugin {
  * chunk, which the entry imports at once.
  */
 function preloadFirstScreen(): Plugin {
-  const FONTS = [/(oswald|pt-sans)-(cyrillic|latin)-400-normal-[^/]*\.woff2$/];
   const MODULES = [/app_start-[^/]*\.js$/];
+  const WORKERS = [/web_db_worker-[^/]*\.js$/];
   return {
     name: 'preload-first-screen',
     apply: 'build',
     transformIndexHtml(_html, ctx) {
       const files = Object.keys(ctx.bundle ?? {});
-      const fonts = files.filter((f) => FONTS.some((p) => p.test(f)));
       const modules = files.filter((f) => MODULES.some((p) => p.test(f)));
+      const workers = files.filter((f) => WORKERS.some((p) => p.test(f)));
       return [
         ...modules.map((file) => ({
           tag: 'link',
           attrs: { rel: 'modulepreload', href: `/${file}`, crossorigin: '' },
           injectTo: 'head' as const,
         })),
-        ...fonts.map((file) => ({
+        ...workers.map((file) => ({
           tag: 'link',
-          attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `/${file}`, crossorigin: '' },
+          attrs: { rel: 'prefetch', href: `/${file}` },
           injectTo: 'head' as const,
         })),
       ];

@@ -122,6 +122,8 @@ try {
     output: 'json',
     logLevel: 'error',
     onlyCategories: ['performance'],
+    // The preset's own simulation by default; LH_THROTTLING=devtools applies the same limits for real.
+    throttlingMethod: process.env.LH_THROTTLING === 'devtools' ? 'devtools' : 'simulate',
   });
   const audits = result?.lhr.audits ?? {};
   const value = (id: string) => audits[id]?.numericValue;
