@@ -136,7 +136,8 @@ try {
   if (process.env.BENCH_VERBOSE) {
     const shot = (audits['final-screenshot']?.details as { data?: string } | undefined)?.data;
     if (shot) {
-      const { writeFileSync } = await import('node:fs');
+      const { mkdirSync, writeFileSync } = await import('node:fs');
+      mkdirSync(join(root, 'screenshots'), { recursive: true });
       writeFileSync(
         join(root, 'screenshots', 'lighthouse_final.jpg'),
         Buffer.from(shot.split(',')[1]!, 'base64'),
