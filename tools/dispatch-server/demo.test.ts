@@ -91,7 +91,12 @@ const order = {
 describe('demo scenario', () => {
   it('moves an order from offers to completion by itself, over REST and the live channel', async () => {
     const lines: string[] = [];
-    server = await startDispatchServer({ demo: FAST, log: (l) => lines.push(l), pingIntervalMs: 0 });
+    // Each status lasts long enough for the 15 ms REST poll to see it even on a loaded machine.
+    server = await startDispatchServer({
+      demo: { ...FAST, driveMs: 600, boardMs: 600, tripMs: 600 },
+      log: (l) => lines.push(l),
+      pingIntervalMs: 0,
+    });
     const { token, messages, ws } = await passenger(lines);
     const startup = await post(
       '/api/user/gcm_token/tokens/add',
@@ -119,8 +124,9 @@ describe('demo scenario', () => {
     expect(messages.some((m) => m.request_type === 'update_driver_map_location')).toBe(true);
     expect(messages.find((m) => m.action_type === 20)?.message).toBe('Здравствуйте! Еду к вам.');
     await until(() => messages.some((m) => m.successful_orders_count_current !== undefined));
-    expect([...statuses]).toEqual(expect.arrayContaining([1, 2, 3, 4, 5]));
     const final = await get(`/api/user/ordering/orders/get_order_status?order_id=${id}`, token);
+    // The poll stops at the live completion message; the last REST answer is the completion.
+    expect([...statuses, final.order_status]).toEqual(expect.arrayContaining([1, 2, 3, 4, 5]));
     expect(final).toMatchObject({
       order_status: 5,
       order_data: { to_be_rated: true },
