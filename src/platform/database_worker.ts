@@ -22,3 +22,62 @@ export interface WorkerStartRequest {
 export interface DatabaseWorkerFactory {
   start(request: WorkerStartRequest): Promise<DatabaseWorkerPort>;
 }
+
+/** What a started worker offers, whatever runs it (a Web Worker, a Node worker thread). */
+export interface StartedWorker {
+  post(message: unknown): void;
+  terminate(): unknown;
+  ref?(): void;
+  unref?(): void;
+}
+
+/** The worker's incoming side: its messages and its failures, handed to the port. */
+export interface WorkerEvents {
+  message(message: unknown): void;
+  failure(error: Error): void;
+}
+
+/**
+ * The port over a started worker: resolves at the worker's "ready" answer and rejects on a failure
+ * before it; later failures reach the port's failure listeners once.
+ */
+export function portWhenReady(
+  worker: StartedWorker,
+  listen: (events: WorkerEvents) => void,
+  onReady?: () => void,
+): Promise<DatabaseWorkerPort> {
+  return new Promise((resolve, reject) => {
+    const messageListeners: ((message: unknown) => void)[] = [];
+    const failureListeners: ((error: Error) => void)[] = [];
+    let ready = false;
+    let stopped = false;
+    const port: DatabaseWorkerPort = {
+      post: (message) => worker.post(message),
+      onMessage: (listener) => messageListeners.push(listener),
+      onFailure: (listener) => failureListeners.push(listener),
+      ref: worker.ref && (() => worker.ref?.()),
+      unref: worker.unref && (() => worker.unref?.()),
+      terminate: async () => {
+        stopped = true;
+        await worker.terminate();
+      },
+    };
+    listen({
+      message(message) {
+        if (!ready && (message as { t?: string } | null)?.t === 'ready') {
+          ready = true;
+          onReady?.();
+          resolve(port);
+          return;
+        }
+        for (const listener of messageListeners) listener(message);
+      },
+      failure(error) {
+        if (stopped) return;
+        stopped = true;
+        if (!ready) reject(error);
+        for (const listener of failureListeners) listener(error);
+      },
+    });
+  });
+}

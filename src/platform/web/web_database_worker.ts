@@ -1,4 +1,9 @@
-import type { DatabaseWorkerFactory, DatabaseWorkerPort, WorkerStartRequest } from '../database_worker';
+import {
+  type DatabaseWorkerFactory,
+  type DatabaseWorkerPort,
+  portWhenReady,
+  type WorkerStartRequest,
+} from '../database_worker';
 
 /** Database workers as dedicated Web Workers running SQLite on the OPFS SAH pool. */
 export class WebDatabaseWorkerFactory implements DatabaseWorkerFactory {
@@ -14,42 +19,19 @@ export class WebDatabaseWorkerFactory implements DatabaseWorkerFactory {
   }
 
   start(request: WorkerStartRequest): Promise<DatabaseWorkerPort> {
-    return new Promise((resolve, reject) => {
-      const worker = this.early ?? WebDatabaseWorkerFactory.spawn();
-      this.early = undefined;
-      const messageListeners: ((message: unknown) => void)[] = [];
-      const failureListeners: ((error: Error) => void)[] = [];
-      let ready = false;
-      let stopped = false;
-      const fail = (error: Error) => {
-        if (stopped) return;
-        stopped = true;
-        if (!ready) reject(error);
-        for (const listener of failureListeners) listener(error);
-      };
-      worker.onmessage = (event: MessageEvent) => {
-        const message = event.data as { t?: string };
-        if (!ready && message?.t === 'ready') {
-          ready = true;
-          resolve(port);
-          return;
-        }
-        for (const listener of messageListeners) listener(message);
-      };
-      worker.onerror = (event) => {
-        event.preventDefault();
-        fail(new Error(`database worker failed: ${event.message || 'could not start'}`));
-      };
-      const port: DatabaseWorkerPort = {
-        post: (message) => worker.postMessage(message),
-        onMessage: (listener) => messageListeners.push(listener),
-        onFailure: (listener) => failureListeners.push(listener),
-        terminate: async () => {
-          stopped = true;
-          worker.terminate();
-        },
-      };
-      worker.postMessage({ t: 'start', targetPath: request.targetPath });
-    });
+    const worker = this.early ?? WebDatabaseWorkerFactory.spawn();
+    this.early = undefined;
+    const port = portWhenReady(
+      { post: (message) => worker.postMessage(message), terminate: () => worker.terminate() },
+      (events) => {
+        worker.onmessage = (event: MessageEvent) => events.message(event.data);
+        worker.onerror = (event) => {
+          event.preventDefault();
+          events.failure(new Error(`database worker failed: ${event.message || 'could not start'}`));
+        };
+      },
+    );
+    worker.postMessage({ t: 'start', targetPath: request.targetPath });
+    return port;
   }
 }
