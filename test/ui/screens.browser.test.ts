@@ -63,6 +63,13 @@ describe('screens in Chromium (phone viewport)', () => {
     const page = await open('notice');
     await page.waitForSelector('.dialog');
     expect(await page.textContent('.dialog-title')).toBe('Уведомление!');
+    // Wait for the faces to load (a loaded machine may be slow), then check that they are the bundled ones.
+    await page.evaluate(() =>
+      Promise.all([
+        document.fonts.load('500 20px Oswald', 'Уведомление'),
+        document.fonts.load('16px "PT Sans"', 'Сессия'),
+      ]),
+    );
     const fonts = await page.evaluate(() => ({
       oswald: document.fonts.check('500 20px Oswald', 'Уведомление'),
       ptSans: document.fonts.check('16px "PT Sans"', 'Сессия'),
