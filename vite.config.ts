@@ -1,7 +1,7 @@
 import preact from '@preact/preset-vite';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { selectEdition } from './src/app_main';
+import { DEFAULT_APP_ID, selectEdition } from './src/settings/app_ids';
 import { DEFAULT_DGIS_TILE_TEMPLATE, DEFAULT_OSM_TILE_TEMPLATE } from './src/settings/app_settings';
 import { TAXI_PARK, TAXI_SETTINGS } from './src/settings/taxi_settings';
 
@@ -74,7 +74,7 @@ function preloadFirstScreen(): Plugin {
 
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), ['VITE_', 'TAXI_']), ...process.env };
-  const appId = env.VITE_TAXI_APP_ID ?? 'kg.nimbra.zandor';
+  const appId = env.VITE_TAXI_APP_ID ?? DEFAULT_APP_ID;
   const { edition, name } = editionOf(appId);
   const background = edition === TAXI_PARK.DRAVENA ? '#00529e' : '#e1e1e1';
   const shortName = edition.name.charAt(0) + edition.name.slice(1).toLowerCase();

@@ -6,8 +6,8 @@
 
 import type { GlobalPageEvent } from '../src/state/global/global_page_events';
 import * as ev from '../src/state/global/global_page_events';
-import { MPAddress } from '../src/state/map_page/models';
-import { Debug } from '../src/utils/helpers';
+import { Debug } from '../src/utils/debug';
+import { MPAddress } from '../src/utils/geo_point';
 import { EngineUnderTest } from '../test/engine/engine_fakes';
 
 Debug.sink = () => {};

@@ -23,7 +23,7 @@ const { EngineHarness, tempDataDir, PICKUP, DESTINATION, firstValue } = await im
   '../test/engine/harness'
 );
 const ev = await import('../src/state/global/global_page_events');
-const { Debug } = await import('../src/utils/helpers');
+const { Debug } = await import('../src/utils/debug');
 
 const POLLS = Number(process.env.BENCH_POLLS ?? 10_000);
 const server = await startDispatchServer({ https: false, pingIntervalMs: 0 });

@@ -6,11 +6,11 @@
  * Run: npx tsx bench/live_channel_reconnect.ts
  */
 
-import { configureAppSettings } from '../src/settings/app_settings';
+import { configureAppSettings } from '../src/settings/setting_overrides';
 import * as ev from '../src/state/global/global_page_events';
 import { SUBSCRIBE_FRAME } from '../src/state/global/live_channel_frames';
 import { installLiveChannel } from '../src/state/global/live_channel_setup';
-import { Debug } from '../src/utils/helpers';
+import { Debug } from '../src/utils/debug';
 import { EngineHarness, tempDataDir } from '../test/engine/harness';
 import { startDispatchServer } from '../tools/dispatch-server';
 

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { closeDatabase, MyDatabase, openDatabase } from '../src/local_db/my_database';
 import { NodePlatform } from '../src/platform/node/node_platform';
-import { Debug } from '../src/utils/helpers';
+import { Debug } from '../src/utils/debug';
 import { measureStore, report } from './local_db_measure';
 
 Debug.sink = () => {};

@@ -1,13 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakePlatform } from '../test/fakes/fake_platform';
 import { AppGlobals, debouncer650 } from './app_globals';
-import { MyHttpOverrides, main, selectEdition } from './app_main';
+import { main } from './app_main';
+import { MyHttpOverrides } from './platform/http_overrides';
 import { resetProcessState } from './process_state';
+import { selectEdition } from './settings/app_ids';
 import { appSettings } from './settings/app_settings';
 import { platformKindNow } from './settings/platform_kind';
 import { TAXI_PARK, TAXI_SETTINGS } from './settings/taxi_settings';
 import { Bloc, BlocEvent, BlocState } from './state/bloc';
-import { Debug, Helper } from './utils/helpers';
+import { Debug } from './utils/debug';
+import { Helper } from './utils/helpers';
 
 afterEach(() => resetProcessState());
 

@@ -1,73 +1,16 @@
-import { AppGlobals } from './app_globals';
-import type {
-  AppInfo,
-  HttpOverrides,
-  Platform,
-  PlatformHttpClient,
-  PreferenceStore,
-  SecurityContext,
-} from './platform/types';
+import { AppGlobals, type SharedServices, setSharedServices } from './app_globals';
+import { MyHttpOverrides } from './platform/http_overrides';
+import type { AppInfo, Platform } from './platform/types';
 import { onProcessReset } from './process_state';
-import { appSettingsFromEnv, configureAppSettings } from './settings/app_settings';
+import { selectEdition } from './settings/app_ids';
 import { setPlatformKind } from './settings/platform_kind';
-import { TAXI_PARK, TAXI_SETTINGS } from './settings/taxi_settings';
+import { appSettingsFromEnv, configureAppSettings } from './settings/setting_overrides';
 import { Bloc, SimpleBlocObserver } from './state/bloc';
-import { configureDebugSwitches, Debug, Helper } from './utils/helpers';
-
-/** The process-wide hook through which every HTTP and WebSocket client is made. */
-export class MyHttpOverrides {
-  private static global: HttpOverrides | undefined;
-
-  static install(overrides: HttpOverrides): void {
-    MyHttpOverrides.global = overrides;
-  }
-
-  static get isInstalled(): boolean {
-    return MyHttpOverrides.global !== undefined;
-  }
-
-  /** A new client for the context (extra authorities to trust), or the default one. */
-  static createHttpClient(context?: SecurityContext): PlatformHttpClient {
-    if (!MyHttpOverrides.global) throw new Error('MyHttpOverrides is not installed');
-    return MyHttpOverrides.global.createHttpClient(context);
-  }
-}
-onProcessReset(() => MyHttpOverrides.install(undefined as unknown as HttpOverrides));
-
-/** Known application ids, compared in this order; the first exact match wins. */
-export const APP_IDS: readonly [string, TAXI_PARK][] = [
-  ['com.pelmora.kgapp', TAXI_PARK.PELMORA],
-  ['com.pelmora.bishkek', TAXI_PARK.PELMORA],
-  ['kg.nimbra.torvane', TAXI_PARK.TORVANE],
-  ['kg.nimbra.sivrant', TAXI_PARK.SIVRANT],
-  ['kg.nimbra.quillet', TAXI_PARK.QUILLET],
-  ['kg.pelmoraclient.quillet', TAXI_PARK.QUILLET],
-  ['kg.nimbra.dravena', TAXI_PARK.DRAVENA],
-  ['kg.pelmoraclient.dravena', TAXI_PARK.DRAVENA],
-  ['kg.nimbra.brenvik', TAXI_PARK.BRENVIK],
-  ['kg.nimbra.orlenta', TAXI_PARK.ORLENTA],
-  ['kg.nimbra.zandor', TAXI_PARK.ZANDOR],
-];
-
-/** Sets the edition from the application id; an unknown id changes nothing. */
-export function selectEdition(appId: string): void {
-  const match = APP_IDS.find(([id]) => id === appId);
-  if (!match) return;
-  TAXI_SETTINGS.CURRENT_TAXI = match[1];
-  if (match[1] === TAXI_PARK.ORLENTA) Helper.useOSM = true;
-}
+import { configureDebugSwitches, Debug } from './utils/debug';
 
 onProcessReset(() => {
   Bloc.observer = {};
 });
-
-/** What start-up makes available to every screen. */
-export interface SharedServices {
-  platform: Platform;
-  preferences: PreferenceStore;
-  /** The store's objects (data-access objects, push manager) that later start-up steps add. */
-  extras: Record<string, unknown>;
-}
 
 export interface MainOptions {
   platform: Platform;
@@ -101,7 +44,7 @@ export async function main(options: MainOptions): Promise<SharedServices> {
   const preferences = await platform.preferences();
   // 10. The shared objects, then the root view.
   const services: SharedServices = { platform, preferences, extras };
-  AppGlobals.services = services;
+  setSharedServices(services);
   if (options.runRootView) await options.runRootView(services);
   return services;
 }

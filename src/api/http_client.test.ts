@@ -2,10 +2,10 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { memoryPreferences } from '../../test/fakes/fake_platform';
-import { MyHttpOverrides } from '../app_main';
 import { AUTH_TOKEN_KEY } from '../local_db/pref_keys';
+import { MyHttpOverrides } from '../platform/http_overrides';
 import { NodeHttpOverrides } from '../platform/node/node_http';
-import { Debug } from '../utils/helpers';
+import { Debug } from '../utils/debug';
 import {
   createDispatchHttpClient,
   FetchHttpClient,

@@ -1,7 +1,7 @@
-import { MyHttpOverrides } from '../app_main';
 import { AUTH_TOKEN_KEY } from '../local_db/pref_keys';
+import { MyHttpOverrides } from '../platform/http_overrides';
 import type { PreferenceStore, SecurityContext } from '../platform/types';
-import { Debug } from '../utils/helpers';
+import { Debug } from '../utils/debug';
 
 /**
  * The HTTP layer under the REST client: fetch (as `MyHttpOverrides` makes it) behind one small

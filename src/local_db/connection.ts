@@ -1,5 +1,5 @@
 import type { DatabaseWorkerPort } from '../platform/database_worker';
-import { Debug } from '../utils/helpers';
+import { Debug } from '../utils/debug';
 import type { SqlStatement } from './query';
 
 /** A statement that SQLite (or the worker) refused, with SQLite's message and code. */

@@ -1,7 +1,7 @@
 import { parseDecimalText } from '../api/reading';
 import type { OrderOffersResponse } from '../api/responses/order_status_response';
 import { appSettings } from '../settings/app_settings';
-import { Debug } from '../utils/helpers';
+import { Debug } from '../utils/debug';
 import type { DatabaseConnection, WatchStream } from './connection';
 import type { MyDatabase } from './my_database';
 import {

@@ -2,7 +2,7 @@ import type { WorkerStartRequest } from '../platform/database_worker';
 import type { Platform } from '../platform/types';
 import { onProcessReset } from '../process_state';
 import { TAXI_SETTINGS } from '../settings/taxi_settings';
-import { Debug } from '../utils/helpers';
+import { Debug } from '../utils/debug';
 import { DatabaseConnection } from './connection';
 import { CarsDao, ChatMessagesDao, OffersDao, PreviousordersDao, TarriffsDao, TSMessagesDao } from './daos';
 import { deleteWhere } from './query';

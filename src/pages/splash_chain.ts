@@ -17,7 +17,7 @@ import {
   GPLogoutEvent,
   GPShowErrorPageEvent,
 } from '../state/global/global_page_events';
-import { Debug } from '../utils/helpers';
+import { Debug } from '../utils/debug';
 
 export const NO_INTERNET = 'Проверьте подключение к интернету.';
 export const NO_DATA = 'Ошибка получении данных';

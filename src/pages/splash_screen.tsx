@@ -1,11 +1,11 @@
 import { useEffect, useMemo, useState } from 'preact/hooks';
+import type { SharedServices } from '../app_globals';
 import { AppGlobals } from '../app_globals';
-import type { SharedServices } from '../app_main';
 import { MyDatabase } from '../local_db/my_database';
 import { PrefKeys } from '../local_db/pref_keys';
 import { platformKindNow } from '../settings/platform_kind';
 import { globalPageBloc } from '../state/global/global_page_bloc';
-import { Debug } from '../utils/helpers';
+import { Debug } from '../utils/debug';
 import { PushNotificationsManager } from '../utils/push_notifications';
 import { storeLastPosition } from './_other_pages/last_position';
 import { EditionLook } from './edition_look';

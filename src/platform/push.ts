@@ -10,3 +10,17 @@ export interface PushMessaging {
 
 /** The token of a client that cannot receive push messages; start-up subscribes no topic with it. */
 export const PUSH_TOKEN_NOT_WORKED = 'NOT_WORKED';
+
+/**
+ * A client without push: the token is the fixed "NOT_WORKED" text, which start-up knows, and no
+ * topic is joined.
+ */
+export class NoPushMessaging implements PushMessaging {
+  async requestPermission(): Promise<void> {}
+
+  async getToken(): Promise<string | undefined> {
+    return PUSH_TOKEN_NOT_WORKED;
+  }
+
+  async subscribeToTopic(_topic: string): Promise<void> {}
+}

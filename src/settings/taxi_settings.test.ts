@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { resetProcessState } from '../process_state';
-import { MPAddress } from '../state/map_page/models';
-import { configureAppSettings } from './app_settings';
+import { MPAddress } from '../utils/geo_point';
 import { setPlatformKind } from './platform_kind';
+import { configureAppSettings } from './setting_overrides';
 import { TAXI_PARK, TAXI_SETTINGS } from './taxi_settings';
 
 afterEach(() => {

@@ -1,8 +1,7 @@
 import { onProcessReset } from '../process_state';
-import { MPAddress } from '../state/map_page/models';
-import { GeoPoint } from '../utils/geo_point';
-import { appSettings } from './app_settings';
+import { GeoPoint, MPAddress } from '../utils/geo_point';
 import { platformKindNow } from './platform_kind';
+import { settingOverrides } from './setting_overrides';
 
 /** The editions: one taxi firm each. Members are compared by identity only. */
 export class TAXI_PARK {
@@ -211,11 +210,11 @@ export class TAXI_SETTINGS {
   }
 
   static findAddressKey(): string {
-    return appSettings().findAddressKey;
+    return settingOverrides().findAddressKey ?? DEFAULT_FIND_ADDRESS_KEY;
   }
 
   static findTypingAddressKey(): string {
-    return appSettings().findTypingAddressKey;
+    return settingOverrides().findTypingAddressKey ?? DEFAULT_FIND_TYPING_ADDRESS_KEY;
   }
 }
 

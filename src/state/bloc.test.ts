@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { resetProcessState } from '../process_state';
-import { Debug } from '../utils/helpers';
+import { Debug } from '../utils/debug';
 import { Bloc, BlocEvent, BlocState, SimpleBlocObserver } from './bloc';
 
 class Push extends BlocEvent {

@@ -1,4 +1,4 @@
-import { Debug } from '../utils/helpers';
+import { Debug } from '../utils/debug';
 
 /**
  * The base of every state machine: events queue and are handled one at a time in the order added;

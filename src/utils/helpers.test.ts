@@ -1,18 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetProcessState } from '../process_state';
-import { configureAppSettings } from '../settings/app_settings';
+import { configureAppSettings } from '../settings/setting_overrides';
 import { Debouncer } from './debouncer';
-import { GeoPoint } from './geo_point';
-import {
-  calculateDistanceInKLM,
-  calculateDistanceInM,
-  configureDebugSwitches,
-  Debug,
-  getRandomString,
-  Helper,
-  phNum9Verification,
-  toPrecision,
-} from './helpers';
+import { configureDebugSwitches, Debug } from './debug';
+import { calculateDistanceInKLM, calculateDistanceInM, GeoPoint } from './geo_point';
+import { getRandomString, Helper, phNum9Verification, toPrecision } from './helpers';
 import { HexColor } from './hex_color';
 import { ActionTypes, OrderStatuses, PaymentTypes } from './server_codes';
 

@@ -1,60 +1,19 @@
 import type { PreferenceStore } from '../platform/types';
 import { onProcessReset } from '../process_state';
-import { appSettings } from '../settings/app_settings';
-import type { GeoPoint } from './geo_point';
-
-export type LogSink = (line: string) => void;
-
-const printText = (text: unknown): string => (text === null || text === undefined ? 'null' : String(text));
-
-/** The client's log lines: four kinds, told apart by their tags; three have switches fixed for the build. */
-export class Debug {
-  static readonly _LOG_TAG = 'PLM-DEBUG';
-  static readonly _PRIORITY_LOG_TAG = 'PRIORITY-PLM-DEBUG';
-  static readonly _ACTION_CABLE_LOG_TAG = 'PLM-ACTION_CABLE-DEBUG';
-
-  static DEBUG = true;
-  static ACTION_CABLE_LOGS = false;
-  static BLOC_LOGS = false;
-
-  /** Where lines go: the platform's print facility. */
-  static sink: LogSink = (line) => console.log(line);
-
-  static LOG(text: unknown): void {
-    if (Debug.DEBUG) Debug.sink(`${Debug._LOG_TAG}: ${printText(text)}`);
-  }
-
-  static PRIORITY_LOG(text: unknown): void {
-    Debug.sink(`${Debug._PRIORITY_LOG_TAG}, e: ${printText(text)}`);
-  }
-
-  static ACTION_CABLE_LOG(text: unknown): void {
-    if (Debug.ACTION_CABLE_LOGS) Debug.sink(`${Debug._ACTION_CABLE_LOG_TAG} : ${printText(text)}`);
-  }
-
-  static BLOC_LOG(text: unknown): void {
-    if (Debug.BLOC_LOGS) Debug.sink(`${Debug._PRIORITY_LOG_TAG}, e: ${printText(text)}`);
-  }
-}
-
-/** Sets the three switches from build or run settings ("1"/"true" on, "0"/"false" off). */
-export function configureDebugSwitches(env: Record<string, string | undefined>): void {
-  const flag = (name: string, fallback: boolean): boolean => {
-    const raw = env[`TAXI_${name}`] ?? env[`VITE_TAXI_${name}`];
-    if (raw === undefined || raw === '') return fallback;
-    return raw === '1' || raw.toLowerCase() === 'true';
-  };
-  Debug.DEBUG = flag('DEBUG_LOGS', Debug.DEBUG);
-  Debug.ACTION_CABLE_LOGS = flag('ACTION_CABLE_LOGS', Debug.ACTION_CABLE_LOGS);
-  Debug.BLOC_LOGS = flag('BLOC_LOGS', Debug.BLOC_LOGS);
-}
+import { appSettings, mapTileChoice } from '../settings/app_settings';
+import { Debug } from './debug';
 
 /** Shared static values: the notification sound and the map tile addresses. */
 export class Helper {
   static readonly SYGNAL = 'sygnal';
   static readonly SUBSCRIBE_TO_ONLINE_DRIVERS = false;
   static iteration = 0;
-  static useOSM = false;
+  static get useOSM(): boolean {
+    return mapTileChoice.useOSM;
+  }
+  static set useOSM(value: boolean) {
+    mapTileChoice.useOSM = value;
+  }
 
   /** The tile address template; the counter follows "itr" directly so the map reloads its tiles. */
   static mapUrl(): string {
@@ -123,24 +82,6 @@ onProcessReset(() => {
   Helper.iteration = 0;
   Helper.useOSM = false;
 });
-
-const RAD = 0.017453292519943295;
-
-/** Great-circle distance in kilometres (haversine, sphere of diameter 12742 km). */
-export function calculateDistanceInKLM(a: GeoPoint, b: GeoPoint): number {
-  const h =
-    0.5 -
-    Math.cos((b.latitude - a.latitude) * RAD) / 2 +
-    (Math.cos(a.latitude * RAD) *
-      Math.cos(b.latitude * RAD) *
-      (1 - Math.cos((b.longitude - a.longitude) * RAD))) /
-      2;
-  return 12742 * Math.asin(Math.sqrt(h));
-}
-
-export function calculateDistanceInM(a: GeoPoint, b: GeoPoint): number {
-  return calculateDistanceInKLM(a, b) * 1000;
-}
 
 /** The local part of a Kyrgyz mobile number: nine digits, not beginning with 0. */
 export function phNum9Verification(text: string): boolean {

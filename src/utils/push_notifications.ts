@@ -1,8 +1,7 @@
-import { AppGlobals } from '../app_globals';
-import type { PushMessaging } from '../platform/push';
-import { WebPushMessaging } from '../platform/web/web_push';
+import { NoPushMessaging, type PushMessaging } from '../platform/push';
 import { onProcessReset } from '../process_state';
-import { Debug } from './helpers';
+import { Debug } from './debug';
+import { deviceServices } from './device_services';
 
 let instance: PushNotificationsManager | undefined;
 onProcessReset(() => {
@@ -12,7 +11,7 @@ onProcessReset(() => {
 /**
  * The client's one contact with the push-messaging service. One instance per process: every
  * construction returns the first one, which keeps the service client it was made with (the given
- * one, else the platform's, else the browser's, which has no push).
+ * one, else the one start-up installed, else one without push).
  */
 export class PushNotificationsManager {
   private readonly messaging!: PushMessaging;
@@ -20,7 +19,7 @@ export class PushNotificationsManager {
   constructor(messaging?: PushMessaging) {
     // biome-ignore lint/correctness/noConstructorReturn: one instance per process, whoever constructs it
     if (instance) return instance;
-    this.messaging = messaging ?? AppGlobals.services?.platform.push ?? new WebPushMessaging();
+    this.messaging = messaging ?? deviceServices.push ?? new NoPushMessaging();
     instance = this;
   }
 

@@ -1,7 +1,7 @@
-import { AppGlobals } from '../app_globals';
 import type { SoundPlayer } from '../platform/sound_player';
 import { onProcessReset } from '../process_state';
-import { Debug } from './helpers';
+import { Debug } from './debug';
+import { deviceServices } from './device_services';
 
 /** The asset prefix and the folder of the sounds. */
 export const SOUND_ASSET_PREFIX = 'assets/';
@@ -33,7 +33,7 @@ export function installSoundPlayer(player: SoundPlayer | undefined): void {
 }
 
 function player(): SoundPlayer | undefined {
-  return installed ?? AppGlobals.services?.platform.soundPlayer;
+  return installed ?? deviceServices.soundPlayer;
 }
 
 function localTime(): string {

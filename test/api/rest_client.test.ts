@@ -4,9 +4,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FetchHttpClient, HttpError } from '../../src/api/http_client';
 import { ReadingError } from '../../src/api/reading';
 import { _RestClient, ArgumentError, createRestClient, type RestClient } from '../../src/api/rest_client';
-import { MyHttpOverrides } from '../../src/app_main';
+import { MyHttpOverrides } from '../../src/platform/http_overrides';
 import { NodeHttpOverrides } from '../../src/platform/node/node_http';
-import { configureAppSettings } from '../../src/settings/app_settings';
+import { configureAppSettings } from '../../src/settings/setting_overrides';
 import { type DispatchServer, type Operation, startDispatchServer } from '../../tools/dispatch-server';
 
 const fixture = (name: string): Record<string, unknown> =>

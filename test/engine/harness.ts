@@ -16,8 +16,8 @@ import type { GlobalPageEvent } from '../../src/state/global/global_page_events'
 import * as ev from '../../src/state/global/global_page_events';
 import type { GlobalPageState } from '../../src/state/global/global_page_states';
 import { installLiveChannel } from '../../src/state/global/live_channel_setup';
-import { MPAddress } from '../../src/state/map_page/models';
-import { Debug } from '../../src/utils/helpers';
+import { Debug } from '../../src/utils/debug';
+import { MPAddress } from '../../src/utils/geo_point';
 import { installSoundPlayer } from '../../src/utils/sounds';
 import type { DispatchServer } from '../../tools/dispatch-server';
 import { SEED_TARIFFS } from '../../tools/dispatch-server';

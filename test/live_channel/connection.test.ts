@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PrefKeys } from '../../src/local_db/pref_keys';
-import { configureAppSettings } from '../../src/settings/app_settings';
+import { configureAppSettings } from '../../src/settings/setting_overrides';
 import { CONNECT_TIMEOUT_MS, liveChannelUrl } from '../../src/state/global/live_channel';
 import { Debouncer } from '../../src/utils/debouncer';
 import { ChannelEnv, waitUntil } from './channel_env';

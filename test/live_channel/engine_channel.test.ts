@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { configureAppSettings } from '../../src/settings/app_settings';
+import { configureAppSettings } from '../../src/settings/setting_overrides';
 import * as ev from '../../src/state/global/global_page_events';
 import type { LiveChannel } from '../../src/state/global/live_channel';
 import { installLiveChannel } from '../../src/state/global/live_channel_setup';

@@ -155,7 +155,7 @@ describe('what the log shows', () => {
     await env.send(data({ action_type: 21, token: env.token }));
     expect(lines() - before).toBe(1);
     expect(env.logs.filter((l) => l.includes(env.token)).map((l) => l.slice(0, 120))).toEqual([]);
-    const { Debug } = await import('../../src/utils/helpers');
+    const { Debug } = await import('../../src/utils/debug');
     Debug.ACTION_CABLE_LOGS = false;
     const mark = env.logs.length;
     try {

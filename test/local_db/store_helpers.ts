@@ -2,11 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { selectEdition } from '../../src/app_main';
 import { closeDatabase, MyDatabase, openDatabase } from '../../src/local_db';
 import { NodePlatform } from '../../src/platform/node/node_platform';
 import { resetProcessState } from '../../src/process_state';
-import { Debug } from '../../src/utils/helpers';
+import { selectEdition } from '../../src/settings/app_ids';
+import { Debug } from '../../src/utils/debug';
 
 /** A fresh data directory, a Node platform on it, and the captured log lines. */
 export class StoreFixture {

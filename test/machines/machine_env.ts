@@ -4,14 +4,14 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { createDispatchHttpClient } from '../../src/api/http_client';
 import { createRestClient } from '../../src/api/rest_client';
-import { AppGlobals } from '../../src/app_globals';
-import { MyHttpOverrides } from '../../src/app_main';
+import { AppGlobals, setSharedServices } from '../../src/app_globals';
 import { closeDatabase, databaseFileName, MyDatabase, openDatabase } from '../../src/local_db/my_database';
+import { MyHttpOverrides } from '../../src/platform/http_overrides';
 import { NodeHttpOverrides } from '../../src/platform/node/node_http';
 import { NodePlatform } from '../../src/platform/node/node_platform';
 import { resetProcessState } from '../../src/process_state';
 import type { Bloc } from '../../src/state/bloc';
-import { Debug } from '../../src/utils/helpers';
+import { Debug } from '../../src/utils/debug';
 import { type DispatchServer, startDispatchServer } from '../../tools/dispatch-server/server';
 import { FakePlatform } from '../fakes/fake_platform';
 
@@ -34,7 +34,7 @@ export async function machineEnv(options: { database?: boolean } = {}): Promise<
   MyHttpOverrides.install(new NodeHttpOverrides());
   const server = await startDispatchServer({ pingIntervalMs: 0, fixedCode: 4321 });
   const platform = new FakePlatform();
-  AppGlobals.services = { platform, preferences: platform.prefs, extras: {} };
+  setSharedServices({ platform, preferences: platform.prefs, extras: {} });
   AppGlobals.restClient = createRestClient(
     createDispatchHttpClient({ preferences: platform.prefs, onInvalidSession: () => {}, timeoutMs: 2000 }),
     server.url,

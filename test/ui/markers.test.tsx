@@ -2,7 +2,7 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MPPointerPoint, OverlayMarkerType } from '../../src/state/map_page/models';
+import { MPPointerPoint, OverlayMarkerType } from '../../src/utils/geo_point';
 import {
   AnimationController,
   DrawTriangleShape,

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { MyHttpOverrides } from '../../src/app_main';
+import { MyHttpOverrides } from '../../src/platform/http_overrides';
 import { NodeHttpOverrides } from '../../src/platform/node/node_http';
 import balanceHistory from '../../test/fixtures/balance_history.json';
 import calculateRoute from '../../test/fixtures/calculate_route.json';

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'preact/hooks';
 import { AppGlobals } from '../../app_globals';
 import type { LocationFix, LocationService } from '../../platform/location';
-import { Debug } from '../../utils/helpers';
+import { Debug } from '../../utils/debug';
 import { ASSETS } from '../widgets/assets';
 import { LottieView } from '../widgets/lottie_view';
 

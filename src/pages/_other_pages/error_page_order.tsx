@@ -2,8 +2,8 @@ import { useState } from 'preact/hooks';
 import { AppGlobals } from '../../app_globals';
 import { PrefKeys } from '../../local_db/pref_keys';
 import type { PreferenceStore } from '../../platform/types';
+import { Debug } from '../../utils/debug';
 import { type DialogHost, dialogHost } from '../../utils/dialogs';
-import { Debug } from '../../utils/helpers';
 import { ASSETS, assetUrl } from '../widgets/assets';
 
 /** The current order's driver as stored (each an empty text when absent). */

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { Debug } from '../../utils/helpers';
+import { Debug } from '../../utils/debug';
 import { assetUrl } from './assets';
 
 type LottiePlayer = {

@@ -1,6 +1,6 @@
 import { copyFile, mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import { Debug } from '../../utils/helpers';
+import { Debug } from '../../utils/debug';
 import { isPrefEntry, type PrefEntry, TablePreferenceStore } from '../preference_store';
 
 /**

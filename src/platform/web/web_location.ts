@@ -1,5 +1,4 @@
-import { GeoPoint } from '../../utils/geo_point';
-import { calculateDistanceInM } from '../../utils/helpers';
+import { calculateDistanceInM, GeoPoint } from '../../utils/geo_point';
 import type {
   LocationFix,
   LocationPermission,

@@ -1,4 +1,4 @@
-import { Debug } from '../../utils/helpers';
+import { Debug } from '../../utils/debug';
 import { isPrefEntry, type PrefEntry, TablePreferenceStore } from '../preference_store';
 
 const PREFIX = 'tp.';

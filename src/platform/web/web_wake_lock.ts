@@ -1,4 +1,4 @@
-import { Debug } from '../../utils/helpers';
+import { Debug } from '../../utils/debug';
 import type { ScreenWakeLock } from '../wake_lock';
 
 interface SentinelLike {

@@ -1,6 +1,6 @@
 import type { RestClient } from '../../api/rest_client';
 import { lazy } from '../../process_state';
-import { Debug } from '../../utils/helpers';
+import { Debug } from '../../utils/debug';
 import { Bloc, BlocEvent, BlocState } from '../bloc';
 import { sharedRestClient } from '../machine_services';
 import { sharedTSMessagesDao, type TSMessagesTable } from './chat_tables';

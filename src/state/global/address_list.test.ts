@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { EngineUnderTest } from '../../../test/engine/engine_fakes';
 import { resetProcessState } from '../../process_state';
-import { GeoPoint } from '../../utils/geo_point';
-import { Debug } from '../../utils/helpers';
-import { MPAddress, MPRoutePoint, OverlayMarkerType } from '../map_page/models';
+import { Debug } from '../../utils/debug';
+import { GeoPoint, MPAddress, MPRoutePoint, OverlayMarkerType } from '../../utils/geo_point';
 import { registerMapRedraw } from './engine_hooks';
 import * as ev from './global_page_events';
 

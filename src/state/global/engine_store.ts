@@ -1,5 +1,5 @@
 import { MyDatabase } from '../../local_db/my_database';
-import { Debug } from '../../utils/helpers';
+import { Debug } from '../../utils/debug';
 import type { EngineStore } from './engine_ports';
 
 /** The machine's view of the local store: the six data-access objects of the one database. */

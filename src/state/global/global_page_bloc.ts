@@ -11,16 +11,23 @@ import { lazy, onProcessReset } from '../../process_state';
 import { platformKindNow } from '../../settings/platform_kind';
 import { TAXI_SETTINGS } from '../../settings/taxi_settings';
 import { Debouncer } from '../../utils/debouncer';
+import { Debug } from '../../utils/debug';
 import type { GeoPoint } from '../../utils/geo_point';
-import { GeoPoint as Point } from '../../utils/geo_point';
-import { calculateDistanceInKLM, Debug, Helper } from '../../utils/helpers';
+import {
+  calculateDistanceInKLM,
+  MPAddress,
+  MPPointerPoint,
+  type MPRoutePoint,
+  OverlayMarkerType,
+  GeoPoint as Point,
+} from '../../utils/geo_point';
+import { Helper } from '../../utils/helpers';
 import { LatLngZoom } from '../../utils/latlng_zoom';
 import { localDateTimeText } from '../../utils/local_time';
 import type { OrderCompleteMsg } from '../../utils/order_complete_msg';
 import { OrderStatuses, PaymentTypes } from '../../utils/server_codes';
 import { playRightAway } from '../../utils/sounds';
 import { Bloc } from '../bloc';
-import { MPAddress, MPPointerPoint, type MPRoutePoint, OverlayMarkerType } from '../map_page/models';
 import { liveChannelControl, requestMapRedraw } from './engine_hooks';
 import type {
   DriverDataLike,

@@ -1,8 +1,9 @@
-import { MyHttpOverrides } from '../../app_main';
 import { AUTH_TOKEN_KEY, PrefKeys } from '../../local_db/pref_keys';
+import { MyHttpOverrides } from '../../platform/http_overrides';
 import type { PreferenceStore, SecurityContext, WebSocketLike } from '../../platform/types';
 import { appSettings } from '../../settings/app_settings';
-import { Debug, Helper } from '../../utils/helpers';
+import { Debug } from '../../utils/debug';
+import { Helper } from '../../utils/helpers';
 import type { LiveChannelControl } from './engine_hooks';
 import {
   handleLiveFrame,

@@ -1,7 +1,8 @@
 import { parseDateTime } from '../../api/reading';
 import { AUTH_TOKEN_KEY, PrefKeys } from '../../local_db/pref_keys';
 import type { PreferenceStore } from '../../platform/types';
-import { Debug, Helper } from '../../utils/helpers';
+import { Debug } from '../../utils/debug';
+import { Helper } from '../../utils/helpers';
 import { OrderCompleteMsg } from '../../utils/order_complete_msg';
 import { ActionTypes, OrderStatuses } from '../../utils/server_codes';
 import {

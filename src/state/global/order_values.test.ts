@@ -5,7 +5,7 @@ import { OrderData, OrderStatusResponse } from '../../api/responses/order_status
 import { AUTH_TOKEN_KEY, allPrefKeyTexts } from '../../local_db/pref_keys';
 import type { TablePreferenceStore } from '../../platform/preference_store';
 import { resetProcessState } from '../../process_state';
-import { configureAppSettings } from '../../settings/app_settings';
+import { configureAppSettings } from '../../settings/setting_overrides';
 import { Helper } from '../../utils/helpers';
 import { OrderCompleteMsg } from '../../utils/order_complete_msg';
 import * as values from './order_values';
@@ -177,7 +177,7 @@ describe('Helper.clearOrder', () => {
         return true;
       },
     } as never;
-    const { Debug } = await import('../../utils/helpers');
+    const { Debug } = await import('../../utils/debug');
     const sink = Debug.sink;
     Debug.sink = (l) => lines.push(l);
     await Helper.clearOrder(spy);

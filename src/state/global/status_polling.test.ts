@@ -3,7 +3,7 @@ import { EngineUnderTest } from '../../../test/engine/engine_fakes';
 import { FakeSoundPlayer } from '../../../test/fakes/fake_sound_player';
 import { AUTH_TOKEN_KEY } from '../../local_db/pref_keys';
 import { resetProcessState } from '../../process_state';
-import { Debug } from '../../utils/helpers';
+import { Debug } from '../../utils/debug';
 import { installSoundPlayer } from '../../utils/sounds';
 import { GPTexts } from './global_page_bloc';
 import * as ev from './global_page_events';

@@ -2,7 +2,8 @@ import type { RestClient } from '../../api/rest_client';
 import { AUTH_TOKEN_KEY, PrefKeys } from '../../local_db/pref_keys';
 import type { PreferenceStore } from '../../platform/types';
 import { platformKindNow } from '../../settings/platform_kind';
-import { Debug, getRandomString } from '../../utils/helpers';
+import { Debug } from '../../utils/debug';
+import { getRandomString } from '../../utils/helpers';
 import { Bloc, BlocEvent, BlocState } from '../bloc';
 import { sharedPreferences, sharedRestClient } from '../machine_services';
 

@@ -2,7 +2,7 @@ import type { RestClient } from '../../api/rest_client';
 import { PrefKeys } from '../../local_db/pref_keys';
 import type { PreferenceStore } from '../../platform/types';
 import { lazy } from '../../process_state';
-import { Debug } from '../../utils/helpers';
+import { Debug } from '../../utils/debug';
 import { Bloc, BlocEvent, BlocState } from '../bloc';
 import { registerMapRedraw } from '../global/engine_hooks';
 import { localDateTimeText, sharedPreferences, sharedRestClient } from '../machine_services';

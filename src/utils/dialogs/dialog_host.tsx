@@ -1,7 +1,7 @@
 import type { ComponentChildren, VNode } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { lazy } from '../../process_state';
-import { Debug } from '../helpers';
+import { Debug } from '../debug';
 
 /** One open dialog. */
 export interface DialogHandle {

@@ -1,8 +1,8 @@
-import { AppGlobals } from '../../app_globals';
 import type { LinkOpener } from '../../platform/links';
 import { platformKindNow } from '../../settings/platform_kind';
 import { TAXI_SETTINGS } from '../../settings/taxi_settings';
-import { Debug } from '../helpers';
+import { Debug } from '../debug';
+import { deviceServices } from '../device_services';
 import { DialogFrame, type DialogHandle, type DialogHost, dialogHost } from './dialog_host';
 
 export const NOTICE_TITLE = 'Уведомление!';
@@ -62,7 +62,7 @@ export function UpdateAppDialog(props: { onUpdate: () => void }) {
 }
 
 function platformLinks(): LinkOpener | undefined {
-  return AppGlobals.services?.platform.links;
+  return deviceServices.links;
 }
 
 /** The update prompt; "Обновить" closes it and then opens the edition's store page. */

@@ -1,5 +1,5 @@
 import type { ComponentChildren, VNode } from 'preact';
-import { type MPPointerPoint, OverlayMarkerType } from '../../state/map_page/models';
+import { type MPPointerPoint, OverlayMarkerType } from '../geo_point';
 import { HexColor } from '../hex_color';
 import { type MarkerElement, renderMarkerElement } from './marker_element';
 import { MyMarkerWCompass } from './my_marker_w_compass';

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'preact/hooks';
-import { AppGlobals } from '../../app_globals';
 import type { Compass } from '../../platform/compass';
+import { deviceServices } from '../device_services';
 import { BluePulsationWidget } from './pulsator';
 import { WidgetOverlayWithLetter } from './widget_overlay_with_letter';
 
@@ -29,7 +29,7 @@ export function useCompassHeading(compass: Compass | undefined): number | undefi
  * circles under it turned by that heading (the badge stays upright).
  */
 export function MyMarkerWCompass({ size = 48, compass }: MyMarkerWCompassProps) {
-  const heading = useCompassHeading(compass ?? AppGlobals.services?.platform.compass);
+  const heading = useCompassHeading(compass ?? deviceServices.compass);
   return (
     <div
       class="my-marker"

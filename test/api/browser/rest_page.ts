@@ -1,7 +1,7 @@
 import { FetchHttpClient, HttpError } from '../../../src/api/http_client';
 import { ReadingError } from '../../../src/api/reading';
 import { _RestClient } from '../../../src/api/rest_client';
-import { MyHttpOverrides } from '../../../src/app_main';
+import { MyHttpOverrides } from '../../../src/platform/http_overrides';
 import { WebHttpOverrides } from '../../../src/platform/web/web_http';
 
 // Runs REST calls in the page and hands back plain results, so a test can drive the browser build.

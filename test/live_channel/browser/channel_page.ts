@@ -1,11 +1,11 @@
-import { MyHttpOverrides } from '../../../src/app_main';
 import { PrefKeys } from '../../../src/local_db/pref_keys';
+import { MyHttpOverrides } from '../../../src/platform/http_overrides';
 import { WebHttpOverrides } from '../../../src/platform/web/web_http';
-import { configureAppSettings } from '../../../src/settings/app_settings';
+import { configureAppSettings } from '../../../src/settings/setting_overrides';
 import { LiveChannel } from '../../../src/state/global/live_channel';
 import type { LiveFrameTargets } from '../../../src/state/global/live_channel_frames';
 import { Debouncer } from '../../../src/utils/debouncer';
-import { Debug } from '../../../src/utils/helpers';
+import { Debug } from '../../../src/utils/debug';
 import { memoryPreferences } from '../../fakes/fake_platform';
 
 // The live channel over the browser's own WebSocket, with targets that record what frames do.

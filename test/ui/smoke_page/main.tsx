@@ -11,7 +11,6 @@ import { SplashMessage, SplashServiceOffPanel, SplashSettingsPanel } from '../..
 import { StatePlaceholder } from '../../../src/pages/widgets/spinner';
 import type { Compass } from '../../../src/platform/compass';
 import { TAXI_PARK } from '../../../src/settings/taxi_settings';
-import { MPPointerPoint, OverlayMarkerType } from '../../../src/state/map_page/models';
 import {
   ModalHost,
   showActionsDialog,
@@ -19,6 +18,7 @@ import {
   showAlertDialog,
   updateAppWarningDialog,
 } from '../../../src/utils/dialogs';
+import { MPPointerPoint, OverlayMarkerType } from '../../../src/utils/geo_point';
 import {
   getMarker,
   MyMarkerWCompass,
