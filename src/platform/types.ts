@@ -1,5 +1,6 @@
 import type { PlatformKind } from '../settings/platform_kind';
 import type { AppCloser } from './app_closer';
+import type { BackButton } from './back_button';
 import type { Compass } from './compass';
 import type { DatabaseWorkerFactory } from './database_worker';
 import type { DateFormatter } from './date_format';
@@ -8,6 +9,7 @@ import type { LinkOpener } from './links';
 import type { LocationService } from './location';
 import type { OrientationLock } from './orientation';
 import type { PushMessaging } from './push';
+import type { ShareService } from './share';
 import type { SoundPlayer } from './sound_player';
 import type { ScreenWakeLock } from './wake_lock';
 
@@ -99,6 +101,10 @@ export interface Platform {
   readonly orientation?: OrientationLock;
   /** Closing the app from code. */
   readonly appCloser?: AppCloser;
+  /** The phone's back button. */
+  readonly backButton?: BackButton;
+  /** The system share sheet. */
+  readonly share?: ShareService;
   /** Pre-loading of images into the image cache. */
   readonly imageCache?: ImageCache;
   /** Date formatting with a pattern in the Russian locale. */

@@ -1,9 +1,11 @@
 import { WebAppCloser } from './web_app_closer';
+import { WebBackButton } from './web_back_button';
 import { WebCompass } from './web_compass';
 import { WebImageCache } from './web_image_cache';
 import { WebLinkOpener } from './web_links';
 import { WebLocationService } from './web_location';
 import { WebOrientationLock } from './web_orientation';
+import { WebShareService } from './web_share';
 import { WebWakeLock } from './web_wake_lock';
 
 /**
@@ -19,6 +21,8 @@ export function createWebDeviceServices() {
     wakeLock: new WebWakeLock(),
     orientation: new WebOrientationLock(),
     appCloser: new WebAppCloser(),
+    share: new WebShareService(),
+    backButton: new WebBackButton(),
     imageCache: new WebImageCache(),
   };
 }
