@@ -3,7 +3,7 @@ import type { BackButton, BackDecision } from '../../../platform/back_button';
 import type { LocationFix, LocationService } from '../../../platform/location';
 import type { PreferenceStore } from '../../../platform/types';
 import { prefsBloc, UpdateBalanceEvent, UpdatePrefsEvent } from '../../../state/prefs/prefs_bloc';
-import { Debug } from '../../../utils/helpers';
+import { Debug } from '../../../utils/debug';
 import { storeLastPosition } from '../../_other_pages/last_position';
 
 /** Position updates of the order-setup screens: one fix a second at most, 5 m apart. */

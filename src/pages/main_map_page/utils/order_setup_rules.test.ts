@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { memoryPreferences } from '../../../../test/fakes/fake_platform';
 import { PrefKeys } from '../../../local_db/pref_keys';
-import { GeoPoint } from '../../../utils/geo_point';
-import { calculateDistanceInM } from '../../../utils/helpers';
+import { calculateDistanceInM, GeoPoint } from '../../../utils/geo_point';
+
 import {
   appIsOutdated,
   choosePinFor,

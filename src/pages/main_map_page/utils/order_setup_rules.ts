@@ -1,8 +1,7 @@
 import { PrefKeys } from '../../../local_db/pref_keys';
 import type { PreferenceStore } from '../../../platform/types';
 import { TAXI_SETTINGS } from '../../../settings/taxi_settings';
-import { GeoPoint } from '../../../utils/geo_point';
-import { calculateDistanceInM } from '../../../utils/helpers';
+import { calculateDistanceInM, GeoPoint } from '../../../utils/geo_point';
 
 /** How far an earlier pickup may lie from the first fix and still be offered instead of it. */
 export const NEAREST_PICKUP_LIMIT_M = 750.0;
