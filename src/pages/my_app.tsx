@@ -6,6 +6,7 @@ import type { SharedServices } from '../app_globals';
 import { AppGlobals } from '../app_globals';
 import { MyDatabase } from '../local_db/my_database';
 import { PrefKeys } from '../local_db/pref_keys';
+import { MemoryHistory } from '../platform/navigation_history';
 import { type LiveChannelControl, registerLiveChannelControl } from '../state/global/engine_hooks';
 import { globalPageBloc } from '../state/global/global_page_bloc';
 import {
@@ -26,6 +27,8 @@ import { storeLastPosition } from './_other_pages/last_position';
 import { LoadingScreen } from './_other_pages/loading_screen';
 import { LoginPage } from './auth/login_page';
 import { EditionLook } from './edition_look';
+import { NavStackHost } from './navigation/nav_host';
+import { installNavStack } from './navigation/nav_stack';
 import { SplashScreen } from './splash_screen';
 import { SpinnerScreen, StatePlaceholder } from './widgets/spinner';
 import { useBlocState } from './widgets/use_bloc_state';
@@ -143,6 +146,14 @@ export function MyApp(props: { services: SharedServices }) {
   const state = useBlocState(bloc);
   const [connectivityKnown, setConnectivityKnown] = useState(false);
   const [otherTab, setOtherTab] = useState(false);
+  // Pages pushed above the engine's screen (chats, account pages) ride on the browser's history.
+  const [stack] = useState(() => installNavStack(platform.history ?? new MemoryHistory()));
+
+  useEffect(() => {
+    // Every state, even one that never gets drawn: leaving the order pops every pushed page.
+    stack.followEngineState(bloc.state.type);
+    return bloc.listen((next) => stack.followEngineState(next.type));
+  }, [bloc, stack]);
 
   useEffect(() => {
     let open = true;
@@ -193,7 +204,7 @@ export function MyApp(props: { services: SharedServices }) {
   const home = connectivityKnown ? screenFor(state, services) : <EditionLook screen="splash" />;
   return (
     <div class="app-root" data-state={state.type}>
-      {home}
+      <NavStackHost home={home} stack={stack} />
       {otherTab && (
         <div class="other-tab-notice" role="status">
           {OTHER_TAB_TEXT}

@@ -7,6 +7,7 @@ import type { DateFormatter } from './date_format';
 import type { ImageCache } from './image_cache';
 import type { LinkOpener } from './links';
 import type { LocationService } from './location';
+import type { NavigationHistory } from './navigation_history';
 import type { OrientationLock } from './orientation';
 import type { PushMessaging } from './push';
 import type { ShareService } from './share';
@@ -113,4 +114,6 @@ export interface Platform {
   readonly databaseWorker?: DatabaseWorkerFactory;
   /** The player of short asset sounds. */
   readonly soundPlayer?: SoundPlayer;
+  /** The session history under the navigation stack of pushed pages (memory history when absent). */
+  readonly history?: NavigationHistory;
 }

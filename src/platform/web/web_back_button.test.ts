@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { defineNavPage, NavStack } from '../../pages/navigation/nav_stack';
 import { type BackButtonWindow, WebBackButton } from './web_back_button';
+import { WebHistory } from './web_history';
 
 /** A browser tab's history: entries, an index, and popstate fired after a go (as browsers do). */
 class TabHistory implements BackButtonWindow {
@@ -29,6 +31,9 @@ class TabHistory implements BackButtonWindow {
   }
   addEventListener(_type: 'popstate', l: (e: PopStateEvent) => void) {
     this.listeners.push(l);
+  }
+  removeEventListener(_type: 'popstate', l: (e: PopStateEvent) => void) {
+    this.listeners = this.listeners.filter((x) => x !== l);
   }
   setTimeout(action: () => void, ms: number) {
     return setTimeout(action, ms);
@@ -103,5 +108,43 @@ describe('WebBackButton', () => {
     tab.back();
     await vi.advanceTimersByTimeAsync(10);
     expect([tab.where, tab.index]).toEqual(['app', 2]);
+  });
+
+  it('pages pushed above a screen take the back presses; the screen is asked only once they are gone', async () => {
+    vi.useFakeTimers();
+    const page = defineNavPage('back_button_test_page', { render: () => null });
+    for (const interceptFirst of [true, false]) {
+      const tab = new TabHistory();
+      const back = new WebBackButton(tab);
+      const stack = new NavStack(new WebHistory(tab));
+      const asked: string[] = [];
+      const screen = () => {
+        asked.push('screen');
+        return 'stay' as const;
+      };
+      let remove = interceptFirst ? back.intercept(screen) : () => {};
+      stack.push(page);
+      stack.push(page);
+      // a screen that comes up under the pages (a new engine state) intercepts too
+      remove();
+      remove = back.intercept(screen);
+      await vi.advanceTimersByTimeAsync(300);
+      expect(stack.pages).toHaveLength(2);
+      tab.back();
+      await vi.advanceTimersByTimeAsync(10);
+      tab.back();
+      await vi.advanceTimersByTimeAsync(300);
+      expect([stack.pages.length, asked, tab.where]).toEqual([0, [], 'app']);
+      tab.back();
+      await vi.advanceTimersByTimeAsync(10);
+      expect([asked, tab.where]).toEqual([['screen'], 'app']);
+      // leaving the order pops every page in one go, without asking the screen
+      stack.push(page);
+      stack.push(page);
+      stack.popAll();
+      await vi.advanceTimersByTimeAsync(300);
+      expect([stack.pages.length, asked, tab.where]).toEqual([0, ['screen'], 'app']);
+      stack.dispose();
+    }
   });
 });

@@ -10,6 +10,27 @@ export interface BackButtonWindow {
 const GUARD = 'taxiBackGuard';
 
 /**
+ * Marks an entry of the navigation stack's pages (`WebHistory`) as a guard too: while a page is
+ * pushed above the screen, the back button belongs to the stack (it pops the page) and no
+ * screen's handler is asked; a page entry is never taken away as a spare guard.
+ */
+export function asBackGuard(state: Record<string, unknown>): Record<string, unknown> {
+  return { ...state, [GUARD]: true };
+}
+
+/** A guard entry of our own (plain or a page's), as opposed to the page's own entry. */
+export function isBackGuard(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && (state as Record<string, unknown>)[GUARD] === true;
+}
+
+/** An entry of pushed pages: it holds a non-empty page list beside the guard mark. */
+function isPageEntry(state: unknown): boolean {
+  if (!isBackGuard(state)) return false;
+  const pages = (state as Record<string, unknown>).navPages;
+  return Array.isArray(pages) && pages.length > 0;
+}
+
+/**
  * The browser's back button over the History API. While a screen intercepts it, one guard entry
  * stands above the page's own entry: a back press takes the browser down to the page's entry,
  * which we notice (popstate), put the guard back and ask the screen. Leaving goes below the page's
@@ -48,8 +69,7 @@ export class WebBackButton implements BackButton {
   }
 
   private onGuard(): boolean {
-    const state = this.win.history.state as Record<string, unknown> | null;
-    return state !== null && typeof state === 'object' && state[GUARD] === true;
+    return isBackGuard(this.win.history.state);
   }
 
   private ensureGuard(): void {
@@ -62,7 +82,8 @@ export class WebBackButton implements BackButton {
     this.dropGuardScheduled = true;
     this.win.setTimeout(() => {
       this.dropGuardScheduled = false;
-      if (this.handlers.length === 0 && this.onGuard() && !this.leaving) {
+      const onPage = isPageEntry(this.win.history.state);
+      if (this.handlers.length === 0 && this.onGuard() && !onPage && !this.leaving) {
         this.ownPops++;
         this.win.history.go(-1);
       }

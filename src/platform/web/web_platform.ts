@@ -3,6 +3,7 @@ import { SettableConnectivity } from '../connectivity';
 import type { TablePreferenceStore } from '../preference_store';
 import type { AppInfo, ConnectivityResult, Platform } from '../types';
 import { WebDatabaseWorkerFactory } from './web_database_worker';
+import { WebHistory } from './web_history';
 import { WebHttpOverrides } from './web_http';
 import { openWebPreferences } from './web_preferences';
 import { WebSoundPlayer } from './web_sound_player';
@@ -20,6 +21,7 @@ export class WebPlatform implements Platform {
   readonly httpOverrides = new WebHttpOverrides();
   readonly databaseWorker: WebDatabaseWorkerFactory;
   readonly soundPlayer = new WebSoundPlayer();
+  readonly history = new WebHistory();
   private prefs: TablePreferenceStore | undefined;
 
   constructor(

@@ -1,0 +1,88 @@
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { createServer, type ViteDevServer } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium } from '../support/browser';
+
+const ROOT = resolve(import.meta.dirname, '../..');
+const SHOTS = resolve(ROOT, 'screenshots');
+
+let server: ViteDevServer;
+let browser: Browser;
+let origin: string;
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  server = await createServer({
+    root: ROOT,
+    configFile: resolve(ROOT, 'vite.config.ts'),
+    logLevel: 'error',
+    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+  });
+  await server.listen();
+  origin = `http://127.0.0.1:${(server.httpServer!.address() as { port: number }).port}`;
+  browser = await launchChromium();
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function open(): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 740 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  page.setDefaultTimeout(8000);
+  await page.goto(`${origin}/test/ui/nav_page/index.html`);
+  await page.getByText('главный экран').waitFor();
+  return page;
+}
+
+const title = (page: Page) => page.locator('.nav-page:not([hidden]) .nav-title').textContent();
+
+describe('navigation stack in the browser', () => {
+  it('the back arrow and the browser back pop, forward and reload come back, leaving pops all', async () => {
+    const page = await open();
+    await page.getByRole('button', { name: 'Открыть' }).click();
+    await page.getByRole('button', { name: 'Дальше' }).click();
+    expect(await title(page)).toBe('Вторая 2');
+    await page.screenshot({ path: resolve(SHOTS, 'nav-pushed-page.png') });
+    // the home screen is under the pages, out of reach
+    expect(await page.getByRole('button', { name: 'Открыть' }).count()).toBe(0);
+
+    await page.getByRole('button', { name: 'Назад' }).click();
+    await expect.poll(() => title(page)).toBe('Первая');
+    await page.goBack();
+    await page.getByRole('button', { name: 'Открыть' }).waitFor();
+    expect(await page.locator('.nav-page').count()).toBe(0);
+
+    await page.goForward();
+    await expect.poll(() => title(page)).toBe('Первая');
+    await page.getByRole('button', { name: 'Дальше' }).click();
+    await page.reload();
+    await expect.poll(() => title(page)).toBe('Вторая 2');
+    await page.goBack();
+    await expect.poll(() => title(page)).toBe('Первая');
+    await page.goForward();
+    await expect.poll(() => title(page)).toBe('Вторая 2');
+
+    // the login screen after a 401: every page goes, and the history is back at the home entry
+    await page.evaluate(() =>
+      (window as unknown as { __stack: { followEngineState(s: string): void } }).__stack.followEngineState(
+        'GPLoginPageState',
+      ),
+    );
+    await page.getByRole('button', { name: 'Открыть' }).waitFor();
+    await expect.poll(() => page.evaluate(() => history.state?.navPages?.length ?? 0)).toBe(0);
+    await page.getByRole('button', { name: 'Открыть' }).click();
+    expect(await title(page)).toBe('Первая');
+    await page.goBack();
+    await page.getByRole('button', { name: 'Открыть' }).waitFor();
+    await page.context().close();
+  });
+});
