@@ -9,6 +9,8 @@ export interface PrefEntry {
 /** Persists the whole entry table, or one changed entry; resolves when it is durable. */
 export interface PrefPersistence {
   write(entries: ReadonlyMap<string, PrefEntry>, changedKey: string | null): Promise<void>;
+  /** Persists several changed entries at once (null: the whole table); without it, the whole table is written. */
+  writeKeys?(entries: ReadonlyMap<string, PrefEntry>, changedKeys: readonly string[] | null): Promise<void>;
 }
 
 export function isPrefEntry(value: unknown): value is PrefEntry {
@@ -22,7 +24,7 @@ export function isPrefEntry(value: unknown): value is PrefEntry {
     case 'int':
       return typeof v === 'number' && Number.isSafeInteger(v);
     case 'double':
-      return typeof v === 'number';
+      return typeof v === 'number' && Number.isFinite(v);
     default:
       return false;
   }
@@ -30,11 +32,18 @@ export function isPrefEntry(value: unknown): value is PrefEntry {
 
 /**
  * A preference store over an in-memory table: reads answer from the table, writes change it at
- * once and are persisted one after another in call order.
+ * once. Persisting coalesces: one write is in flight at a time, and the changes made meanwhile go
+ * out together in the next one, which carries the latest table. Each call resolves when a write
+ * that holds its change is durable.
  */
 export class TablePreferenceStore implements PreferenceStore {
   private readonly entries: Map<string, PrefEntry>;
-  private chain: Promise<unknown> = Promise.resolve();
+  /** The write under way, if any. */
+  private inFlight: Promise<void> | undefined;
+  /** Changes not yet handed to a write: the keys, or null for the whole table. */
+  private dirty: Set<string> | null | undefined;
+  /** The next write, shared by every change made while one is in flight. */
+  private next: Promise<void> | undefined;
 
   constructor(
     initial: Iterable<[string, PrefEntry]>,
@@ -67,11 +76,38 @@ export class TablePreferenceStore implements PreferenceStore {
     return [...this.entries.keys()];
   }
 
-  private persist(changedKey: string | null): Promise<boolean> {
+  /** Notes the changed keys (null: the whole table) and returns the write that will carry them. */
+  private persist(changed: readonly string[] | null): Promise<boolean> {
+    if (changed === null || this.dirty === null) this.dirty = null;
+    else {
+      this.dirty ??= new Set();
+      for (const key of changed) this.dirty.add(key);
+    }
+    this.next ??= (this.inFlight ?? Promise.resolve()).catch(() => undefined).then(() => this.writeNow());
+    return this.next.then(() => true);
+  }
+
+  private writeNow(): Promise<void> {
+    const changed = this.dirty;
+    this.dirty = undefined;
+    this.next = undefined;
     const snapshot = new Map(this.entries);
-    const run = this.chain.then(() => this.persistence.write(snapshot, changedKey));
-    this.chain = run.catch(() => undefined);
-    return run.then(() => true);
+    const keys = changed === null || changed === undefined ? null : [...changed];
+    const run = (async () => {
+      if (keys !== null && keys.length === 1) await this.persistence.write(snapshot, keys[0]!);
+      else if (this.persistence.writeKeys) await this.persistence.writeKeys(snapshot, keys);
+      else await this.persistence.write(snapshot, null);
+    })();
+    this.inFlight = run;
+    run.then(
+      () => {
+        if (this.inFlight === run) this.inFlight = undefined;
+      },
+      () => {
+        if (this.inFlight === run) this.inFlight = undefined;
+      },
+    );
+    return run;
   }
 
   private put(key: string, entry: PrefEntry | null): Promise<boolean> {
@@ -81,7 +117,7 @@ export class TablePreferenceStore implements PreferenceStore {
     } else {
       this.entries.set(key, entry);
     }
-    return this.persist(key);
+    return this.persist([key]);
   }
 
   setString(key: string, value: string | null | undefined): Promise<boolean> {
@@ -99,8 +135,9 @@ export class TablePreferenceStore implements PreferenceStore {
   }
 
   setDouble(key: string, value: number | null | undefined): Promise<boolean> {
-    if (value != null && typeof value !== 'number') {
-      return Promise.reject(new TypeError(`Preference "${key}": a number is due`));
+    // JSON has no NaN or Infinity: a stored one would come back as null and spoil the file.
+    if (value != null && (typeof value !== 'number' || !Number.isFinite(value))) {
+      return Promise.reject(new TypeError(`Preference "${key}": a finite number is due, got ${value}`));
     }
     return this.put(key, value == null ? null : { t: 'double', v: value });
   }
@@ -116,13 +153,29 @@ export class TablePreferenceStore implements PreferenceStore {
     return this.put(key, null);
   }
 
+  /** Removes the keys in one step: the table changes at once, one write persists it. */
+  removeKeys(keys: readonly string[]): Promise<boolean> {
+    const gone = keys.filter((key) => this.entries.delete(key));
+    if (gone.length === 0) return Promise.resolve(true);
+    return this.persist(gone);
+  }
+
   clear(): Promise<boolean> {
     this.entries.clear();
     return this.persist(null);
   }
 
   /** Resolves when every write so far is durable. */
-  flush(): Promise<void> {
-    return this.chain.then(() => undefined);
+  async flush(): Promise<void> {
+    for (;;) {
+      const pending = this.next ?? this.inFlight;
+      if (!pending) return;
+      await pending.catch(() => undefined);
+    }
+  }
+
+  /** Waits for the last write. */
+  close(): Promise<void> {
+    return this.flush();
   }
 }

@@ -38,7 +38,11 @@ export interface PreferenceStore {
   setDouble(key: string, value: number | null | undefined): Promise<boolean>;
   setBool(key: string, value: boolean | null | undefined): Promise<boolean>;
   remove(key: string): Promise<boolean>;
+  /** Removes the keys in one change of the table, persisted by one write. */
+  removeKeys(keys: readonly string[]): Promise<boolean>;
   clear(): Promise<boolean>;
+  /** Resolves when every write made so far is durable. */
+  flush(): Promise<void>;
 }
 
 export type ConnectivityResult = 'none' | 'mobile' | 'wifi';

@@ -69,12 +69,13 @@ export class Helper {
   ];
 
   /**
-   * Ends the current order: removes its keys one by one, each waited for. The route, the fixed
-   * price, the chosen tariff's index, the rating, position, bonus, start-up and login keys stay.
+   * Ends the current order: its keys go in one change of the store (one write), so an order made
+   * at once after it keeps its own keys, and a crash leaves all of them or none. The route, the
+   * fixed price, the chosen tariff's index, the rating, position, bonus, start-up and login keys stay.
    */
   static async clearOrder(preferences: PreferenceStore, from?: string | null): Promise<void> {
     Debug.PRIORITY_LOG(`called clearOrder from ${from ?? 'null'}`);
-    for (const key of Helper.ORDER_KEYS) await preferences.remove(key);
+    await preferences.removeKeys(Helper.ORDER_KEYS);
   }
 }
 

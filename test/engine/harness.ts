@@ -187,15 +187,10 @@ export class EngineHarness {
     return this.prefs.getInt('CO_ID');
   }
 
-  /** Ends this client process: the machine drains, the database closes. */
+  /** Ends this client process: the machine drains, every preference write lands, the database closes. */
   async stop(): Promise<void> {
     await this.bloc.close();
-    // Writes started and not waited for (the rating's clean-up) go on after the machine is idle.
-    const prefs = await this.platform.preferences();
-    for (let i = 0; i < 5; i++) {
-      await prefs.flush();
-      await new Promise((r) => setTimeout(r, 5));
-    }
+    await (await this.platform.preferences()).close();
     await closeDatabase();
     installSoundPlayer(undefined);
     Debug.sink = (line) => console.log(line);

@@ -1,4 +1,6 @@
 import { execFile } from 'node:child_process';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -183,6 +185,60 @@ describe('a whole order life against the test dispatch server', () => {
     expect(client.stateNow).toBe(`GPLoginPageState(${GPTexts.SESSION_EXPIRED})`);
     expect(client.prefs.containsKey('auth_token')).toBe(false);
     expect(server.model.order(id).status).toBe(1);
+  });
+});
+
+describe('the clean-up after the rating', () => {
+  it('is one step: an order made at once after it keeps its own keys, on the file too', async () => {
+    await client.prefs.setString('CO_COMMENT', 'у подъезда');
+    const first = await createOrder();
+    server.addOffer(first, 31, { push: false });
+    await client.pollOffers();
+    await chooseFirstOffer();
+    server.setOrderStatus(first, 5, { push: false });
+    expect(await client.poll()).toEqual(['GPOrderCompletedState']);
+    await client.prefs.setInt('LAST_RATE_ORDER_ID', first);
+    expect(await client.send(new ev.GPRateOrderEvent())).toEqual([
+      `GPLoadingState(${GPTexts.LOADING})`,
+      `GPInitialMapState(${GPTexts.RATE_THANKS})`,
+    ]);
+    // The tariff chosen again, as the tariff screen does, and at once the next order.
+    await client.prefs.setInt('CO_TARRIFF_ID', 1);
+    const second = await createOrder();
+    expect(server.lastRequest('createOrder')?.json).toMatchObject({ order: { comment: '' } });
+    const expected = {
+      CO_ID: second,
+      CO_LAT: PICKUP.latitude,
+      CO_LNG: PICKUP.longitude,
+      CO_END_LAT: DESTINATION.latitude,
+      CO_END_LNG: DESTINATION.longitude,
+    };
+    const read = (p: typeof client.prefs) => ({
+      CO_ID: p.getInt('CO_ID'),
+      CO_LAT: p.getDouble('CO_LAT'),
+      CO_LNG: p.getDouble('CO_LNG'),
+      CO_END_LAT: p.getDouble('CO_END_LAT'),
+      CO_END_LNG: p.getDouble('CO_END_LNG'),
+    });
+    const gone = [
+      'CO_COMMENT',
+      'CO_DRIVER_ID',
+      'CO_DRIVER_NAME',
+      'CO_STATUS',
+      'cmpo_price',
+      'CO_TO_BE_RATED',
+    ];
+    expect(read(client.prefs)).toEqual(expected);
+    await client.stop();
+    // Nothing of the engine writes once it has stopped.
+    const file = join(data.dir, 'preferences.json');
+    const onDisk = await readFile(file, 'utf8');
+    await new Promise((r) => setTimeout(r, 200));
+    expect(await readFile(file, 'utf8')).toBe(onDisk);
+
+    client = await EngineHarness.start(server, data.dir);
+    expect(read(client.prefs)).toEqual(expected);
+    expect(gone.filter((k) => client.prefs.containsKey(k))).toEqual([]);
   });
 });
 

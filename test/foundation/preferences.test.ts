@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openNodePreferences } from '../../src/platform/node/node_preferences';
+import { type PrefEntry, TablePreferenceStore } from '../../src/platform/preference_store';
+import { Helper } from '../../src/utils/helpers';
 import { memoryPreferences } from '../fakes/fake_platform';
 
 const writer = join(import.meta.dirname, 'prefs_writer.ts');
@@ -77,6 +79,9 @@ describe('preference kinds', () => {
   it.each([
     ['setInt', 1.5],
     ['setInt', Number.NaN],
+    ['setDouble', Number.NaN],
+    ['setDouble', Number.POSITIVE_INFINITY],
+    ['setDouble', Number.NEGATIVE_INFINITY],
     ['setString', 5],
     ['setBool', 'true'],
   ] as const)('%s refuses %s', async (method, value) => {
@@ -92,5 +97,61 @@ describe('preference kinds', () => {
     await prefs.setDouble('d', 1);
     await prefs.setDouble('d', absent);
     expect(prefs.containsKey('d')).toBe(false);
+  });
+});
+
+describe('writes', () => {
+  /** A store whose every write takes a few milliseconds, as a file on a busy disk does. */
+  function slowStore(initial: [string, PrefEntry][] = []) {
+    const writes: (string[] | null)[] = [];
+    const store = new TablePreferenceStore(initial, {
+      async write(_entries, changedKey) {
+        writes.push(changedKey === null ? null : [changedKey]);
+        await new Promise((r) => setTimeout(r, 5));
+      },
+      async writeKeys(_entries, changedKeys) {
+        writes.push(changedKeys === null ? null : [...changedKeys]);
+        await new Promise((r) => setTimeout(r, 5));
+      },
+    });
+    return { store, writes };
+  }
+
+  it('the order clean-up is one change and one write; an order key set right after it stays', async () => {
+    const { store, writes } = slowStore(
+      Helper.ORDER_KEYS.map((k): [string, PrefEntry] => [k, { t: 'string', v: 'old' }]),
+    );
+    // Not waited for, as after the rating; the next order's keys come at once.
+    const cleared = Helper.clearOrder(store, 'test');
+    const set = store.setDouble('CO_LAT', 42.87);
+    expect(Helper.ORDER_KEYS.filter((k) => store.containsKey(k))).toEqual(['CO_LAT']);
+    await Promise.all([cleared, set]);
+    await store.flush();
+    expect(store.getDouble('CO_LAT')).toBe(42.87);
+    expect(writes.length).toBeLessThanOrEqual(2);
+  });
+
+  it('coalesces a burst: one write in flight, the latest table wins, every call resolves', async () => {
+    const { store, writes } = slowStore();
+    const calls = Array.from({ length: 200 }, (_, i) => store.setInt('counter', i));
+    await expect(Promise.all(calls)).resolves.toHaveLength(200);
+    expect(writes.length).toBeLessThanOrEqual(3);
+    expect(store.getInt('counter')).toBe(199);
+  });
+
+  it('close waits for the last write of the file', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'prefs-'));
+    try {
+      const file = join(dir, 'preferences.json');
+      const prefs = await openNodePreferences(file);
+      for (let i = 0; i < 20; i++) void prefs.setInt('n', i);
+      void prefs.removeKeys(['n', 'absent']);
+      void prefs.setString('last', 'x');
+      await prefs.close();
+      expect(JSON.parse(await readFile(file, 'utf8'))).toEqual({ last: { t: 'string', v: 'x' } });
+      expect(await readdir(dir)).toEqual(['preferences.json']);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });

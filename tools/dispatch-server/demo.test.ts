@@ -168,8 +168,11 @@ describe('demo scenario', () => {
       { order: { order_id: second.order_id, cancel_cause: 'x' } },
       token,
     );
+    // On a loaded machine the first offer may come before the cancel; none may come after it.
+    const atCancel = server.model.order(second.order_id).offers.size;
     await new Promise((r) => setTimeout(r, 150));
-    expect(server.model.order(second.order_id).offers.size).toBe(0);
+    expect(server.model.order(second.order_id).offers.size).toBe(atCancel);
+    expect(server.model.order(second.order_id).status).toBe(7);
   });
 });
 

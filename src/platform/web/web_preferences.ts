@@ -16,21 +16,28 @@ export function openWebPreferences(storage: Storage = localStorage): TablePrefer
       Debug.PRIORITY_LOG(`preferences: skipped a malformed entry "${item}"`);
     }
   }
+  const writeOne = (entries: ReadonlyMap<string, PrefEntry>, key: string) => {
+    const entry = entries.get(key);
+    if (entry) storage.setItem(PREFIX + key, JSON.stringify(entry));
+    else storage.removeItem(PREFIX + key);
+  };
+  const writeAll = (entries: ReadonlyMap<string, PrefEntry>) => {
+    const own: string[] = [];
+    for (let i = 0; i < storage.length; i++) {
+      const item = storage.key(i);
+      if (item?.startsWith(PREFIX)) own.push(item);
+    }
+    for (const item of own) storage.removeItem(item);
+    for (const [key, entry] of entries) storage.setItem(PREFIX + key, JSON.stringify(entry));
+  };
   return new TablePreferenceStore(initial, {
     async write(entries, changedKey) {
-      if (changedKey === null) {
-        const own: string[] = [];
-        for (let i = 0; i < storage.length; i++) {
-          const item = storage.key(i);
-          if (item?.startsWith(PREFIX)) own.push(item);
-        }
-        for (const item of own) storage.removeItem(item);
-        for (const [key, entry] of entries) storage.setItem(PREFIX + key, JSON.stringify(entry));
-        return;
-      }
-      const entry = entries.get(changedKey);
-      if (entry) storage.setItem(PREFIX + changedKey, JSON.stringify(entry));
-      else storage.removeItem(PREFIX + changedKey);
+      if (changedKey === null) writeAll(entries);
+      else writeOne(entries, changedKey);
+    },
+    async writeKeys(entries, changedKeys) {
+      if (changedKeys === null) writeAll(entries);
+      else for (const key of changedKeys) writeOne(entries, key);
     },
   });
 }

@@ -167,13 +167,13 @@ describe('Helper.clearOrder', () => {
     );
   });
 
-  it('removes one by one in its order, after the log line', async () => {
-    const removed: string[] = [];
+  it('removes every order key in one change of the store, after the log line', async () => {
+    const removed: (readonly string[])[] = [];
     const lines: string[] = [];
     const spy = {
       ...prefs,
-      remove: async (k: string) => {
-        removed.push(k);
+      removeKeys: async (keys: readonly string[]) => {
+        removed.push(keys);
         return true;
       },
     } as never;
@@ -182,8 +182,7 @@ describe('Helper.clearOrder', () => {
     Debug.sink = (l) => lines.push(l);
     await Helper.clearOrder(spy);
     Debug.sink = sink;
-    expect(removed).toEqual(Helper.ORDER_KEYS);
-    expect(removed.slice(0, 3)).toEqual(['CO_TARRIFF_ID', 'CO_TARRIFF_WAIT_MIN_SOM', 'CO_STATUS']);
+    expect(removed).toEqual([Helper.ORDER_KEYS]);
     expect(lines).toEqual(['PRIORITY-PLM-DEBUG, e: called clearOrder from null']);
   });
 });
