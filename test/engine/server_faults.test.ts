@@ -212,3 +212,26 @@ describe.each(faults)('server fault: %s', (fault, inject) => {
     if (a.retry) expect(await client.send(await a.event())).toEqual(a.retry);
   });
 });
+
+describe('an expired login (401) in the middle of an action', () => {
+  beforeEach(() => startClient());
+  it.each(actions)('at %s: ends on the login screen, and stays there', async (_name, a) => {
+    await a.setup();
+    server.unauthorizedNext(a.op);
+    const states = await client.send(await a.event());
+    // The debounced live-channel connect and any follow-up would come within this pause.
+    await new Promise((r) => setTimeout(r, 450));
+    await client.settle();
+    expect(states.at(-1)).toBe(`GPLoginPageState(${GPTexts.SESSION_EXPIRED})`);
+    expect(states.filter((s) => s.startsWith('GPLoginPageState'))).toHaveLength(1);
+    expect(client.stateNow).toBe(`GPLoginPageState(${GPTexts.SESSION_EXPIRED})`);
+    expect(client.prefs.containsKey('auth_token')).toBe(false);
+
+    // Logged in again, the next expired login is noticed too.
+    const token = await client.login();
+    await client.setAddresses(PICKUP, DESTINATION);
+    server.revokeToken(token);
+    const again = await client.send(new ev.GPCreateOrderEvent());
+    expect(again.at(-1)).toBe(`GPLoginPageState(${GPTexts.SESSION_EXPIRED})`);
+  });
+});

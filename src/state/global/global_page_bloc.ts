@@ -115,6 +115,15 @@ export class GlobalPageBloc extends Bloc<GlobalPageEvent, GlobalPageState> {
 
   /** The event being handled now. */
   private current: GlobalPageEvent | undefined;
+  /**
+   * Counts the expired logins noted so far. The HTTP client reports one (a queued
+   * `GPInvalidSessionEvent`) before the failed call returns to its handler, so a handler that
+   * sees the count change under it adds no follow-up and shows no further state: the login
+   * screen has the last word.
+   */
+  private sessionEpoch = 0;
+  /** The count when the current event's handling began. */
+  private currentEpoch = 0;
 
   constructor(private readonly deps: GlobalPageDeps = defaultGlobalPageDeps) {
     super(new st.GPSplashPageState(), 'GlobalPageBloc');
@@ -125,6 +134,14 @@ export class GlobalPageBloc extends Bloc<GlobalPageEvent, GlobalPageState> {
    * waiting is dropped (one per tap sequence); a status poll already waiting is not queued twice.
    */
   override add(event: GlobalPageEvent): void {
+    if (event.type === 'GPInvalidSessionEvent') {
+      // Several requests may fail on one expired login: the login screen comes once.
+      if (this.current?.type === event.type || this.pendingEvents().some((e) => e.type === event.type)) {
+        this.sessionEpoch += 1;
+        return;
+      }
+      if (!this.isClosed) this.sessionEpoch += 1;
+    }
     const once = event.type === 'GPCreateOrderEvent' || event.type === 'GPShowOrderAcceptedPageEvent';
     if (
       once &&
@@ -144,11 +161,36 @@ export class GlobalPageBloc extends Bloc<GlobalPageEvent, GlobalPageState> {
 
   protected async *mapEventToState(event: GlobalPageEvent): AsyncGenerator<GlobalPageState, void, undefined> {
     this.current = event;
+    const epoch = this.sessionEpoch;
+    this.currentEpoch = epoch;
+    const loggingOut = LOCAL_EVENTS.has(event.type);
     try {
-      yield* this.handle(event);
+      for await (const state of this.handle(event)) {
+        if (!loggingOut && this.sessionEpoch !== epoch) {
+          Debug.PRIORITY_LOG(`${event.type}: ${state.type} not shown, the login has expired`);
+          continue;
+        }
+        yield state;
+      }
     } finally {
       this.current = undefined;
     }
+  }
+
+  /** Adds an event that the current handler leads to, unless the login expired meanwhile. */
+  private followUp(event: GlobalPageEvent): void {
+    if (this.sessionEpoch !== this.currentEpoch) {
+      Debug.PRIORITY_LOG(`${event.type} dropped: the login has expired`);
+      return;
+    }
+    this.add(event);
+  }
+
+  /** Handles the events already queued, then waits until every preference write is durable. */
+  override async close(): Promise<void> {
+    await super.close();
+    const prefs = await this.deps.preferences().catch(() => undefined);
+    await prefs?.flush();
   }
 
   private async *handle(event: GlobalPageEvent): AsyncGenerator<GlobalPageState, void, undefined> {
@@ -339,8 +381,9 @@ export class GlobalPageBloc extends Bloc<GlobalPageEvent, GlobalPageState> {
 
   /** Asks for a reconnect of the live channel 350 ms later; calls never cancel each other. */
   addDebouncedWSConnect(): void {
+    const epoch = this.sessionEpoch;
     new Debouncer(350).debounce(() => {
-      if (!this.isClosed) this.add(new ev.GPConnectWebSocketEvent());
+      if (!this.isClosed && this.sessionEpoch === epoch) this.add(new ev.GPConnectWebSocketEvent());
     });
   }
 
@@ -429,11 +472,11 @@ export class GlobalPageBloc extends Bloc<GlobalPageEvent, GlobalPageState> {
       return;
     }
     if (this.locations.length === 0) {
-      this.add(new ev.GPMainMapAddressesSetEvent());
+      this.followUp(new ev.GPMainMapAddressesSetEvent());
       return;
     }
     if (await store.tariffsEmpty()) {
-      this.add(new ev.GPMainMapAddressesSetEvent(GPTexts.UPDATE_TARIFFS));
+      this.followUp(new ev.GPMainMapAddressesSetEvent(GPTexts.UPDATE_TARIFFS));
       return;
     }
     store.clearChatMessages();
@@ -447,7 +490,7 @@ export class GlobalPageBloc extends Bloc<GlobalPageEvent, GlobalPageState> {
       reply = await this.deps.restClient().createOrder(body);
     } catch (e) {
       Debug.PRIORITY_LOG(`exception for create order, exception: ${errorText(e)}`);
-      this.add(new ev.GPMainMapAddressesSetEvent(GPTexts.CREATE_FAILED));
+      this.followUp(new ev.GPMainMapAddressesSetEvent(GPTexts.CREATE_FAILED));
       return;
     }
     // A reply without an order id is a refusal: nothing is stored.
@@ -495,7 +538,7 @@ export class GlobalPageBloc extends Bloc<GlobalPageEvent, GlobalPageState> {
       await Helper.clearOrder(prefs, GPTexts.CANCELLED_OK);
     }
     // Also when the order was already gone: the loading screen must not stay up.
-    this.add(new ev.GPMainMapAddressesSetEvent(GPTexts.CANCELLED_OK));
+    this.followUp(new ev.GPMainMapAddressesSetEvent(GPTexts.CANCELLED_OK));
   }
 
   private async *chooseDriver(
@@ -520,7 +563,7 @@ export class GlobalPageBloc extends Bloc<GlobalPageEvent, GlobalPageState> {
       reply = await this.deps.restClient().chooseDriver(body);
     } catch (e) {
       Debug.LOG(`GPShowOrderAcceptedPageEvent exception: ${errorText(e)}`);
-      this.add(new ev.GPShowChooseCarPageEvent(GPTexts.CHOOSE_FAILED));
+      this.followUp(new ev.GPShowChooseCarPageEvent(GPTexts.CHOOSE_FAILED));
       return;
     }
     if (reply.success !== true) {
@@ -552,7 +595,7 @@ export class GlobalPageBloc extends Bloc<GlobalPageEvent, GlobalPageState> {
     }
     store.clearOffers();
     await Helper.clearOrder(prefs, 'CO_TO_BE_RATED: false');
-    this.add(new ev.GPMainMapAddressesSetEvent());
+    this.followUp(new ev.GPMainMapAddressesSetEvent());
   }
 
   private updateToBeRated(prefs: PreferenceStore): void {
@@ -576,7 +619,7 @@ export class GlobalPageBloc extends Bloc<GlobalPageEvent, GlobalPageState> {
     try {
       reply = await this.deps.restClient().rateOrder({ order_id: orderId, rate, description });
     } catch {
-      this.add(new ev.GPMainMapAddressesSetEvent(GPTexts.RATE_FAILED));
+      this.followUp(new ev.GPMainMapAddressesSetEvent(GPTexts.RATE_FAILED));
       return;
     }
     Helper.clearOrder(prefs).catch((e) => Debug.LOG(`clearOrder failed: ${errorText(e)}`));
@@ -585,7 +628,9 @@ export class GlobalPageBloc extends Bloc<GlobalPageEvent, GlobalPageState> {
       await prefs.remove(PrefKeys.LAST_RATE_ORDER_ID);
       await prefs.remove(PrefKeys.LAST_ORDER_RATE);
       await prefs.remove(PrefKeys.LAST_ORDER_RATE_DESC);
-      this.add(new ev.GPResetAddressesEvent(rate >= 4.0 ? GPTexts.RATE_THANKS : GPTexts.RATE_THANKS_LOW));
+      this.followUp(
+        new ev.GPResetAddressesEvent(rate >= 4.0 ? GPTexts.RATE_THANKS : GPTexts.RATE_THANKS_LOW),
+      );
     } else {
       yield new st.GPErrorPageState(GPTexts.RATE_REFUSED);
     }
@@ -596,13 +641,13 @@ export class GlobalPageBloc extends Bloc<GlobalPageEvent, GlobalPageState> {
   private async *fetchStatus(store: EngineStore, prefs: PreferenceStore) {
     yield new st.GPLoadingState(GPTexts.LOADING);
     if (!prefs.containsKey(AUTH_TOKEN_KEY)) {
-      this.add(new ev.GPLogoutEvent());
+      this.followUp(new ev.GPLogoutEvent());
       return;
     }
     this.addDebouncedWSConnect();
     const orderId = prefs.getInt(PrefKeys.CO_ID);
     if (orderId === undefined) {
-      this.add(new ev.GPMainMapAddressesSetEvent());
+      this.followUp(new ev.GPMainMapAddressesSetEvent());
       return;
     }
     let reply: OrderStatusResponse | undefined;
@@ -708,7 +753,7 @@ export class GlobalPageBloc extends Bloc<GlobalPageEvent, GlobalPageState> {
         } else {
           store.clearOffers();
           await Helper.clearOrder(prefs, `${name}. od.toBeRated: false`);
-          this.add(new ev.GPMainMapAddressesSetEvent());
+          this.followUp(new ev.GPMainMapAddressesSetEvent());
         }
         return;
       }
@@ -720,7 +765,7 @@ export class GlobalPageBloc extends Bloc<GlobalPageEvent, GlobalPageState> {
             ? 'FetchStatusEvent. order status not in the list clear'
             : 'HeadlessFetchStatusEvent. order status not in the list',
         );
-        this.add(
+        this.followUp(
           new ev.GPMainMapAddressesSetEvent(
             status === OrderStatuses.CANCELLED ? GPTexts.ORDER_CANCELLED_IDLE : undefined,
           ),
