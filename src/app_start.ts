@@ -1,17 +1,33 @@
 import { h, render } from 'preact';
 import { main } from './app_main';
 import { openDatabase } from './local_db/my_database';
-import { MyApp } from './pages/my_app';
+import { EditionLook } from './pages/edition_look';
+import { MyApp, OTHER_TAB_TEXT } from './pages/my_app';
 import type { WebDatabaseWorkerFactory } from './platform/web/web_database_worker';
 import { WebPlatform } from './platform/web/web_platform';
 import { createWebDeviceServices } from './platform/web/web_services';
+import { holdTabLock } from './platform/web/web_tab_lock';
 
-/** Start-up with the browser's platform, then the root view in place of the first look. */
-export function startApp(
+/**
+ * Start-up with the browser's platform, then the root view in place of the first look. The tab
+ * lock comes first: a second tab sends nothing and opens nothing while the first one runs, and
+ * reads the preferences only once it has the lock, as the first tab left them.
+ */
+export async function startApp(
   env: Record<string, string | undefined>,
   root: HTMLElement,
   databaseWorker: WebDatabaseWorkerFactory,
 ): Promise<unknown> {
+  await holdTabLock(() =>
+    render(
+      h(
+        EditionLook,
+        { screen: 'splash' },
+        h('div', { class: 'other-tab-notice', role: 'status' }, OTHER_TAB_TEXT),
+      ),
+      root,
+    ),
+  );
   const platform = Object.assign(new WebPlatform(env, databaseWorker), createWebDeviceServices());
   return main({
     platform,

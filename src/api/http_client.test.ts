@@ -228,4 +228,23 @@ describe('the dispatch server client', () => {
     expect(lines[0]).toBe('PLM-DEBUG: HTTP reply: {"success":true}');
     expect(lines).toContain(`PRIORITY-PLM-DEBUG, e: HTTP failure: data: {"error":"expired"}, req: ${base}/x`);
   });
+
+  it('a 401 to a request that carried another token than the one stored now ends no session', async () => {
+    const preferences = memoryPreferences();
+    await preferences.setString(AUTH_TOKEN_KEY, 'old');
+    let invalid = 0;
+    const http = createDispatchHttpClient({ preferences, onInvalidSession: () => invalid++ });
+    // Another tab logs in while the request with the old token is under way.
+    answer = (_req, res) => {
+      preferences.setString(AUTH_TOKEN_KEY, 'new').then(() => {
+        res.writeHead(401, { 'content-type': 'application/json' });
+        res.end('{}');
+      });
+    };
+    await expect(http.send({ method: 'GET', baseUrl: base, path: '/z' })).rejects.toMatchObject({
+      status: 401,
+    });
+    expect(invalid).toBe(0);
+    expect(preferences.getString(AUTH_TOKEN_KEY)).toBe('new');
+  });
 });

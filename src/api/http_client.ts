@@ -304,7 +304,7 @@ export const HTTP_FAILURE_LABEL = 'HTTP failure: ';
 export interface DispatchHttpOptions {
   /** Where the login token is stored under "auth_token". */
   preferences: PreferenceStore;
-  /** Called on a 401 or 403 reply while a login token is stored. */
+  /** Called on a 401 or 403 reply to a request that carried the login token stored now. */
   onInvalidSession: () => void;
   timeoutMs?: number;
   securityContext?: SecurityContext;
@@ -335,7 +335,10 @@ export function createDispatchHttpClient(options: DispatchHttpOptions): FetchHtt
         Debug.PRIORITY_LOG(
           `${HTTP_FAILURE_LABEL}data: ${data}, req: ${error.request.baseUrl}${error.request.path}`,
         );
-        if (token() !== undefined && (error.status === 401 || error.status === 403))
+        // Only the login this request carried has expired: a token stored since (another tab's
+        // new login) is not this request's to throw away.
+        const sent = error.request.headers.Authorization;
+        if (sent !== undefined && sent === token() && (error.status === 401 || error.status === 403))
           options.onInvalidSession();
       },
     },

@@ -133,20 +133,41 @@ describe('first start', () => {
 });
 
 describe('two tabs', () => {
-  it('a second tab waits for the first and says so, then goes on when the first one closes', async () => {
+  it('a second tab waits passively and says so, then goes on with what the first one stored', async () => {
     const { page, context } = await h.newPhone();
     await page.goto(h.appUrl);
     await waitForState(page, 'GPLoginPageState');
     const second = await context.newPage();
+    const sockets: string[] = [];
+    second.on('websocket', (ws) => sockets.push(ws.url()));
+    const sent: string[] = [];
+    second.on('request', (r) => {
+      if (r.url().startsWith(h.server.url)) sent.push(r.url());
+    });
     await second.goto(h.appUrl);
-    await second.locator('.other-tab-notice').waitFor();
-    expect(await stateOf(second)).toBe('GPSplashPageState');
+    await second.getByText('Приложение уже открыто в другой вкладке').waitFor();
+    expect(await second.locator('.app-root').count()).toBe(0);
     await h.screenshot(second, 'second_tab_waiting');
+
+    // The first tab logs in while the second one waits; the second neither polls nor connects.
+    await page.locator('input[type=tel]').fill(PHONE);
+    await page.locator('button', { hasText: 'Получить код' }).click();
+    await page.locator('input[autocomplete="one-time-code"]').fill('4321');
+    await page.locator('button', { hasText: 'Войти' }).click();
+    await waitForState(page, 'GPInitialMapState', 20_000);
+    const token = await page.evaluate(() => localStorage.getItem('tp.auth_token'));
+    expect(token).not.toBeNull();
+    await second.waitForTimeout(1000);
+    expect(sent).toEqual([]);
+    expect(sockets).toEqual([]);
+
     await page.close();
-    await waitForState(second, 'GPLoginPageState');
+    // The second tab reads the preferences as the first left them: logged in, no login screen.
+    await waitForState(second, 'GPInitialMapState', 20_000);
     expect(await second.locator('.other-tab-notice').count()).toBe(0);
+    expect(await second.evaluate(() => localStorage.getItem('tp.auth_token'))).toBe(token);
     await context.close();
-  });
+  }, 90_000);
 });
 
 describe('start-up reply', () => {
