@@ -14,7 +14,7 @@ import { measureStore, report } from './local_db_measure';
 Debug.sink = () => {};
 const dir = mkdtempSync(join(tmpdir(), 'taxi-store-bench-'));
 try {
-  await openDatabase(new NodePlatform({ dataDir: dir, env: {} }), {});
+  await openDatabase(new NodePlatform({ dataDir: dir, env: {} }));
   const figures = await measureStore(MyDatabase.getInstance(), 500);
   console.log(report('Node', figures));
 } finally {

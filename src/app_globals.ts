@@ -1,4 +1,5 @@
 import type { RestClient } from './api/rest_client';
+import { MyDatabase } from './local_db/my_database';
 import type { AppInfo, ConnectivityResult, Platform, PreferenceStore } from './platform/types';
 import { lazy, onProcessReset } from './process_state';
 import { Debouncer } from './utils/debouncer';
@@ -8,8 +9,6 @@ import { installDeviceServices } from './utils/device_services';
 export interface SharedServices {
   platform: Platform;
   preferences: PreferenceStore;
-  /** The store's objects (data-access objects, push manager) that later start-up steps add. */
-  extras: Record<string, unknown>;
 }
 
 /** Process-wide values declared beside the entry. */
@@ -28,6 +27,47 @@ onProcessReset(() => {
   AppGlobals.services = undefined;
   AppGlobals.restClient = undefined;
 });
+
+/**
+ * The one way to the process-wide services for screens and machines, typed; each throws a clear
+ * error when read before start-up (or the root view, for the REST client) made it.
+ */
+export const appServices = {
+  get platform(): Platform {
+    return sharedServices().platform;
+  },
+  /**
+   * The platform's adapters (location, links, compass, wake lock, ...): none before start-up has
+   * run, as in component tests, so each reads as absent there.
+   */
+  get adapters(): Partial<Platform> {
+    return AppGlobals.services?.platform ?? {};
+  },
+  /** The preference store that start-up loaded. */
+  get preferences(): PreferenceStore {
+    return sharedServices().preferences;
+  },
+  /** The REST client that the root view made. */
+  get restClient(): RestClient {
+    const rest = AppGlobals.restClient;
+    if (!rest) throw new Error('the REST client is not made yet');
+    return rest;
+  },
+  /** The local database and its data-access objects. */
+  get database(): MyDatabase {
+    return MyDatabase.getInstance();
+  },
+  /** The last connectivity answer the root view stored. */
+  get connectivity(): ConnectivityResult {
+    return AppGlobals.currentConnectivity;
+  },
+};
+
+function sharedServices(): SharedServices {
+  const services = AppGlobals.services;
+  if (!services) throw new Error('the shared services are not made yet (start-up has not run)');
+  return services;
+}
 
 /** Makes the services the shared ones and installs the platform's into the utilities that use them. */
 export function setSharedServices(services: SharedServices): void {

@@ -15,7 +15,7 @@ onProcessReset(() => {
 export interface MainOptions {
   platform: Platform;
   /** Starts the database worker, connects and sets the process-wide database (may add shared objects). */
-  openDatabase?: (platform: Platform, shared: Record<string, unknown>) => Promise<void>;
+  openDatabase?: (platform: Platform) => Promise<void>;
   /** Runs the root view below the shared objects. */
   runRootView?: (services: SharedServices) => void | Promise<void>;
 }
@@ -38,12 +38,11 @@ export async function main(options: MainOptions): Promise<SharedServices> {
   // 5. The edition, from the application id.
   selectEdition(info.packageName);
   // 6–8. The database worker, its connection and the process-wide database.
-  const extras: Record<string, unknown> = {};
-  if (options.openDatabase) await options.openDatabase(platform, extras);
+  if (options.openDatabase) await options.openDatabase(platform);
   // 9. The preference store.
   const preferences = await platform.preferences();
   // 10. The shared objects, then the root view.
-  const services: SharedServices = { platform, preferences, extras };
+  const services: SharedServices = { platform, preferences };
   setSharedServices(services);
   if (options.runRootView) await options.runRootView(services);
   return services;

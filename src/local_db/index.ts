@@ -26,12 +26,12 @@ export {
 export {
   closeDatabase,
   createDatabaseWorker,
+  DAO_NAMES,
   type DatabaseWorkerHandle,
   databaseFileName,
   dbVersion,
   MyDatabase,
   openDatabase,
-  SHARED_DAO_KEYS,
 } from './my_database';
 export { InvalidDataError } from './schema';
 export * from './tables';

@@ -173,31 +173,25 @@ export class MyDatabase {
   }
 }
 
-/** The keys under which start-up makes the six data-access objects available, by type, in its order. */
-export const SHARED_DAO_KEYS = [
-  'PreviousordersDao',
-  'ChatMessagesDao',
-  'TSMessagesDao',
-  'OffersDao',
-  'CarsDao',
-  'TarriffsDao',
+/** The six data-access objects of the database, in start-up's order. */
+export const DAO_NAMES = [
+  'previousordersDao',
+  'chatMessagesDao',
+  'tSMessagesDao',
+  'offersDao',
+  'carsDao',
+  'tarriffsDao',
 ] as const;
 
 /**
- * Start-up steps 6 to 8: starts the database worker, connects, sets `MyDatabase.instance`, and puts
- * the six data-access objects into `shared` under their type names.
+ * Start-up steps 6 to 8: starts the database worker, connects and sets `MyDatabase.instance`, whose
+ * data-access objects screens reach through `appServices.database`.
  */
-export async function openDatabase(platform: Platform, shared: Record<string, unknown>): Promise<void> {
+export async function openDatabase(platform: Platform): Promise<void> {
   const handle = await createDatabaseWorker(platform);
   const connection = await handle.connect();
   const db = new MyDatabase(connection);
   MyDatabase.instance = db;
-  shared.PreviousordersDao = db.previousordersDao;
-  shared.ChatMessagesDao = db.chatMessagesDao;
-  shared.TSMessagesDao = db.tSMessagesDao;
-  shared.OffersDao = db.offersDao;
-  shared.CarsDao = db.carsDao;
-  shared.TarriffsDao = db.tarriffsDao;
 }
 
 /** For tests only: closes the process-wide database and stops its worker. */

@@ -1,7 +1,6 @@
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import type { SharedServices } from '../app_globals';
-import { AppGlobals } from '../app_globals';
-import { MyDatabase } from '../local_db/my_database';
+import { appServices } from '../app_globals';
 import { PrefKeys } from '../local_db/pref_keys';
 import { platformKindNow } from '../settings/platform_kind';
 import { globalPageBloc } from '../state/global/global_page_bloc';
@@ -66,19 +65,15 @@ export function SplashScreen(props: { services: SharedServices }) {
       Debug.PRIORITY_LOG('splash: this platform has no location service');
       return;
     }
-    const db = MyDatabase.getInstance();
+    const db = appServices.database;
     const deps: SplashDeps = {
       preferences,
       location,
       push,
       tSMessagesDao: db.tSMessagesDao,
       tarriffsDao: db.tarriffsDao,
-      rest: () => {
-        const rest = AppGlobals.restClient;
-        if (!rest) throw new Error('the REST client is not made yet');
-        return rest;
-      },
-      connectivity: () => AppGlobals.currentConnectivity,
+      rest: () => appServices.restClient,
+      connectivity: () => appServices.connectivity,
       platformKind: platformKindNow,
       add: (event) => globalPageBloc().add(event),
       afterFrame,

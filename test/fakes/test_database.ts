@@ -12,7 +12,6 @@ import type { Platform } from '../../src/platform/types';
  */
 export async function openTestDatabase(): Promise<{
   db: MyDatabase;
-  shared: Record<string, unknown>;
   dir: string;
   dispose(): Promise<void>;
 }> {
@@ -22,11 +21,9 @@ export async function openTestDatabase(): Promise<{
     documentsDirectory: async () => dir,
     databaseWorker: new NodeDatabaseWorkerFactory(),
   } as unknown as Platform;
-  const shared: Record<string, unknown> = {};
-  await openDatabase(platform, shared);
+  await openDatabase(platform);
   return {
     db: MyDatabase.getInstance(),
-    shared,
     dir,
     async dispose() {
       await closeDatabase();

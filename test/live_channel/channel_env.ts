@@ -79,9 +79,9 @@ export class ChannelEnv {
     installSoundPlayer(this.sounds);
     this.server = await startDispatchServer({ pingIntervalMs: 0 });
     configureAppSettings({ restBase: this.server.url, cableBase: this.server.wssUrl });
-    await openDatabase(this.platform, {});
+    await openDatabase(this.platform);
     this.prefs = await this.platform.preferences();
-    setSharedServices({ platform: this.platform, preferences: this.prefs, extras: {} });
+    setSharedServices({ platform: this.platform, preferences: this.prefs });
     this.token = this.server.issueToken(PHONE);
     await this.prefs.setString(AUTH_TOKEN_KEY, this.token);
     this.channel = installLiveChannel({

@@ -23,8 +23,7 @@ export class StoreFixture {
   }
 
   async open(): Promise<MyDatabase> {
-    const shared: Record<string, unknown> = {};
-    await openDatabase(this.platform, shared);
+    await openDatabase(this.platform);
     return MyDatabase.getInstance();
   }
 

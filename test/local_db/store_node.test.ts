@@ -1,14 +1,15 @@
 import { existsSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { OrderOffersResponse } from '../../src/api/responses/order_status_response';
+import { appServices } from '../../src/app_globals';
 import { main } from '../../src/app_main';
 import {
   CarsCompanion,
+  DAO_NAMES,
   DatabaseError,
   InvalidDataError,
   MyDatabase,
   openDatabase,
-  SHARED_DAO_KEYS,
   type TarriffInput,
   TSMessagesCompanion,
 } from '../../src/local_db';
@@ -65,8 +66,8 @@ describe('database file and schema', () => {
     const services = await main({ platform: fixture.platform, openDatabase });
     expect(fixture.logs).toContain(`PLM-DEBUG: ${file}`);
     expect(existsSync(fixture.file(file))).toBe(false);
-    expect(Object.keys(services.extras)).toEqual([...SHARED_DAO_KEYS]);
-    expect(services.extras.CarsDao).toBe(MyDatabase.getInstance().carsDao);
+    expect(services.preferences).toBe(appServices.preferences);
+    for (const name of DAO_NAMES) expect(appServices.database[name]).toBe(MyDatabase.getInstance()[name]);
     expect(await MyDatabase.getInstance().tarriffsDao.isEmpty).toBe(true);
     expect(existsSync(fixture.file(file))).toBe(true);
   });
@@ -118,7 +119,7 @@ describe('database file and schema', () => {
       await store.db.carsDao.addMapcar(0, 'A', null, 1, 1);
       expect(await store.db.offersDao.count).toBe(0);
       expect(existsSync(`${store.dir}/${ZANDOR_FILE}`)).toBe(true);
-      expect(store.shared.CarsDao).toBe(store.db.carsDao);
+      expect(appServices.database.carsDao).toBe(store.db.carsDao);
     } finally {
       await store.dispose();
     }

@@ -34,7 +34,7 @@ export async function machineEnv(options: { database?: boolean } = {}): Promise<
   MyHttpOverrides.install(new NodeHttpOverrides());
   const server = await startDispatchServer({ pingIntervalMs: 0, fixedCode: 4321 });
   const platform = new FakePlatform();
-  setSharedServices({ platform, preferences: platform.prefs, extras: {} });
+  setSharedServices({ platform, preferences: platform.prefs });
   AppGlobals.restClient = createRestClient(
     createDispatchHttpClient({ preferences: platform.prefs, onInvalidSession: () => {}, timeoutMs: 2000 }),
     server.url,
@@ -42,7 +42,7 @@ export async function machineEnv(options: { database?: boolean } = {}): Promise<
   let dataDir: string | undefined;
   if (options.database) {
     dataDir = mkdtempSync(join(tmpdir(), 'taxi-machines-'));
-    await openDatabase(new NodePlatform({ dataDir, env: {} }), {});
+    await openDatabase(new NodePlatform({ dataDir, env: {} }));
     // The worker opens (and creates) the file at the first statement.
     await MyDatabase.getInstance().offersDao.count;
   }

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'preact/hooks';
-import { AppGlobals } from '../../app_globals';
+import { appServices } from '../../app_globals';
 import type { LocationFix, LocationService } from '../../platform/location';
 import { Debug } from '../../utils/debug';
 import { ASSETS } from '../widgets/assets';
@@ -21,7 +21,7 @@ export interface DetectingMyLocationPageProps {
 export function DetectingMyLocationPage(props: DetectingMyLocationPageProps) {
   const latest = useRef(props);
   latest.current = props;
-  const location = props.location ?? AppGlobals.services?.platform.location;
+  const location = props.location ?? appServices.adapters.location;
   useEffect(() => {
     const timer = setTimeout(() => latest.current.onFetchStatus(), props.limitMs ?? DETECT_LOCATION_LIMIT_MS);
     if (!location) return () => clearTimeout(timer);

@@ -1,5 +1,5 @@
 import { useState } from 'preact/hooks';
-import { AppGlobals } from '../../app_globals';
+import { appServices } from '../../app_globals';
 import { PrefKeys } from '../../local_db/pref_keys';
 import type { PreferenceStore } from '../../platform/types';
 import { Debug } from '../../utils/debug';
@@ -84,7 +84,7 @@ export interface ErrorPageOrderProps extends StoredOrderDriver {
 }
 
 function dial(phone: string): void {
-  const links = AppGlobals.services?.platform.links;
+  const links = appServices.adapters.links;
   links?.open('tel:' + phone).catch((e) => Debug.LOG(`dial: ${e}`));
 }
 

@@ -4,7 +4,7 @@ import type {
   CreateOrderResponse,
   DefaultResponse,
 } from '../../api/responses/small_responses';
-import { AppGlobals } from '../../app_globals';
+import { appServices } from '../../app_globals';
 import { AUTH_TOKEN_KEY, PrefKeys } from '../../local_db/pref_keys';
 import type { PreferenceStore } from '../../platform/types';
 import { lazy, onProcessReset } from '../../process_state';
@@ -89,17 +89,9 @@ const LOCAL_EVENTS = new Set(['GPLogoutEvent', 'GPInvalidSessionEvent', 'GPDisco
 /** Where the machine finds its services by default: the process-wide values of the entry. */
 export const defaultGlobalPageDeps: GlobalPageDeps = {
   store: () => currentEngineStore(),
-  preferences: async () => {
-    const services = AppGlobals.services;
-    if (services) return services.preferences;
-    throw new Error('The preference store is not loaded');
-  },
-  restClient: () => {
-    const client = AppGlobals.restClient;
-    if (!client) throw new Error('The REST client is not made yet');
-    return client;
-  },
-  connectivity: () => AppGlobals.currentConnectivity,
+  preferences: async () => appServices.preferences,
+  restClient: () => appServices.restClient,
+  connectivity: () => appServices.connectivity,
 };
 
 /** The central order machine: one event at a time, from the screens, timers and the live channel. */

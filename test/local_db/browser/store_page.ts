@@ -2,7 +2,7 @@
 // worker behind the real data-access objects, reached through `window.store`.
 import { measureStore, type StoreFigures } from '../../../bench/local_db_measure';
 import type { DatabaseStatus, Unsubscribe } from '../../../src/local_db/connection';
-import { MyDatabase, openDatabase } from '../../../src/local_db/my_database';
+import { DAO_NAMES, MyDatabase, openDatabase } from '../../../src/local_db/my_database';
 import type { Platform } from '../../../src/platform/types';
 import { WebDatabaseWorkerFactory } from '../../../src/platform/web/web_database_worker';
 
@@ -19,10 +19,9 @@ let stopWatch: Unsubscribe | undefined;
 const db = () => MyDatabase.getInstance();
 const store = {
   async open(): Promise<string[]> {
-    const shared: Record<string, unknown> = {};
-    await openDatabase(platform, shared);
+    await openDatabase(platform);
     db().connection.onStatus((status) => statuses.push(status));
-    return Object.keys(shared);
+    return DAO_NAMES.filter((name) => db()[name] !== undefined);
   },
   statuses: () => [...statuses],
   async schema(): Promise<{ version: unknown; tables: unknown[]; statements: string[] }> {
