@@ -34,6 +34,9 @@ export async function startAppHarness(appId = 'kg.nimbra.zandor'): Promise<AppHa
     VITE_TAXI_APP_ID: appId,
     VITE_TAXI_REST_BASE: server.url,
     VITE_TAXI_CABLE_BASE: server.wssUrl,
+    // The map draws the test server's generated tiles.
+    VITE_TAXI_OSM_TILE_TEMPLATE: server.tileTemplate,
+    VITE_TAXI_DGIS_TILE_TEMPLATE: server.tileTemplate,
   };
   Object.assign(process.env, env);
   await build({ root, logLevel: 'error', build: { outDir, emptyOutDir: true } });

@@ -13,6 +13,7 @@ import {
 } from './endpoints';
 import type { LatLon } from './geo';
 import { ACTION, type Completion, DispatchModel, type OfferState, STATUS } from './model';
+import { isTileInRange, TILE_PATH, TileCache } from './tiles';
 
 export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 const HOST = '127.0.0.1';
@@ -107,6 +108,7 @@ export class DispatchServer {
   private seq = 0;
   private demo: DemoScenario | null = null;
   private closed = false;
+  private readonly tiles = new TileCache();
   readonly log: (line: string) => void;
 
   constructor(private readonly options: DispatchServerOptions = {}) {
@@ -144,6 +146,14 @@ export class DispatchServer {
   get wssUrl(): string {
     if (!this.httpsServer) throw new Error('the server runs without HTTPS');
     return `wss://${HOST}:${this.port(this.httpsServer)}`;
+  }
+
+  /**
+   * The map tile address template of this server's generated tiles, in the form of the client's
+   * tile settings: "{s}" rides in the query and the tile counter follows "itr" directly.
+   */
+  get tileTemplate(): string {
+    return `${this.url}/tiles/{z}/{x}/{y}.png?s={s}&itr`;
   }
 
   /** The full live-channel address as the client builds it. */
@@ -543,6 +553,22 @@ export class DispatchServer {
     if (method === 'GET' && url.pathname.startsWith('/uploads/')) {
       res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': String(PLACEHOLDER_PNG.length) });
       res.end(PLACEHOLDER_PNG);
+      return;
+    }
+    const tile = method === 'GET' ? TILE_PATH.exec(url.pathname) : null;
+    if (tile) {
+      const [z, x, y] = [Number(tile[1]), Number(tile[2]), Number(tile[3])];
+      if (!isTileInRange(z, x, y)) {
+        this.sendJson(res, 404, { success: false, error: 'No such tile' });
+        return;
+      }
+      const png = this.tiles.get(z, x, y);
+      res.writeHead(200, {
+        'Content-Type': 'image/png',
+        'Content-Length': String(png.length),
+        'Cache-Control': 'public, max-age=86400',
+      });
+      res.end(png);
       return;
     }
     if (!endpoint || endpoint.method !== method) {

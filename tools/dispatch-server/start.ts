@@ -50,6 +50,9 @@ async function main(): Promise<void> {
     });
     env.VITE_TAXI_REST_BASE = server.url;
     env.VITE_TAXI_CABLE_BASE = env.VITE_TAXI_CABLE_BASE || server.wsUrl;
+    // The map draws the server's generated tiles, so the demo needs no internet.
+    env.VITE_TAXI_OSM_TILE_TEMPLATE = env.VITE_TAXI_OSM_TILE_TEMPLATE || server.tileTemplate;
+    env.VITE_TAXI_DGIS_TILE_TEMPLATE = env.VITE_TAXI_DGIS_TILE_TEMPLATE || server.tileTemplate;
     console.log(
       `[dispatch] test dispatch server (demo scenario): REST ${server.url}, live channel ${server.wsUrl}/cable`,
     );
