@@ -286,6 +286,18 @@ const findingAnimation = lottie('finding-location', 200, 200, 45, [
   layer(3, 'shadow', [group([ellipse(0, 0, 34, 10), fill('#000000', st(18))])], { p: st([100, 132, 0]) }, 45),
 ]);
 
+// A taxi seen from above, nose up (north), for the car markers on every map.
+const taxiCarSvg = `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96">
+<ellipse cx="50" cy="52" rx="22" ry="38" fill="#000" opacity=".18"/>
+<rect x="28" y="10" width="40" height="76" rx="14" fill="${YELLOW}" stroke="#8a7a12" stroke-width="2"/>
+<path d="M33 30q15-8 30 0l-3 12H36z" fill="#3b4a57"/>
+<path d="M36 66h24l3 10q-15 6-30 0z" fill="#3b4a57"/>
+<rect x="35" y="44" width="26" height="20" rx="4" fill="#f3d634"/>
+<g transform="translate(40 49)"><rect width="16" height="8" fill="#222"/><rect width="4" height="4" fill="#fff"/><rect x="8" width="4" height="4" fill="#fff"/><rect x="4" y="4" width="4" height="4" fill="#fff"/><rect x="12" y="4" width="4" height="4" fill="#fff"/></g>
+<rect x="31" y="11" width="8" height="4" rx="2" fill="#fffbe0"/><rect x="57" y="11" width="8" height="4" rx="2" fill="#fffbe0"/>
+<rect x="31" y="81" width="8" height="3" rx="1.5" fill="#d32f2f"/><rect x="57" y="81" width="8" height="3" rx="1.5" fill="#d32f2f"/>
+</svg>`;
+
 async function main() {
   write(join(ASSETS, 'icons', 'car.svg'), carSvg(GREEN));
   write(join(ASSETS, 'icons', 'phone.svg'), phoneSvg(GREEN));
@@ -320,6 +332,7 @@ async function main() {
   await shot(dravenaLogoSvg, 320, 320, join(ASSETS, 'dravena_logo.jpg'), 'jpeg');
   await shot(taxiLogoSvg, 600, 220, join(ASSETS, 'taxi_logo.png'), 'png');
   await shot(giftSvg, 256, 256, join(ASSETS, 'gift.png'), 'png');
+  await shot(taxiCarSvg, 96, 96, join(ASSETS, '3d_taxi_car.png'), 'png');
   await browser.close();
 }
 

@@ -1,0 +1,168 @@
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { createServer, type ViteDevServer } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { cableFrames, type DispatchServer, startDispatchServer } from '../../tools/dispatch-server';
+import { launchChromium } from '../support/browser';
+
+// The real map in a phone viewport: Leaflet over the test server's generated tiles, 200 cars from
+// one burst of live-channel frames through the store's watched query, a route and the address pins.
+
+const ROOT = resolve(import.meta.dirname, '../..');
+const SHOTS = resolve(ROOT, 'screenshots');
+const PHONE = '0555000013';
+
+let server: DispatchServer;
+let vite: ViteDevServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  server = await startDispatchServer({ pingIntervalMs: 0 });
+  vite = await createServer({
+    root: ROOT,
+    configFile: resolve(ROOT, 'vite.config.ts'),
+    logLevel: 'error',
+    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+  });
+  await vite.listen();
+  browser = await launchChromium();
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await vite?.close();
+  await server?.close();
+});
+
+const CENTRE: [number, number] = [42.8746, 74.6122];
+
+async function openMap(): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 740 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'ru-RU',
+    ignoreHTTPSErrors: true,
+  });
+  const page = await context.newPage();
+  page.setDefaultTimeout(20_000);
+  const origin = `http://127.0.0.1:${(vite.httpServer!.address() as { port: number }).port}`;
+  await page.goto(`${origin}/test/ui/map_page/index.html`);
+  await page.waitForFunction(() => document.title === 'ready');
+  const open = await page.evaluate((o) => (window as any).mapTest.start(o), {
+    cableBase: server.wssUrl,
+    tileTemplate: server.tileTemplate,
+    token: server.issueToken(PHONE),
+    target: CENTRE,
+  });
+  expect(open).toBe(true);
+  await server.cable.waitForSubscription();
+  return page;
+}
+
+describe('the map in Chromium (360 × 740)', () => {
+  it('draws the loopback tiles, 200 cars from one live burst, the route and the pins', async () => {
+    const page = await openMap();
+    // Tiles: drawn from the test server, nothing from the internet.
+    await page.waitForFunction(() => document.querySelectorAll('img.leaflet-tile-loaded').length >= 4);
+    const tileRequests = server.requests.filter((r) => r.path.startsWith('/tiles/'));
+    expect(tileRequests.length).toBeGreaterThanOrEqual(4);
+    expect(
+      tileRequests.every((r) => r.status === 200 && /^\/tiles\/1[68]\/\d+\/\d+\.png$/.test(r.path)),
+    ).toBe(true);
+    const tileSources = await page.$$eval('img.leaflet-tile', (imgs) =>
+      imgs.map((i) => (i as HTMLImageElement).src),
+    );
+    expect(tileSources.every((s) => s.startsWith(server.url))).toBe(true);
+
+    // It starts on its target (and is placed there again 650 ms after its first frame); zoomed out
+    // to see the whole burst.
+    await page.waitForTimeout(800);
+    await page.evaluate(
+      (c) => (window as any).mapController.move({ latitude: c[0], longitude: c[1] }, 16),
+      CENTRE,
+    );
+    // One burst of 200 car positions around the map centre.
+    for (let i = 0; i < 200; i++) {
+      server.cable.send(
+        cableFrames.carPosition({
+          id: 5000 + i,
+          latitude: CENTRE[0] + ((i % 20) - 9.5) * 0.0003,
+          longitude: CENTRE[1] + (Math.floor(i / 20) - 4.5) * 0.0006,
+          bearing: (i * 37) % 360,
+          board: `B${i}`,
+          car: 'Toyota Camry',
+        }),
+        { subscribedOnly: true },
+      );
+    }
+    await page.waitForFunction(() => document.querySelectorAll('img.map-car').length === 200);
+    const turned = await page.$$eval(
+      '.map-marker-rotor',
+      (els) => els.filter((e) => (e as HTMLElement).style.transform.startsWith('rotate(')).length,
+    );
+    expect(turned).toBeGreaterThan(190);
+
+    // The order's two addresses and a route between them.
+    await page.evaluate(() =>
+      (window as any).mapTest.setOrder(
+        [
+          ['Чуй 150', 42.8762, 74.6098],
+          ['Манаса 40', 42.8728, 74.6148],
+        ],
+        [
+          [42.8762, 74.6098],
+          [42.8752, 74.6104],
+          [42.8741, 74.6131],
+          [42.8728, 74.6148],
+        ],
+      ),
+    );
+    await page.waitForFunction(() => document.querySelectorAll('.pick-location').length === 2);
+    const letters = await page.$$eval('.pick-location', (els) =>
+      els.map((e) => e.getAttribute('data-letter')),
+    );
+    expect(letters.sort()).toEqual(['А', 'Б']);
+    const route = await page.$eval('path.leaflet-interactive, .leaflet-overlay-pane path', (p) => ({
+      stroke: p.getAttribute('stroke'),
+      width: p.getAttribute('stroke-width'),
+    }));
+    expect(route).toEqual({ stroke: '#8BC34A', width: '6.5' });
+    const carSize = await page.$eval('img.map-car', (i) => (i as HTMLImageElement).width);
+    expect(carSize).toBe(32);
+
+    // The pin's tip stands on its address: the middle of the pin's bottom edge is the address's point.
+    const tip = await page.evaluate(() => {
+      const map = (window as any).mapController.leafletMap;
+      const point = map.latLngToContainerPoint([42.8762, 74.6098]);
+      const box = map.getContainer().getBoundingClientRect();
+      const pins = [...document.querySelectorAll('.pick-location')].map((e) => e.getBoundingClientRect());
+      return pins.map((r) => [r.left + r.width / 2 - box.left - point.x, r.bottom - box.top - point.y]);
+    });
+    expect(tip.some(([dx, dy]) => Math.abs(dx) < 1.5 && Math.abs(dy) < 1.5)).toBe(true);
+
+    await page.screenshot({ path: resolve(SHOTS, 'map_200_cars_route.png') });
+    const logs: string[] = await page.evaluate(() => (window as any).mapTest.logs());
+    expect(logs).toContain('PLM-DEBUG: widget.controller.zoom was null');
+    await page.context().close();
+  });
+
+  it("a drag is reported as the passenger's, a move of the controller is not", async () => {
+    const page = await openMap();
+    await page.waitForFunction(() => document.querySelectorAll('img.leaflet-tile-loaded').length >= 1);
+    await page.mouse.move(180, 400);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(180 + i * 8, 400 + i * 5);
+    await page.mouse.up();
+    await page.evaluate(() => (window as any).mapController.move({ latitude: 42.87, longitude: 74.6 }, 16));
+    const positions: { zoom: number; byUser: boolean }[] = await page.evaluate(() =>
+      (window as any).mapTest.positions(),
+    );
+    expect(positions.some((p) => p.byUser)).toBe(true);
+    expect(positions.at(-1)).toEqual({ zoom: 16, byUser: false });
+    await page.context().close();
+  });
+});
