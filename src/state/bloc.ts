@@ -11,6 +11,15 @@ export interface Typed {
   readonly type: string;
 }
 
+/**
+ * The default branch of a `switch (x.type)` over a machine's union: a kind left unhandled makes
+ * the argument's type something other than `never`, which fails the type check; a value that
+ * slipped past the types (a cast, stored data) fails at run time and the machine goes on.
+ */
+export function unhandled(value: never): never {
+  throw new Error(`Not implemented: no handler for ${(value as Typed | undefined)?.type}`);
+}
+
 export abstract class BlocEvent implements Typed {
   abstract readonly type: string;
   toString(): string {

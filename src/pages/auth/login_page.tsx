@@ -5,10 +5,6 @@ import { GPShowSplashPageEvent } from '../../state/global/global_page_events';
 import {
   LogInEvent,
   LoginBloc,
-  LoginCodeRequested,
-  LoginInitialState,
-  LoginLoggedIn,
-  LoginRequestError,
   LoginResetEvent,
   type LoginState,
   RequestCodeEvent,
@@ -16,13 +12,14 @@ import {
 import { useBlocState } from '../widgets/use_bloc_state';
 import { LoginPageView, type LoginViewState } from './login_page_view';
 
-function viewState(state: LoginState): LoginViewState {
-  if (state instanceof LoginInitialState) return 'initial';
-  if (state instanceof LoginCodeRequested) return 'codeRequested';
-  if (state instanceof LoginRequestError) return 'error';
-  if (state instanceof LoginLoggedIn) return 'loggedIn';
-  return 'loading';
-}
+/** What the login view shows for each state of the login machine. */
+const VIEW_STATES: { readonly [K in LoginState['type']]: LoginViewState } = {
+  LoginInitialState: 'initial',
+  LoginLoading: 'loading',
+  LoginCodeRequested: 'codeRequested',
+  LoginRequestError: 'error',
+  LoginLoggedIn: 'loggedIn',
+};
 
 /**
  * The login screen: owns its login machine for as long as it is shown. `source` is the engine
@@ -40,9 +37,9 @@ export function LoginPage(props: { message: string; source?: unknown }) {
   return (
     <LoginPageView
       appName={TAXI_SETTINGS.taxiAppName()}
-      state={viewState(state)}
+      state={VIEW_STATES[state.type]}
       stateKey={state}
-      errorMessage={state instanceof LoginRequestError ? state.message : undefined}
+      errorMessage={state.type === 'LoginRequestError' ? state.message : undefined}
       message={props.message}
       messageSource={props.source}
       onRequestCode={(phone) => bloc.add(new RequestCodeEvent(phone))}

@@ -3,14 +3,14 @@ import { PrefKeys } from '../../local_db/pref_keys';
 import type { PreferenceStore } from '../../platform/types';
 import { lazy } from '../../process_state';
 import { Debug } from '../../utils/debug';
-import { Bloc, BlocEvent, BlocState } from '../bloc';
+import { Bloc, BlocEvent, BlocState, unhandled } from '../bloc';
 import { sharedPreferences, sharedRestClient } from '../machine_services';
 import { type ChatMessagesTable, sharedChatMessagesDao } from './chat_tables';
 
-export abstract class ChatEvent extends BlocEvent {}
+export abstract class ChatEventBase extends BlocEvent {}
 
 /** Send the passenger's text to the driver of the open order. */
-export class SendMsgChatEvent extends ChatEvent {
+export class SendMsgChatEvent extends ChatEventBase {
   readonly type = 'SendMsgChatEvent';
   constructor(readonly message: string) {
     super();
@@ -18,7 +18,7 @@ export class SendMsgChatEvent extends ChatEvent {
 }
 
 /** The passenger has seen the messages up to this server id. */
-export class ChatUpdateReadEvent extends ChatEvent {
+export class ChatUpdateReadEvent extends ChatEventBase {
   readonly type = 'ChatUpdateReadEvent';
   constructor(readonly id: number) {
     super();
@@ -26,21 +26,24 @@ export class ChatUpdateReadEvent extends ChatEvent {
 }
 
 /** The chat table changed (a driver's message arrived). */
-export class UpdateChatEvent extends ChatEvent {
+export class UpdateChatEvent extends ChatEventBase {
   readonly type = 'UpdateChatEvent';
 }
 
-export abstract class ChatState extends BlocState {
+/** Every event of the machine, told apart by `type`. */
+export type ChatEvent = SendMsgChatEvent | ChatUpdateReadEvent | UpdateChatEvent;
+
+export abstract class ChatStateBase extends BlocState {
   static get initial(): ChatState {
     return new ChatUpdatedState();
   }
 }
 
-export class ChatUpdatedState extends ChatState {
+export class ChatUpdatedState extends ChatStateBase {
   readonly type = 'ChatUpdatedState';
 }
 
-export class ChatSendingMsgState extends ChatState {
+export class ChatSendingMsgState extends ChatStateBase {
   readonly type = 'ChatSendingMsgState';
 }
 
@@ -48,7 +51,7 @@ export class ChatSendingMsgState extends ChatState {
  * A send that the server refused (`refused`) or that failed on the way: the typed text comes back
  * so that the screen can show it as not sent and offer to send it again.
  */
-export class ChatSendFailedState extends ChatState {
+export class ChatSendFailedState extends ChatStateBase {
   readonly type = 'ChatSendFailedState';
   constructor(
     readonly message: string,
@@ -57,6 +60,9 @@ export class ChatSendFailedState extends ChatState {
     super();
   }
 }
+
+/** Every state of the machine, told apart by `type`. */
+export type ChatState = ChatUpdatedState | ChatSendingMsgState | ChatSendFailedState;
 
 export interface ChatBlocServices {
   restClient?: () => Pick<RestClient, 'sendChatMessage' | 'updateChatRead'>;
@@ -71,7 +77,7 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
   private readonly dao: () => ChatMessagesTable;
 
   constructor(services: ChatBlocServices = {}) {
-    super(ChatState.initial, 'ChatBloc');
+    super(ChatStateBase.initial, 'ChatBloc');
     this.rest = services.restClient ?? sharedRestClient;
     this.preferences = services.preferences ?? sharedPreferences;
     this.dao = services.chatMessagesDao ?? sharedChatMessagesDao;
@@ -80,32 +86,41 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
   protected async *mapEventToState(event: ChatEvent): AsyncGenerator<ChatState, void, undefined> {
     const dao = this.dao();
     const preferences = await this.preferences();
-    if (event instanceof SendMsgChatEvent) {
-      yield new ChatSendingMsgState();
-      const createdAt = new Date();
-      const orderId = preferences.getInt(PrefKeys.CO_ID) ?? 0;
-      let reply: Awaited<ReturnType<RestClient['sendChatMessage']>>;
-      try {
-        reply = await this.rest().sendChatMessage(event.message, orderId);
-      } catch (e) {
-        Debug.PRIORITY_LOG(`sendChatMessage failed: ${e}`);
-        yield new ChatSendFailedState(event.message, false);
+    switch (event.type) {
+      case 'SendMsgChatEvent': {
+        yield new ChatSendingMsgState();
+        const createdAt = new Date();
+        const orderId = preferences.getInt(PrefKeys.CO_ID) ?? 0;
+        let reply: Awaited<ReturnType<RestClient['sendChatMessage']>>;
+        try {
+          reply = await this.rest().sendChatMessage(event.message, orderId);
+        } catch (e) {
+          Debug.PRIORITY_LOG(`sendChatMessage failed: ${e}`);
+          yield new ChatSendFailedState(event.message, false);
+          return;
+        }
+        if (reply.success !== true) {
+          yield new ChatSendFailedState(event.message, true);
+          return;
+        }
+        // Accepted without an id: the next status reply brings the message with its id.
+        if (reply.id !== null)
+          dao.addChatMessages(reply.id, createdAt, true, false, event.message, 'to_driver');
+        yield new ChatUpdatedState();
         return;
       }
-      if (reply.success !== true) {
-        yield new ChatSendFailedState(event.message, true);
+      case 'ChatUpdateReadEvent': {
+        const orderId = preferences.getInt(PrefKeys.CO_ID) ?? 0;
+        const reply = await this.rest().updateChatRead(event.id, orderId);
+        if (reply.success === true) dao.updateReadUntilId(event.id);
         return;
       }
-      // Accepted without an id: the next status reply brings the message with its id.
-      if (reply.id !== null)
-        dao.addChatMessages(reply.id, createdAt, true, false, event.message, 'to_driver');
-      yield new ChatUpdatedState();
-    } else if (event instanceof ChatUpdateReadEvent) {
-      const orderId = preferences.getInt(PrefKeys.CO_ID) ?? 0;
-      const reply = await this.rest().updateChatRead(event.id, orderId);
-      if (reply.success === true) dao.updateReadUntilId(event.id);
-    } else if (event instanceof UpdateChatEvent) {
-      yield new ChatUpdatedState();
+      case 'UpdateChatEvent': {
+        yield new ChatUpdatedState();
+        return;
+      }
+      default:
+        unhandled(event);
     }
   }
 }

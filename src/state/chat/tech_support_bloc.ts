@@ -1,14 +1,14 @@
 import type { RestClient } from '../../api/rest_client';
 import { lazy } from '../../process_state';
 import { Debug } from '../../utils/debug';
-import { Bloc, BlocEvent, BlocState } from '../bloc';
+import { Bloc, BlocEvent, BlocState, unhandled } from '../bloc';
 import { sharedRestClient } from '../machine_services';
 import { sharedTSMessagesDao, type TSMessagesTable } from './chat_tables';
 
-export abstract class TSEvent extends BlocEvent {}
+export abstract class TSEventBase extends BlocEvent {}
 
 /** Send the passenger's text to support. */
-export class SendMsgTSEvent extends TSEvent {
+export class SendMsgTSEvent extends TSEventBase {
   readonly type = 'SendMsgTSEvent';
   constructor(readonly message: string) {
     super();
@@ -16,26 +16,29 @@ export class SendMsgTSEvent extends TSEvent {
 }
 
 /** The support table changed (a support message arrived). */
-export class UpdateTSEvent extends TSEvent {
+export class UpdateTSEvent extends TSEventBase {
   readonly type = 'UpdateTSEvent';
 }
 
-export abstract class TSState extends BlocState {
+/** Every event of the machine, told apart by `type`. */
+export type TSEvent = SendMsgTSEvent | UpdateTSEvent;
+
+export abstract class TSStateBase extends BlocState {
   static get initial(): TSState {
     return new TSUpdatedState();
   }
 }
 
-export class TSUpdatedState extends TSState {
+export class TSUpdatedState extends TSStateBase {
   readonly type = 'TSUpdatedState';
 }
 
-export class TSSendingMsgState extends TSState {
+export class TSSendingMsgState extends TSStateBase {
   readonly type = 'TSSendingMsgState';
 }
 
 /** A refused (`refused`) or failed send: the typed text comes back to be shown as not sent. */
-export class TSSendFailedState extends TSState {
+export class TSSendFailedState extends TSStateBase {
   readonly type = 'TSSendFailedState';
   constructor(
     readonly message: string,
@@ -44,6 +47,9 @@ export class TSSendFailedState extends TSState {
     super();
   }
 }
+
+/** Every state of the machine, told apart by `type`. */
+export type TSState = TSUpdatedState | TSSendingMsgState | TSSendFailedState;
 
 export interface TechSupportBlocServices {
   restClient?: () => Pick<RestClient, 'sendTSMessage'>;
@@ -56,32 +62,39 @@ export class TechSupportBloc extends Bloc<TSEvent, TSState> {
   private readonly dao: () => TSMessagesTable;
 
   constructor(services: TechSupportBlocServices = {}) {
-    super(TSState.initial, 'TechSupportBloc');
+    super(TSStateBase.initial, 'TechSupportBloc');
     this.rest = services.restClient ?? sharedRestClient;
     this.dao = services.tSMessagesDao ?? sharedTSMessagesDao;
   }
 
   protected async *mapEventToState(event: TSEvent): AsyncGenerator<TSState, void, undefined> {
     const dao = this.dao();
-    if (event instanceof SendMsgTSEvent) {
-      yield new TSSendingMsgState();
-      const createdAt = new Date();
-      let reply: Awaited<ReturnType<RestClient['sendTSMessage']>>;
-      try {
-        reply = await this.rest().sendTSMessage(event.message);
-      } catch (e) {
-        Debug.PRIORITY_LOG(`sendTSMessage failed: ${e}`);
-        yield new TSSendFailedState(event.message, false);
+    switch (event.type) {
+      case 'SendMsgTSEvent': {
+        yield new TSSendingMsgState();
+        const createdAt = new Date();
+        let reply: Awaited<ReturnType<RestClient['sendTSMessage']>>;
+        try {
+          reply = await this.rest().sendTSMessage(event.message);
+        } catch (e) {
+          Debug.PRIORITY_LOG(`sendTSMessage failed: ${e}`);
+          yield new TSSendFailedState(event.message, false);
+          return;
+        }
+        if (reply.success !== true) {
+          yield new TSSendFailedState(event.message, true);
+          return;
+        }
+        if (reply.id !== null) dao.addTSMessage(reply.id, createdAt, false, true, event.message);
+        yield new TSUpdatedState();
         return;
       }
-      if (reply.success !== true) {
-        yield new TSSendFailedState(event.message, true);
+      case 'UpdateTSEvent': {
+        yield new TSUpdatedState();
         return;
       }
-      if (reply.id !== null) dao.addTSMessage(reply.id, createdAt, false, true, event.message);
-      yield new TSUpdatedState();
-    } else if (event instanceof UpdateTSEvent) {
-      yield new TSUpdatedState();
+      default:
+        unhandled(event);
     }
   }
 }

@@ -27,7 +27,7 @@ import { localDateTimeText } from '../../utils/local_time';
 import type { OrderCompleteMsg } from '../../utils/order_complete_msg';
 import { OrderStatuses, PaymentTypes } from '../../utils/server_codes';
 import { playRightAway } from '../../utils/sounds';
-import { Bloc } from '../bloc';
+import { Bloc, unhandled } from '../bloc';
 import { liveChannelControl, requestMapRedraw } from './engine_hooks';
 import type {
   DriverDataLike,
@@ -84,7 +84,11 @@ export { localDateTimeText } from '../../utils/local_time';
 const errorText = (e: unknown): string => (e instanceof Error ? e.toString() : String(e));
 
 /** Events that change only the phone: they pass the gate, so a passenger can log out offline. */
-const LOCAL_EVENTS = new Set(['GPLogoutEvent', 'GPInvalidSessionEvent', 'GPDisconnectWebSocketEvent']);
+const LOCAL_EVENTS: ReadonlySet<GlobalPageEvent['type']> = new Set<GlobalPageEvent['type']>([
+  'GPLogoutEvent',
+  'GPInvalidSessionEvent',
+  'GPDisconnectWebSocketEvent',
+]);
 
 /** Where the machine finds its services by default: the process-wide values of the entry. */
 export const defaultGlobalPageDeps: GlobalPageDeps = {
@@ -197,75 +201,109 @@ export class GlobalPageBloc extends Bloc<GlobalPageEvent, GlobalPageState> {
     // 3. The event's log line.
     Debug.PRIORITY_LOG(`event ${event}`);
     // 4. Dispatch.
-    if (event instanceof ev.GPLogoutEvent || event instanceof ev.GPInvalidSessionEvent) {
-      yield* this.logout(event instanceof ev.GPInvalidSessionEvent, store, prefs);
-    } else if (event instanceof ev.GPConnectWebSocketEvent) {
-      liveChannelControl().connect(prefs);
-    } else if (event instanceof ev.GPDisconnectWebSocketEvent) {
-      await liveChannelControl().disconnect();
-    } else if (event instanceof ev.DetectMyLocationEvent) {
-      yield new st.GPDetectMyLocationPageState();
-    } else if (event instanceof ev.GPResetAddressesEvent) {
-      this.pointerPoints.length = 0;
-      this.routePoints.length = 0;
-      this.locations.length = 0;
-      yield new st.GPInitialMapState(event.alertMsg);
-    } else if (event instanceof ev.GPMainMapAddressesSetEvent) {
-      yield this.addressesSet(event.alertMsg);
-    } else if (event instanceof ev.GPMainMapChooseOnMapEvent) {
-      yield new st.GPChooseMapAddressState(event.addressIndex);
-    } else if (event instanceof ev.GPMainMapChooseTypingEvent) {
-      yield new st.GPChooseAddressTypingState(event.addressIndex);
-    } else if (event instanceof ev.GPShowOrderMapPagePrefsEvent) {
-      yield new st.GPOrderMapPrefsState();
-    } else if (event instanceof ev.GPCreateOrderEvent) {
-      yield* this.createOrder(store, prefs);
-    } else if (event instanceof ev.GPCancelOrderEvent) {
-      yield* this.cancelOrder(store, prefs);
-    } else if (event instanceof ev.GPShowSplashPageEvent) {
-      yield new st.GPSplashPageState();
-    } else if (event instanceof ev.GPShowOrderCreatedPageEvent) {
-      yield new st.GPOrderCreatedAnimatedMapState();
-    } else if (event instanceof ev.GPShowChooseCarPageEvent) {
-      yield new st.GPChooseCarState(event.alertMsg);
-    } else if (event instanceof ev.GPShowChooseCarMapPageEvent) {
-      yield new st.GPChooseCarMapState(event.value);
-    } else if (event instanceof ev.GPShowOrderAcceptedPageEvent) {
-      yield* this.chooseDriver(event, store, prefs);
-    } else if (event instanceof ev.GPShowDriverOnPlacePageEvent) {
-      yield new st.GPDriverOnPlaceState();
-    } else if (event instanceof ev.GPImComingForDriverEvent) {
-      await this.imComing(prefs);
-    } else if (event instanceof ev.GPShowOrderInProgressPageEvent) {
-      yield new st.GPOrderInProgressState();
-    } else if (event instanceof ev.GPShowOrderCompletedPageEvent) {
-      yield* this.orderCompleted(store, prefs);
-    } else if (event instanceof ev.GPShowOrderRatePageEvent) {
-      yield new st.GPOrderRateState();
-    } else if (event instanceof ev.GPUpdateToBeRatedEvent) {
-      this.updateToBeRated(prefs);
-    } else if (event instanceof ev.GPRateOrderEvent) {
-      yield* this.rateOrder(store, prefs);
-    } else if (event instanceof ev.GPShowOrderHistoryPageEvent) {
-      yield new st.GPOrderHistoryState();
-    } else if (event instanceof ev.GPShowMyBalanceHistoryPageEvent) {
-      yield new st.GPMyBalanceHistoryState();
-    } else if (event instanceof ev.GPShowContactsPageEvent) {
-      yield new st.GPContactsState();
-    } else if (event instanceof ev.GPShowSupportChatPageEvent) {
-      yield new st.GPSupportChatState();
-    } else if (event instanceof ev.GPShowFeedbackPageEvent) {
-      yield new st.GPFeedbackState();
-    } else if (event instanceof ev.GPShowErrorPageEvent) {
-      yield new st.GPErrorPageState(event.errorString);
-    } else if (event instanceof ev.FetchStatusEvent) {
-      yield* this.fetchStatus(store, prefs);
-    } else if (event instanceof ev.HeadlessFetchStatusEvent) {
-      yield* this.headlessFetchStatus(store, prefs);
-    } else if (event instanceof ev.HeadlessFetchOffersEvent) {
-      await this.headlessFetchOffers(store, prefs);
-    } else {
-      throw new Error(`Not implemented: no handler for ${event.type}`);
+    switch (event.type) {
+      case 'GPLogoutEvent':
+      case 'GPInvalidSessionEvent':
+        yield* this.logout(event.type === 'GPInvalidSessionEvent', store, prefs);
+        return;
+      case 'GPConnectWebSocketEvent':
+        liveChannelControl().connect(prefs);
+        return;
+      case 'GPDisconnectWebSocketEvent':
+        await liveChannelControl().disconnect();
+        return;
+      case 'DetectMyLocationEvent':
+        yield new st.GPDetectMyLocationPageState();
+        return;
+      case 'GPResetAddressesEvent':
+        this.pointerPoints.length = 0;
+        this.routePoints.length = 0;
+        this.locations.length = 0;
+        yield new st.GPInitialMapState(event.alertMsg);
+        return;
+      case 'GPMainMapAddressesSetEvent':
+        yield this.addressesSet(event.alertMsg);
+        return;
+      case 'GPMainMapChooseOnMapEvent':
+        yield new st.GPChooseMapAddressState(event.addressIndex);
+        return;
+      case 'GPMainMapChooseTypingEvent':
+        yield new st.GPChooseAddressTypingState(event.addressIndex);
+        return;
+      case 'GPShowOrderMapPagePrefsEvent':
+        yield new st.GPOrderMapPrefsState();
+        return;
+      case 'GPCreateOrderEvent':
+        yield* this.createOrder(store, prefs);
+        return;
+      case 'GPCancelOrderEvent':
+        yield* this.cancelOrder(store, prefs);
+        return;
+      case 'GPShowSplashPageEvent':
+        yield new st.GPSplashPageState();
+        return;
+      case 'GPShowOrderCreatedPageEvent':
+        yield new st.GPOrderCreatedAnimatedMapState();
+        return;
+      case 'GPShowChooseCarPageEvent':
+        yield new st.GPChooseCarState(event.alertMsg);
+        return;
+      case 'GPShowChooseCarMapPageEvent':
+        yield new st.GPChooseCarMapState(event.value);
+        return;
+      case 'GPShowOrderAcceptedPageEvent':
+        yield* this.chooseDriver(event, store, prefs);
+        return;
+      case 'GPShowDriverOnPlacePageEvent':
+        yield new st.GPDriverOnPlaceState();
+        return;
+      case 'GPImComingForDriverEvent':
+        await this.imComing(prefs);
+        return;
+      case 'GPShowOrderInProgressPageEvent':
+        yield new st.GPOrderInProgressState();
+        return;
+      case 'GPShowOrderCompletedPageEvent':
+        yield* this.orderCompleted(store, prefs);
+        return;
+      case 'GPShowOrderRatePageEvent':
+        yield new st.GPOrderRateState();
+        return;
+      case 'GPUpdateToBeRatedEvent':
+        this.updateToBeRated(prefs);
+        return;
+      case 'GPRateOrderEvent':
+        yield* this.rateOrder(store, prefs);
+        return;
+      case 'GPShowOrderHistoryPageEvent':
+        yield new st.GPOrderHistoryState();
+        return;
+      case 'GPShowMyBalanceHistoryPageEvent':
+        yield new st.GPMyBalanceHistoryState();
+        return;
+      case 'GPShowContactsPageEvent':
+        yield new st.GPContactsState();
+        return;
+      case 'GPShowSupportChatPageEvent':
+        yield new st.GPSupportChatState();
+        return;
+      case 'GPShowFeedbackPageEvent':
+        yield new st.GPFeedbackState();
+        return;
+      case 'GPShowErrorPageEvent':
+        yield new st.GPErrorPageState(event.errorString);
+        return;
+      case 'FetchStatusEvent':
+        yield* this.fetchStatus(store, prefs);
+        return;
+      case 'HeadlessFetchStatusEvent':
+        yield* this.headlessFetchStatus(store, prefs);
+        return;
+      case 'HeadlessFetchOffersEvent':
+        await this.headlessFetchOffers(store, prefs);
+        return;
+      default:
+        unhandled(event);
     }
   }
 

@@ -115,10 +115,12 @@ describe('the connectivity gate and the dispatch', () => {
   });
 
   it('an unknown event is an error on the stream; the machine goes on', async () => {
-    class Stray extends ev.GlobalPageEvent {
+    // Past the types (a cast), as a value from outside could come.
+    class Stray extends ev.GlobalPageEventBase {
       readonly type = 'Stray';
     }
-    expect(await t.run(new Stray(), new ev.GPShowSplashPageEvent())).toEqual(['GPSplashPageState']);
+    const stray = new Stray() as unknown as ev.GlobalPageEvent;
+    expect(await t.run(stray, new ev.GPShowSplashPageEvent())).toEqual(['GPSplashPageState']);
     expect(String(t.errors[0])).toContain('Stray');
   });
 });

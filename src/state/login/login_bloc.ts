@@ -4,13 +4,13 @@ import type { PreferenceStore } from '../../platform/types';
 import { platformKindNow } from '../../settings/platform_kind';
 import { Debug } from '../../utils/debug';
 import { getRandomString } from '../../utils/helpers';
-import { Bloc, BlocEvent, BlocState } from '../bloc';
+import { Bloc, BlocEvent, BlocState, unhandled } from '../bloc';
 import { sharedPreferences, sharedRestClient } from '../machine_services';
 
-export abstract class LoginEvent extends BlocEvent {}
+export abstract class LoginEventBase extends BlocEvent {}
 
 /** Ask for an SMS code for a phone number in local form ("0" + nine digits). */
-export class RequestCodeEvent extends LoginEvent {
+export class RequestCodeEvent extends LoginEventBase {
   readonly type = 'RequestCodeEvent';
   constructor(readonly phone: string) {
     super();
@@ -18,7 +18,7 @@ export class RequestCodeEvent extends LoginEvent {
 }
 
 /** Log in with the SMS code as typed, read as a whole number. */
-export class LogInEvent extends LoginEvent {
+export class LogInEvent extends LoginEventBase {
   readonly type = 'LogInEvent';
   constructor(
     readonly phone: string,
@@ -28,33 +28,36 @@ export class LogInEvent extends LoginEvent {
   }
 }
 
-export class LoginResetEvent extends LoginEvent {
+export class LoginResetEvent extends LoginEventBase {
   readonly type = 'LoginResetEvent';
 }
 
-export abstract class LoginState extends BlocState {
+/** Every event of the machine, told apart by `type`. */
+export type LoginEvent = RequestCodeEvent | LogInEvent | LoginResetEvent;
+
+export abstract class LoginStateBase extends BlocState {
   static get initial(): LoginState {
     return new LoginInitialState();
   }
 }
 
 /** Phone entry. */
-export class LoginInitialState extends LoginState {
+export class LoginInitialState extends LoginStateBase {
   readonly type = 'LoginInitialState';
 }
 
 /** A request is under way. */
-export class LoginLoading extends LoginState {
+export class LoginLoading extends LoginStateBase {
   readonly type = 'LoginLoading';
 }
 
 /** The server has sent a code: code entry. */
-export class LoginCodeRequested extends LoginState {
+export class LoginCodeRequested extends LoginStateBase {
   readonly type = 'LoginCodeRequested';
 }
 
 /** A request was refused or failed; the message is shown with a reset button. */
-export class LoginRequestError extends LoginState {
+export class LoginRequestError extends LoginStateBase {
   readonly type = 'LoginRequestError';
   constructor(readonly message: string) {
     super();
@@ -62,9 +65,13 @@ export class LoginRequestError extends LoginState {
 }
 
 /** The token is stored. */
-export class LoginLoggedIn extends LoginState {
+export class LoginLoggedIn extends LoginStateBase {
   readonly type = 'LoginLoggedIn';
 }
+
+/** Every state of the machine, told apart by `type`. */
+export type LoginState =
+  LoginInitialState | LoginLoading | LoginCodeRequested | LoginRequestError | LoginLoggedIn;
 
 export const WRONG_CODE_MESSAGE = 'Неправильный код';
 export const NO_CONNECTION_MESSAGE = 'Проверьте подключение к интернету.';
@@ -89,55 +96,64 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
   private readonly preferences: () => Promise<PreferenceStore>;
 
   constructor(services: LoginBlocServices = {}) {
-    super(LoginState.initial, 'LoginBloc');
+    super(LoginStateBase.initial, 'LoginBloc');
     this.rest = services.restClient ?? sharedRestClient;
     this.preferences = services.preferences ?? sharedPreferences;
   }
 
   protected async *mapEventToState(event: LoginEvent): AsyncGenerator<LoginState, void, undefined> {
-    if (event instanceof LoginResetEvent) {
-      yield new LoginInitialState();
-    } else if (event instanceof RequestCodeEvent) {
-      yield new LoginLoading();
-      let reply: Awaited<ReturnType<RestClient['requestCode']>>;
-      try {
-        reply = await this.rest().requestCode({ username: event.phone });
-      } catch (e) {
-        Debug.PRIORITY_LOG(`requestCode failed: ${e}`);
-        yield new LoginRequestError(NO_CONNECTION_MESSAGE);
+    switch (event.type) {
+      case 'LoginResetEvent': {
+        yield new LoginInitialState();
         return;
       }
-      yield reply.success ? new LoginCodeRequested() : new LoginRequestError(reply.data);
-    } else if (event instanceof LogInEvent) {
-      yield new LoginLoading();
-      const device = loginDeviceWord();
-      const deviceHash = getRandomString();
-      const code = String(event.code);
-      const user = {
-        username: event.phone,
-        password: code,
-        password_confirmation: code,
-        device,
-        device_hash: deviceHash,
-      };
-      let reply: Awaited<ReturnType<RestClient['login']>>;
-      try {
-        reply = await this.rest().login({ user, ...user });
-      } catch (e) {
-        Debug.PRIORITY_LOG(`login failed: ${e}`);
-        yield new LoginRequestError(NO_CONNECTION_MESSAGE);
+      case 'RequestCodeEvent': {
+        yield new LoginLoading();
+        let reply: Awaited<ReturnType<RestClient['requestCode']>>;
+        try {
+          reply = await this.rest().requestCode({ username: event.phone });
+        } catch (e) {
+          Debug.PRIORITY_LOG(`requestCode failed: ${e}`);
+          yield new LoginRequestError(NO_CONNECTION_MESSAGE);
+          return;
+        }
+        yield reply.success ? new LoginCodeRequested() : new LoginRequestError(reply.data);
         return;
       }
-      // A success without a token would log in nobody: it counts as a refusal.
-      if (reply.success !== true || !reply.authToken) {
-        yield new LoginRequestError(WRONG_CODE_MESSAGE);
+      case 'LogInEvent': {
+        yield new LoginLoading();
+        const device = loginDeviceWord();
+        const deviceHash = getRandomString();
+        const code = String(event.code);
+        const user = {
+          username: event.phone,
+          password: code,
+          password_confirmation: code,
+          device,
+          device_hash: deviceHash,
+        };
+        let reply: Awaited<ReturnType<RestClient['login']>>;
+        try {
+          reply = await this.rest().login({ user, ...user });
+        } catch (e) {
+          Debug.PRIORITY_LOG(`login failed: ${e}`);
+          yield new LoginRequestError(NO_CONNECTION_MESSAGE);
+          return;
+        }
+        // A success without a token would log in nobody: it counts as a refusal.
+        if (reply.success !== true || !reply.authToken) {
+          yield new LoginRequestError(WRONG_CODE_MESSAGE);
+          return;
+        }
+        const preferences = await this.preferences();
+        const logFailure = (e: unknown) => Debug.PRIORITY_LOG(`login: preference not stored: ${e}`);
+        preferences.setString(AUTH_TOKEN_KEY, reply.authToken).catch(logFailure);
+        preferences.setString(PrefKeys.MY_MSISDN, event.phone).catch(logFailure);
+        yield new LoginLoggedIn();
         return;
       }
-      const preferences = await this.preferences();
-      const logFailure = (e: unknown) => Debug.PRIORITY_LOG(`login: preference not stored: ${e}`);
-      preferences.setString(AUTH_TOKEN_KEY, reply.authToken).catch(logFailure);
-      preferences.setString(PrefKeys.MY_MSISDN, event.phone).catch(logFailure);
-      yield new LoginLoggedIn();
+      default:
+        unhandled(event);
     }
   }
 }

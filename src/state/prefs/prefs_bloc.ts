@@ -3,14 +3,14 @@ import { PrefKeys } from '../../local_db/pref_keys';
 import type { PreferenceStore } from '../../platform/types';
 import { lazy } from '../../process_state';
 import { Debug } from '../../utils/debug';
-import { Bloc, BlocEvent, BlocState } from '../bloc';
+import { Bloc, BlocEvent, BlocState, unhandled } from '../bloc';
 import { registerMapRedraw } from '../global/engine_hooks';
 import { localDateTimeText, sharedPreferences, sharedRestClient } from '../machine_services';
 
-export abstract class PrefsEvent extends BlocEvent {}
+export abstract class PrefsEventBase extends BlocEvent {}
 
 /** Something shown from the preferences changed; `updateMap` asks the map to redraw its pointers. */
-export class UpdatePrefsEvent extends PrefsEvent {
+export class UpdatePrefsEvent extends PrefsEventBase {
   readonly type = 'UpdatePrefsEvent';
   constructor(readonly updateMap: boolean) {
     super();
@@ -18,23 +18,29 @@ export class UpdatePrefsEvent extends PrefsEvent {
 }
 
 /** Refresh the passenger's balance from the server. */
-export class UpdateBalanceEvent extends PrefsEvent {
+export class UpdateBalanceEvent extends PrefsEventBase {
   readonly type = 'UpdateBalanceEvent';
 }
 
-export abstract class PrefsState extends BlocState {
+/** Every event of the machine, told apart by `type`. */
+export type PrefsEvent = UpdatePrefsEvent | UpdateBalanceEvent;
+
+export abstract class PrefsStateBase extends BlocState {
   static get initial(): PrefsState {
     return new PrefsUpdatedState(false);
   }
 }
 
 /** Read the preferences again; with `updateMap` the map screens redraw the pointers too. */
-export class PrefsUpdatedState extends PrefsState {
+export class PrefsUpdatedState extends PrefsStateBase {
   readonly type = 'PrefsUpdatedState';
   constructor(readonly updateMap: boolean) {
     super();
   }
 }
+
+/** Every state of the machine, told apart by `type`. */
+export type PrefsState = PrefsUpdatedState;
 
 export interface PrefsBlocServices {
   restClient?: () => Pick<RestClient, 'clientInfo'>;
@@ -47,22 +53,29 @@ export class PrefsBloc extends Bloc<PrefsEvent, PrefsState> {
   private readonly preferences: () => Promise<PreferenceStore>;
 
   constructor(services: PrefsBlocServices = {}) {
-    super(PrefsState.initial, 'PrefsBloc');
+    super(PrefsStateBase.initial, 'PrefsBloc');
     this.rest = services.restClient ?? sharedRestClient;
     this.preferences = services.preferences ?? sharedPreferences;
   }
 
   protected async *mapEventToState(event: PrefsEvent): AsyncGenerator<PrefsState, void, undefined> {
     const preferences = await this.preferences();
-    if (event instanceof UpdatePrefsEvent) {
-      Debug.LOG('UpdatePrefsEvent called ' + localDateTimeText(new Date()));
-      yield new PrefsUpdatedState(event.updateMap);
-    } else if (event instanceof UpdateBalanceEvent) {
-      const reply = await this.rest().clientInfo();
-      if (reply.success === true) {
-        await preferences.setString(PrefKeys.BALANCE, reply.balance);
-        yield new PrefsUpdatedState(false);
+    switch (event.type) {
+      case 'UpdatePrefsEvent': {
+        Debug.LOG('UpdatePrefsEvent called ' + localDateTimeText(new Date()));
+        yield new PrefsUpdatedState(event.updateMap);
+        return;
       }
+      case 'UpdateBalanceEvent': {
+        const reply = await this.rest().clientInfo();
+        if (reply.success === true) {
+          await preferences.setString(PrefKeys.BALANCE, reply.balance);
+          yield new PrefsUpdatedState(false);
+        }
+        return;
+      }
+      default:
+        unhandled(event);
     }
   }
 }
