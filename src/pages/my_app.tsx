@@ -1,66 +1,28 @@
-import type { ComponentChildren } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { createDispatchHttpClient } from '../api/http_client';
 import { createRestClient } from '../api/rest_client';
 import type { SharedServices } from '../app_globals';
 import { AppGlobals } from '../app_globals';
 import { MyDatabase } from '../local_db/my_database';
-import { PrefKeys } from '../local_db/pref_keys';
 import { MemoryHistory } from '../platform/navigation_history';
 import { type LiveChannelControl, registerLiveChannelControl } from '../state/global/engine_hooks';
 import { globalPageBloc } from '../state/global/global_page_bloc';
 import {
-  FetchStatusEvent,
   GPDisconnectWebSocketEvent,
   GPInvalidSessionEvent,
   HeadlessFetchStatusEvent,
 } from '../state/global/global_page_events';
-import * as st from '../state/global/global_page_states';
 import { prefsBloc } from '../state/prefs/prefs_bloc';
 import { Debug } from '../utils/debug';
 import { ModalHost } from '../utils/dialogs';
-import { Helper } from '../utils/helpers';
-import { DetectingMyLocationPage } from './_other_pages/detecting_my_location_page';
-import { ErrorPage } from './_other_pages/error_page';
-import { ErrorPageOrder, readStoredOrderDriver } from './_other_pages/error_page_order';
-import { storeLastPosition } from './_other_pages/last_position';
-import { LoadingScreen } from './_other_pages/loading_screen';
-import { LoginPage } from './auth/login_page';
 import { EditionLook } from './edition_look';
 import { NavStackHost } from './navigation/nav_host';
 import { installNavStack } from './navigation/nav_stack';
-import { SplashScreen } from './splash_screen';
-import { SpinnerScreen, StatePlaceholder } from './widgets/spinner';
+import { screenFor } from './screens';
 import { useBlocState } from './widgets/use_bloc_state';
 
 export const STATUS_POLL_MS = 10_000;
 export const OTHER_TAB_TEXT = 'Приложение уже открыто в другой вкладке. Закройте её, чтобы продолжить здесь.';
-
-/** States that have no screen of their own show the centred spinner. */
-const SPINNER_STATES = new Set([
-  'GPFeedbackState',
-  'GPSupportChatState',
-  'GPContactsState',
-  'GPMyBalanceHistoryState',
-  'GPOrderHistoryState',
-  'GPOrderRateState',
-]);
-
-/** States whose screens are map screens: the tile counter goes up before they are drawn. */
-const MAP_STATES = new Set([
-  'GPOrderInProgressState',
-  'GPDriverOnPlaceState',
-  'GPOrderAcceptedState',
-  'GPChooseCarMapState',
-  'GPChooseCarState',
-  'GPOrderCreatedAnimatedMapState',
-  'GPOrderMapPrefsState',
-  'GPTwoPlusAddressesSetState',
-  'GPTwoAddressesSetState',
-  'GPFirstAddressSetState',
-  'GPChooseMapAddressState',
-  'GPInitialMapState',
-]);
 
 /**
  * The live channel is loaded when it is first asked to connect: a passenger who is not logged in
@@ -99,40 +61,6 @@ export function makeRestClient(services: SharedServices): void {
     onInvalidSession: () => globalPageBloc().add(new GPInvalidSessionEvent()),
   });
   AppGlobals.restClient = createRestClient(http);
-}
-
-/** The screen for one state of the order machine. */
-export function screenFor(state: st.GlobalPageState, services: SharedServices): ComponentChildren {
-  if (MAP_STATES.has(state.type)) Helper.iteration += 1;
-  const fetchStatus = () => globalPageBloc().add(new FetchStatusEvent());
-  if (state instanceof st.GPSplashPageState) return <SplashScreen services={services} />;
-  if (state instanceof st.GPLoginPageState) return <LoginPage message={state.message} source={state} />;
-  if (state instanceof st.GPLoadingState) return <LoadingScreen message={state.message} />;
-  if (state instanceof st.GPErrorPageState) {
-    if (services.preferences.containsKey(PrefKeys.CO_ID)) {
-      return (
-        <ErrorPageOrder
-          {...readStoredOrderDriver(services.preferences)}
-          message={state.message}
-          onRefresh={fetchStatus}
-        />
-      );
-    }
-    return <ErrorPage message={state.message} onRefresh={fetchStatus} />;
-  }
-  if (state instanceof st.GPDetectMyLocationPageState) {
-    return (
-      <DetectingMyLocationPage
-        location={services.platform.location}
-        onFix={(fix) => {
-          storeLastPosition(services.preferences, fix).catch((e) => Debug.PRIORITY_LOG(`position: ${e}`));
-        }}
-        onFetchStatus={fetchStatus}
-      />
-    );
-  }
-  if (SPINNER_STATES.has(state.type)) return <SpinnerScreen />;
-  return <StatePlaceholder stateName={state.type} />;
 }
 
 /**

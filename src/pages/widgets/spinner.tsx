@@ -12,6 +12,11 @@ export function SpinnerScreen() {
   );
 }
 
+/** The root view's stand-in for a state whose screen is not built yet (a screen table value). */
+export function PlaceholderScreen(props: { state: { readonly type: string } }) {
+  return <StatePlaceholder stateName={props.state.type} />;
+}
+
 /** A screen not built yet: names the engine's state, so no state ever shows a blank page. */
 export function StatePlaceholder(props: { stateName: string }) {
   return (

@@ -1,0 +1,120 @@
+import type { ComponentChildren, ComponentType } from 'preact';
+import type { SharedServices } from '../app_globals';
+import { PrefKeys } from '../local_db/pref_keys';
+import { globalPageBloc } from '../state/global/global_page_bloc';
+import { FetchStatusEvent } from '../state/global/global_page_events';
+import type * as st from '../state/global/global_page_states';
+import { Debug } from '../utils/debug';
+import { Helper } from '../utils/helpers';
+import { DetectingMyLocationPage } from './_other_pages/detecting_my_location_page';
+import { ErrorPage } from './_other_pages/error_page';
+import { ErrorPageOrder, readStoredOrderDriver } from './_other_pages/error_page_order';
+import { storeLastPosition } from './_other_pages/last_position';
+import { LoadingScreen } from './_other_pages/loading_screen';
+import { LoginPage } from './auth/login_page';
+import { SplashScreen } from './splash_screen';
+import { PlaceholderScreen, SpinnerScreen } from './widgets/spinner';
+
+/** What the root view gives the screen of a state: the state itself and the shared services. */
+export interface ScreenProps<S extends st.GlobalPageState = st.GlobalPageState> {
+  state: S;
+  services: SharedServices;
+}
+
+export interface ScreenEntry<S extends st.GlobalPageState> {
+  /** One component per state kind: a new state of the same kind draws it anew without reopening it. */
+  readonly screen: ComponentType<ScreenProps<S>>;
+  /** A map screen: the tile counter goes up before it is drawn. */
+  readonly map?: boolean;
+}
+
+/** One entry per state kind of the order machine: a kind without a screen fails the type check. */
+export type ScreenTable = {
+  readonly [K in st.GlobalPageState['type']]: ScreenEntry<Extract<st.GlobalPageState, { type: K }>>;
+};
+
+const fetchStatus = () => globalPageBloc().add(new FetchStatusEvent());
+
+function Splash({ services }: ScreenProps<st.GPSplashPageState>) {
+  return <SplashScreen services={services} />;
+}
+
+function Login({ state }: ScreenProps<st.GPLoginPageState>) {
+  return <LoginPage message={state.message} source={state} />;
+}
+
+function Loading({ state }: ScreenProps<st.GPLoadingState>) {
+  return <LoadingScreen message={state.message} />;
+}
+
+/** With an open order the error screen also shows its driver and car. */
+function ErrorScreen({ state, services }: ScreenProps<st.GPErrorPageState>) {
+  if (services.preferences.containsKey(PrefKeys.CO_ID)) {
+    return (
+      <ErrorPageOrder
+        {...readStoredOrderDriver(services.preferences)}
+        message={state.message}
+        onRefresh={fetchStatus}
+      />
+    );
+  }
+  return <ErrorPage message={state.message} onRefresh={fetchStatus} />;
+}
+
+function DetectMyLocation({ services }: ScreenProps<st.GPDetectMyLocationPageState>) {
+  return (
+    <DetectingMyLocationPage
+      location={services.platform.location}
+      onFix={(fix) => {
+        storeLastPosition(services.preferences, fix).catch((e) => Debug.PRIORITY_LOG(`position: ${e}`));
+      }}
+      onFetchStatus={fetchStatus}
+    />
+  );
+}
+
+/**
+ * The screen of every state of the order machine. `PlaceholderScreen` stands where no screen is
+ * built yet; the spinner where the screen is a page pushed above (account pages, chats, rating).
+ */
+export const SCREENS: ScreenTable = {
+  GPSplashPageState: { screen: Splash },
+  GPLoginPageState: { screen: Login },
+  GPDetectMyLocationPageState: { screen: DetectMyLocation },
+  GPLoadingState: { screen: Loading },
+  GPErrorPageState: { screen: ErrorScreen },
+  GPInitialMapState: { screen: PlaceholderScreen, map: true },
+  GPFirstAddressSetState: { screen: PlaceholderScreen, map: true },
+  GPTwoAddressesSetState: { screen: PlaceholderScreen, map: true },
+  GPTwoPlusAddressesSetState: { screen: PlaceholderScreen, map: true },
+  GPChooseMapAddressState: { screen: PlaceholderScreen, map: true },
+  GPChooseAddressTypingState: { screen: PlaceholderScreen },
+  GPOrderMapPrefsState: { screen: PlaceholderScreen, map: true },
+  GPOrderCreatedAnimatedMapState: { screen: PlaceholderScreen, map: true },
+  GPChooseCarState: { screen: PlaceholderScreen, map: true },
+  GPChooseCarMapState: { screen: PlaceholderScreen, map: true },
+  GPOrderAcceptedState: { screen: PlaceholderScreen, map: true },
+  GPDriverOnPlaceState: { screen: PlaceholderScreen, map: true },
+  GPOrderInProgressState: { screen: PlaceholderScreen, map: true },
+  GPOrderCompletedState: { screen: PlaceholderScreen },
+  GPOrderRateState: { screen: SpinnerScreen },
+  GPOrderHistoryState: { screen: SpinnerScreen },
+  GPMyBalanceHistoryState: { screen: SpinnerScreen },
+  GPContactsState: { screen: SpinnerScreen },
+  GPSupportChatState: { screen: SpinnerScreen },
+  GPFeedbackState: { screen: SpinnerScreen },
+};
+
+/** The table's entry for the state's own kind. */
+export function screenEntry<S extends st.GlobalPageState>(state: S): ScreenEntry<S> {
+  // The mapped type pairs each kind with its entry; indexing by a union of kinds loses that pairing.
+  return SCREENS[state.type] as unknown as ScreenEntry<S>;
+}
+
+/** The screen for one state of the order machine, keyed by its kind. */
+export function screenFor(state: st.GlobalPageState, services: SharedServices): ComponentChildren {
+  const entry = screenEntry(state);
+  if (entry.map) Helper.iteration += 1;
+  const Screen = entry.screen;
+  return <Screen key={state.type} state={state} services={services} />;
+}

@@ -1,0 +1,46 @@
+/**
+ * Checked by `npm run typecheck` (never run): each `@ts-expect-error` below must meet an error, so
+ * the type check fails when one of these mistakes stops being an error.
+ */
+import type { ScreenTable } from '../../src/pages/screens';
+import { SCREENS } from '../../src/pages/screens';
+import { unhandled } from '../../src/state/bloc';
+import type { GlobalPageEvent } from '../../src/state/global/global_page_events';
+import type { LoginEvent } from '../../src/state/login/login_bloc';
+
+// A state kind without a screen.
+const { GPFeedbackState: _feedback, ...withoutFeedback } = SCREENS;
+// @ts-expect-error GPFeedbackState has no screen
+export const incomplete: ScreenTable = withoutFeedback;
+
+// A screen drawn for a state of another kind.
+export const crossed: ScreenTable = {
+  ...SCREENS,
+  // @ts-expect-error the login screen reads a login state, not a loading state
+  GPLoadingState: SCREENS.GPLoginPageState,
+};
+
+// A state kind that the table does not know.
+export const stray: ScreenTable = {
+  ...SCREENS,
+  // @ts-expect-error no such state kind
+  GPNoSuchState: SCREENS.GPSplashPageState,
+};
+
+// An event kind that a dispatch leaves unhandled.
+export function loginDispatch(event: LoginEvent): void {
+  switch (event.type) {
+    case 'RequestCodeEvent':
+    case 'LogInEvent':
+      return;
+    default:
+      // @ts-expect-error LoginResetEvent is not handled
+      unhandled(event);
+  }
+}
+
+// An event kind that does not exist.
+export function strayCase(event: GlobalPageEvent): boolean {
+  // @ts-expect-error no such event kind
+  return event.type === 'GPNoSuchEvent';
+}
