@@ -1,6 +1,6 @@
 import { parseDecimalText } from '../api/reading';
 import type { OrderOffersResponse } from '../api/responses/order_status_response';
-import { serverImageAddress } from '../api/server_paths';
+import { appSettings } from '../settings/app_settings';
 import { Debug } from '../utils/debug';
 import type { DatabaseConnection, WatchStream } from './connection';
 import type { MyDatabase } from './my_database';
@@ -30,7 +30,15 @@ import {
   TSMessagesCompanion,
 } from './tables';
 
-export { serverImageAddress };
+/**
+ * The address of a picture that the server gives as a path on itself. Only a path that begins with
+ * a single "/" is used, so a server value can never point the address at another host; anything
+ * else (and a missing path) gives an empty address.
+ */
+export function serverImageAddress(path: unknown): string | null {
+  if (typeof path !== 'string' || !path.startsWith('/') || path[1] === '/' || path[1] === '\\') return null;
+  return appSettings().restBase + path;
+}
 
 function reason(e: unknown): string {
   return e instanceof Error ? `${e.name}: ${e.message}` : String(e);

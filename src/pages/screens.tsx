@@ -13,6 +13,7 @@ import { storeLastPosition } from './_other_pages/last_position';
 import { LoadingScreen } from './_other_pages/loading_screen';
 import { LoginPage } from './auth/login_page';
 import { SplashScreen } from './splash_screen';
+import { ChooseCarScreen, OrderCompletedScreen } from './trip_screens';
 import { PlaceholderScreen, SpinnerScreen } from './widgets/spinner';
 
 /** What the root view gives the screen of a state: the state itself and the shared services. */
@@ -91,12 +92,12 @@ export const SCREENS: ScreenTable = {
   GPChooseAddressTypingState: { screen: PlaceholderScreen },
   GPOrderMapPrefsState: { screen: PlaceholderScreen, map: true },
   GPOrderCreatedAnimatedMapState: { screen: PlaceholderScreen, map: true },
-  GPChooseCarState: { screen: PlaceholderScreen, map: true },
+  GPChooseCarState: { screen: ChooseCarScreen, map: true },
   GPChooseCarMapState: { screen: PlaceholderScreen, map: true },
   GPOrderAcceptedState: { screen: PlaceholderScreen, map: true },
   GPDriverOnPlaceState: { screen: PlaceholderScreen, map: true },
   GPOrderInProgressState: { screen: PlaceholderScreen, map: true },
-  GPOrderCompletedState: { screen: PlaceholderScreen },
+  GPOrderCompletedState: { screen: OrderCompletedScreen },
   GPOrderRateState: { screen: SpinnerScreen },
   GPOrderHistoryState: { screen: SpinnerScreen },
   GPMyBalanceHistoryState: { screen: SpinnerScreen },

@@ -1,0 +1,53 @@
+import type { Offer } from '../../local_db/tables';
+import { ShimmerImage, showPhotoDialog } from './photo';
+
+/** The rating as the offer row writes it: one decimal, "0.0" when absent. */
+export function ratingText(rating: number | null | undefined): string {
+  return (typeof rating === 'number' && Number.isFinite(rating) ? rating : 0).toFixed(1);
+}
+
+/** The distance line: "<distance> км от Вас", empty when the distance is absent or empty. */
+export function distanceText(distance: string | null | undefined): string {
+  return distance ? `${distance} км от Вас` : '';
+}
+
+/**
+ * One driver's offer: the rating under a star, the car, the distance, "Водитель попутчик" for a
+ * driver heading the passenger's way, "Выбрать", and the car's photo (a tap shows it large).
+ */
+export function OfferRow(props: { offer: Offer; onChoose: (offer: Offer) => void; inSheet?: boolean }) {
+  const { offer } = props;
+  return (
+    <div class={`offer-row${props.inSheet ? ' in-sheet' : ''}`} data-offer={offer.board ?? ''}>
+      <div class="offer-rating">
+        <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+          <path
+            fill="#fadf44"
+            d="M12 17.27 18.18 21l-1.64-7.03L22 9.24l-7.19-.61L12 2 9.19 8.63 2 9.24l5.46 4.73L5.82 21z"
+          />
+        </svg>
+        <span>{ratingText(offer.rating)}</span>
+      </div>
+      <div class="offer-text">
+        <span class="offer-car">{offer.carInfo ?? ''}</span>
+        <span class="offer-distance">{distanceText(offer.distance)}</span>
+        {offer.orderToMyPoint && <span class="offer-fellow">Водитель попутчик</span>}
+        <button type="button" class="btn-yellow offer-choose" onClick={() => props.onChoose(offer)}>
+          Выбрать
+        </button>
+      </div>
+      <button
+        type="button"
+        class="offer-photo"
+        aria-label={`Фото машины ${offer.carInfo ?? ''}`.trim()}
+        onClick={() => showPhotoDialog(offer.car, offer.carInfo ?? 'Фото машины')}
+      >
+        <ShimmerPhoto src={offer.car} />
+      </button>
+    </div>
+  );
+}
+
+function ShimmerPhoto(props: { src: string | null }) {
+  return <ShimmerImage src={props.src} alt="" class="offer-photo-image" />;
+}

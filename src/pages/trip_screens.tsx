@@ -1,0 +1,38 @@
+import type { SharedServices } from '../app_globals';
+import type * as st from '../state/global/global_page_states';
+import { defineNavPage } from './navigation/nav_stack';
+import { lazyScreen } from './widgets/lazy_screen';
+
+/**
+ * The order's screens from the searching screen to the receipt, and the two chats. Each loads as
+ * its own chunk on first use, so the first screen stays small; the chats are pages pushed above
+ * the engine's screen, defined here at start so that a reload can bring them back.
+ */
+
+const ChatPage = lazyScreen(() => import('./chat/chat_screens').then((m) => m.ChatPage));
+const TechSupportPage = lazyScreen(() => import('./chat/chat_screens').then((m) => m.TechSupportPage));
+const ChooseCarPage = lazyScreen(() => import('./choose_car/choose_car_page').then((m) => m.ChooseCarPage));
+const OrderCompletedPage = lazyScreen(() =>
+  import('./order_completed/order_completed_page').then((m) => m.OrderCompletedPage),
+);
+
+/** The chat with the driver: pushed from the accepted and driver-arrived screens; it goes with the order. */
+export const driverChatPage = defineNavPage('driver_chat', { during: 'order', render: () => <ChatPage /> });
+
+/** The chat with support, pushed from the side drawer. */
+export const techSupportPage = defineNavPage('tech_support_chat', { render: () => <TechSupportPage /> });
+
+interface Props<S> {
+  state: S;
+  services: SharedServices;
+}
+
+export function ChooseCarScreen({ state, services }: Props<st.GPChooseCarState>) {
+  return <ChooseCarPage message={state.alert} source={state} prefs={services.preferences} />;
+}
+
+export function OrderCompletedScreen({ state, services }: Props<st.GPOrderCompletedState>) {
+  return (
+    <OrderCompletedPage prefs={services.preferences} appCloser={services.platform.appCloser} source={state} />
+  );
+}

@@ -1,0 +1,241 @@
+// @vitest-environment happy-dom
+import { render } from 'preact';
+import { act } from 'preact/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PrefKeys } from '../../src/local_db/pref_keys';
+import { linkHref, messageTime, splitLinks } from '../../src/pages/chat/chat_text';
+import { RatingBlock } from '../../src/pages/order_completed/order_completed_page';
+import {
+  getRatingText,
+  prepareRatedOrder,
+  receiptFigures,
+  waitingCharge,
+} from '../../src/pages/order_completed/receipt';
+import {
+  CANCEL_CAUSES,
+  CANCEL_CAUSES_DRIVER_SELECTED,
+  showCancelOrderDialog,
+} from '../../src/pages/trip_parts/cancel_causes';
+import { DialogHost, ModalHost } from '../../src/utils/dialogs';
+import { memoryPreferences } from '../fakes/fake_platform';
+
+let root: HTMLElement;
+beforeEach(() => {
+  root = document.createElement('div');
+  document.body.appendChild(root);
+});
+afterEach(() => {
+  act(() => render(null, root));
+  root.remove();
+  vi.useRealTimers();
+});
+
+const byText = (text: string) =>
+  [...root.querySelectorAll<HTMLElement>('button, label')].find((b) => b.textContent?.trim() === text);
+const click = (el: Element | undefined) => act(() => (el as HTMLElement).click());
+const ticked = () =>
+  [...root.querySelectorAll<HTMLElement>('.cause-row')]
+    .filter((r) => r.querySelector('.cause-tick.is-on'))
+    .map((r) => r.textContent?.trim() || 'comment');
+const type = (el: HTMLInputElement | HTMLTextAreaElement, text: string) =>
+  act(() => {
+    el.value = text;
+    el.dispatchEvent(new Event('input', { bubbles: true }));
+  });
+
+describe('cancel-cause dialog', () => {
+  function open(kind: 'no-driver' | 'driver-selected', stored?: string) {
+    const prefs = memoryPreferences();
+    if (stored !== undefined) prefs.setString(PrefKeys.CANCEL_CAUSE, stored);
+    const host = new DialogHost();
+    const cancel = vi.fn();
+    act(() => render(<ModalHost host={host} />, root));
+    act(() => {
+      showCancelOrderDialog(kind, prefs, host, cancel);
+    });
+    return { prefs, host, cancel, field: () => root.querySelector<HTMLInputElement>('.cause-input')! };
+  }
+
+  it('opens with the first reason ticked and written, so what is sent is what is seen', () => {
+    const { prefs } = open('no-driver');
+    expect(root.querySelector('.dialog-title')?.textContent).toBe('Укажите причину отмены');
+    expect(ticked()).toEqual(['Передумал']);
+    expect(prefs.getString(PrefKeys.CANCEL_CAUSE)).toBe('Передумал');
+  });
+
+  it.each([
+    {
+      name: 'a stored reason stays ticked',
+      kind: 'driver-selected' as const,
+      stored: 'Водитель попросил отменить',
+      rows: ['Водитель попросил отменить'],
+      comment: '',
+    },
+    {
+      name: 'a stored comment fills the field',
+      kind: 'no-driver' as const,
+      stored: 'забыл сумку',
+      rows: ['comment'],
+      comment: 'забыл сумку',
+    },
+    {
+      name: 'a reason of the other list is a comment here',
+      kind: 'no-driver' as const,
+      stored: 'Водитель стоял на месте',
+      rows: ['comment'],
+      comment: 'Водитель стоял на месте',
+    },
+    {
+      name: 'an emptied comment ticks nothing',
+      kind: 'no-driver' as const,
+      stored: '',
+      rows: [],
+      comment: '',
+    },
+  ])('$name', ({ kind, stored, rows, comment }) => {
+    const { prefs, field } = open(kind, stored);
+    expect(ticked()).toEqual(rows);
+    expect(field().value).toBe(comment);
+    expect(prefs.getString(PrefKeys.CANCEL_CAUSE)).toBe(stored);
+  });
+
+  it('a tapped reason and a typed comment are stored at once and replace each other', () => {
+    const { prefs, field } = open('driver-selected');
+    expect(root.querySelectorAll('.cause-row:not(.cause-comment)')).toHaveLength(
+      CANCEL_CAUSES_DRIVER_SELECTED.length,
+    );
+    click(byText('Не удалось связаться с водителем'));
+    expect(prefs.getString(PrefKeys.CANCEL_CAUSE)).toBe('Не удалось связаться с водителем');
+    type(field(), 'долго');
+    expect([ticked(), prefs.getString(PrefKeys.CANCEL_CAUSE)]).toEqual([['comment'], 'долго']);
+    type(field(), '');
+    expect([ticked(), prefs.getString(PrefKeys.CANCEL_CAUSE)]).toEqual([[], '']);
+    type(field(), 'ещё');
+    click(byText(CANCEL_CAUSES[1]));
+    expect([ticked(), field().value, prefs.getString(PrefKeys.CANCEL_CAUSE)]).toEqual([
+      [CANCEL_CAUSES[1]],
+      '',
+      CANCEL_CAUSES[1],
+    ]);
+    expect(field().maxLength).toBe(150);
+  });
+
+  it('"ЗАКРЫТЬ" only closes; "ДА, ХОЧУ ОТМЕНИТЬ" cancels once and closes; a tap outside does nothing', () => {
+    const first = open('no-driver');
+    click(root.querySelector('.dialog-barrier')!);
+    expect(first.host.open).toHaveLength(1);
+    click(byText('ЗАКРЫТЬ'));
+    expect([first.host.open.length, first.cancel.mock.calls.length]).toEqual([0, 0]);
+    act(() => {
+      showCancelOrderDialog('no-driver', first.prefs, first.host, first.cancel);
+    });
+    const confirm = byText('ДА, ХОЧУ ОТМЕНИТЬ')!;
+    act(() => {
+      confirm.click();
+      confirm.click();
+    });
+    expect([first.host.open.length, first.cancel.mock.calls.length]).toEqual([0, 1]);
+  });
+});
+
+describe('receipt', () => {
+  it.each([
+    { seconds: 150, perMinute: undefined, charge: 7 },
+    { seconds: undefined, perMinute: 10, charge: 0 },
+    { seconds: 600, perMinute: 4.5, charge: 45 },
+    { seconds: 59, perMinute: 3, charge: 2 },
+  ])('waiting $seconds s at $perMinute a minute costs $charge', ({ seconds, perMinute, charge }) => {
+    expect(waitingCharge(seconds, perMinute)).toBe(charge);
+  });
+
+  it('shows the total with two decimals, 0.00 when absent; the words for the stars', async () => {
+    const prefs = memoryPreferences();
+    expect(receiptFigures(prefs)).toEqual({ waiting: 0, total: '0.00' });
+    await prefs.setDouble(PrefKeys.CMPO_PRICE, 120);
+    expect(receiptFigures(prefs).total).toBe('120.00');
+    expect([0, 1, 2, 3, 4, 5, 4.5].map(getRatingText)).toEqual([
+      '',
+      'Очень плохо',
+      'Плохо',
+      'Средне',
+      'Хорошо',
+      'Отлично',
+      '',
+    ]);
+  });
+
+  it('a rating and comment left from another order are removed when the receipt opens', async () => {
+    const prefs = memoryPreferences();
+    await prefs.setInt(PrefKeys.CO_ID, 8);
+    await prefs.setInt(PrefKeys.LAST_RATE_ORDER_ID, 7);
+    await prefs.setString(PrefKeys.LAST_ORDER_RATE_DESC, 'старый');
+    await prefs.setDouble(PrefKeys.LAST_ORDER_RATE, 2);
+    await prepareRatedOrder(prefs);
+    expect([
+      prefs.getInt(PrefKeys.LAST_RATE_ORDER_ID),
+      prefs.containsKey(PrefKeys.LAST_ORDER_RATE_DESC),
+    ]).toEqual([8, false]);
+    // the same order (the receipt opened again after a reload) keeps its comment
+    await prefs.setString(PrefKeys.LAST_ORDER_RATE_DESC, 'новый');
+    await prepareRatedOrder(prefs);
+    expect(prefs.getString(PrefKeys.LAST_ORDER_RATE_DESC)).toBe('новый');
+    await prefs.remove(PrefKeys.CO_ID);
+    await prepareRatedOrder(prefs);
+    expect(prefs.containsKey(PrefKeys.LAST_RATE_ORDER_ID)).toBe(false);
+  });
+
+  it('"Оценить" opens the stars, waits for one, then sends once with the comment as last typed', async () => {
+    const prefs = memoryPreferences();
+    const onRate = vi.fn(() => {
+      sentWith = [prefs.getDouble(PrefKeys.LAST_ORDER_RATE), prefs.getString(PrefKeys.LAST_ORDER_RATE_DESC)];
+    });
+    let sentWith: unknown[] = [];
+    act(() => render(<RatingBlock prefs={prefs} onRate={onRate} />, root));
+    const rate = () => byText('Оценить') as HTMLButtonElement;
+    expect(root.querySelectorAll('.rating-star')).toHaveLength(0);
+    click(rate());
+    expect(root.querySelectorAll('.rating-star')).toHaveLength(5);
+    expect(rate().disabled).toBe(true);
+    click(root.querySelectorAll('.rating-star')[3]);
+    expect(root.querySelector('.rating-word')?.textContent).toBe('Хорошо');
+    expect(prefs.getDouble(PrefKeys.LAST_ORDER_RATE)).toBe(4);
+    type(root.querySelector('textarea')!, 'спасибо');
+    // pressed before the 650 ms have passed: the comment is written first
+    await act(async () => {
+      rate().click();
+      rate().click();
+      await new Promise((r) => setTimeout(r, 10));
+    });
+    expect(onRate).toHaveBeenCalledTimes(1);
+    expect(sentWith).toEqual([4, 'спасибо']);
+  });
+});
+
+describe('chat texts', () => {
+  it('turns web and mail addresses into links of safe kinds only', () => {
+    expect(splitLinks('см. https://example.kg/a?b=1, или www.taxi.kg. Пишите: a.b@mail.ru')).toEqual([
+      { text: 'см. ' },
+      { text: 'https://example.kg/a?b=1', href: 'https://example.kg/a?b=1' },
+      { text: ', или ' },
+      { text: 'www.taxi.kg', href: 'https://www.taxi.kg' },
+      { text: '. Пишите: ' },
+      { text: 'a.b@mail.ru', href: 'mailto:a.b@mail.ru' },
+    ]);
+    expect(splitLinks('javascript:alert(1) data:text/html,<b>x</b>')).toEqual([
+      { text: 'javascript:alert(1) data:text/html,<b>x</b>' },
+    ]);
+    expect(splitLinks('звоните tel:+996555000111')).toEqual([
+      { text: 'звоните ' },
+      { text: 'tel:+996555000111', href: 'tel:+996555000111' },
+    ]);
+    expect(linkHref('javascript:alert(1)')).toBeUndefined();
+    expect(splitLinks('')).toEqual([]);
+  });
+
+  it('writes times as "dd MMM kk:mm:ss", midnight as hour 24, none as an empty line', () => {
+    expect(messageTime(new Date(2026, 11, 5, 0, 7, 9))).toBe('05 Dec 24:07:09');
+    expect(messageTime(new Date(2026, 0, 31, 13, 0, 0))).toBe('31 Jan 13:00:00');
+    expect(messageTime(null)).toBe('');
+    expect(messageTime(new Date(Number.NaN))).toBe('');
+  });
+});
