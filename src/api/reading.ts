@@ -71,6 +71,15 @@ export function parseDecimalText(text: string): number | null {
   return null;
 }
 
+/**
+ * The text the client sends for a double: its shortest form that reads back, always with a decimal
+ * point (74 is "74.0", 74.59 is "74.59").
+ */
+export function doubleText(value: number): string {
+  const text = String(value);
+  return /^-?\d+$/.test(text) ? `${text}.0` : text;
+}
+
 const DATE_TIME =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?(?: ?(?:(Z|z)|([+-])(\d\d)(?::?(\d\d))?))?)?$/;
 

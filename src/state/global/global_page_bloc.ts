@@ -1,3 +1,4 @@
+import { doubleText } from '../../api/reading';
 import type { OrderOffersResponse, OrderStatusResponse } from '../../api/responses/order_status_response';
 import type {
   ChooseDriverResponse,
@@ -74,10 +75,7 @@ export interface MapCameraPosition {
 }
 
 /** A decimal text of a double: the shortest form that reads back, a whole number with ".0". */
-export function decimalText(value: number): string {
-  const text = String(value);
-  return /^-?\d+$/.test(text) ? `${text}.0` : text;
-}
+export const decimalText = doubleText;
 
 export { localDateTimeText } from '../../utils/local_time';
 
