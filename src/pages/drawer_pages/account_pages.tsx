@@ -1,0 +1,19 @@
+import { defineNavPage } from '../navigation/nav_stack';
+import { BalanceHistoryPage } from './balance_history_page';
+import { CallCenterPage } from './call_center_page';
+import { FeedbackPage } from './feedback_page';
+import { OrdersReportPage } from './orders_report_page';
+import { WhereToFillBalancePage } from './where_to_fill_balance_page';
+
+/** The five account pages that the side drawer pushes above the main screen. */
+export const accountPages = {
+  WhereToFillBalancePage: defineNavPage('where_to_fill_balance', {
+    render: () => <WhereToFillBalancePage />,
+  }),
+  OrdersReportPage: defineNavPage('orders_report', { render: () => <OrdersReportPage /> }),
+  BalanceHistoryPage: defineNavPage('balance_history', { render: () => <BalanceHistoryPage /> }),
+  CallCenterPage: defineNavPage('call_center', { render: () => <CallCenterPage /> }),
+  FeedbackPage: defineNavPage('feedback', { render: () => <FeedbackPage /> }),
+} as const;
+
+export type AccountPageName = keyof typeof accountPages;

@@ -1,0 +1,19 @@
+import type { TSMessagesDao } from '../../../local_db/daos';
+import { MenuIcon } from '../../widgets/menu_icons';
+import { UnreadBadge } from './unread_badge';
+import { useUnreadSupportCount } from './unread_support';
+import './nav_drawer.css';
+
+export const MENU_LABEL = 'Меню';
+
+/** The menu button of the order-setup screens: opens their side drawer; shows the unread support count. */
+export function HamburgerMenu(props: { onOpen: () => void; dao?: Pick<TSMessagesDao, 'getUnread'> }) {
+  const unread = useUnreadSupportCount(props.dao);
+  return (
+    <button type="button" class="hamburger-menu" aria-label={MENU_LABEL} onClick={props.onOpen}>
+      <UnreadBadge count={unread} size="menu">
+        <MenuIcon size={28} />
+      </UnreadBadge>
+    </button>
+  );
+}

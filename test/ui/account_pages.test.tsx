@@ -1,0 +1,295 @@
+// @vitest-environment happy-dom
+import { render } from 'preact';
+import { act } from 'preact/test-utils';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { BalanceHistoryResponse, OrdersReportResponse } from '../../src/api/responses/account_reports';
+import type { DefaultResponse } from '../../src/api/responses/small_responses';
+import type { RestClient } from '../../src/api/rest_client';
+import { AppGlobals } from '../../src/app_globals';
+import { type AccountPageName, accountPages } from '../../src/pages/drawer_pages/account_pages';
+import type { AccountRest } from '../../src/pages/drawer_pages/account_services';
+import { BalanceHistoryPage } from '../../src/pages/drawer_pages/balance_history_page';
+import { CallCenterPage } from '../../src/pages/drawer_pages/call_center_page';
+import { FeedbackPage } from '../../src/pages/drawer_pages/feedback_page';
+import { OrdersReportPage } from '../../src/pages/drawer_pages/orders_report_page';
+import { WhereToFillBalancePage } from '../../src/pages/drawer_pages/where_to_fill_balance_page';
+import { NavStackHost } from '../../src/pages/navigation/nav_host';
+import { defineNavPage, navStack } from '../../src/pages/navigation/nav_stack';
+import type { LinkOpener } from '../../src/platform/links';
+import { resetProcessState } from '../../src/process_state';
+import { TAXI_SETTINGS } from '../../src/settings/taxi_settings';
+import { DialogHost, ModalHost } from '../../src/utils/dialogs';
+import balanceFixture from '../fixtures/balance_history.json';
+import ordersFixture from '../fixtures/orders_report.json';
+
+let root: HTMLElement;
+beforeEach(() => {
+  resetProcessState();
+  root = document.createElement('div');
+  document.body.appendChild(root);
+});
+afterEach(() => {
+  act(() => render(null, root));
+  root.remove();
+});
+
+const flush = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));
+const text = () => root.textContent ?? '';
+const byText = (selector: string, t: string) =>
+  [...root.querySelectorAll<HTMLElement>(selector)].find((e) => e.textContent?.includes(t));
+
+/** A REST fake whose answers the test hands out one call at a time. */
+function scriptedRest() {
+  const calls: string[] = [];
+  const answers: Record<string, ((() => unknown) | Error)[]> = {
+    balanceHistory: [],
+    ordersReport: [],
+    leaveFeedback: [],
+  };
+  const bodies: unknown[] = [];
+  const next = (op: string) => {
+    calls.push(op);
+    const a = answers[op].shift();
+    if (a === undefined) return new Promise<never>(() => {});
+    return a instanceof Error ? Promise.reject(a) : Promise.resolve(a());
+  };
+  const rest: AccountRest = {
+    balanceHistory: () => next('balanceHistory') as Promise<BalanceHistoryResponse>,
+    ordersReport: () => next('ordersReport') as Promise<readonly OrdersReportResponse[]>,
+    leaveFeedback: (map) => {
+      bodies.push(map);
+      return next('leaveFeedback') as Promise<DefaultResponse>;
+    },
+  };
+  return { rest: () => rest, calls, answers, bodies };
+}
+
+const balanceReply = (json: unknown) => () => BalanceHistoryResponse.fromJson(json);
+const ordersReply = (json: unknown[]) => () => json.map((o) => OrdersReportResponse.fromJson(o));
+
+describe('BalanceHistoryPage', () => {
+  it('asks once on opening, not again on redraws, and lists the operations with signs', async () => {
+    const s = scriptedRest();
+    s.answers.balanceHistory.push(balanceReply(balanceFixture));
+    act(() => render(<BalanceHistoryPage rest={s.rest} />, root));
+    expect(root.querySelector('[role=progressbar]')).not.toBeNull();
+    await flush();
+    act(() => render(<BalanceHistoryPage rest={s.rest} />, root));
+    await flush();
+    expect(s.calls).toEqual(['balanceHistory']);
+    const rows = root.querySelectorAll('.report-row');
+    expect(rows.length).toBe((balanceFixture as { balance_history: unknown[] }).balance_history.length);
+    expect(text()).toContain('История баланса');
+    expect(text()).toMatch(/сом/);
+    expect(root.querySelector('.op-add')?.textContent).toBe('+');
+  });
+
+  it('a reply without operations shows an empty list', async () => {
+    const s = scriptedRest();
+    s.answers.balanceHistory.push(balanceReply({ balance: '10' }));
+    act(() => render(<BalanceHistoryPage rest={s.rest} />, root));
+    await flush();
+    expect(root.querySelector('.report-list')).not.toBeNull();
+    expect(root.querySelectorAll('.report-row').length).toBe(0);
+  });
+
+  it('a failed call shows "Произошла ошибка"; "Повторить" asks again and recovers', async () => {
+    const s = scriptedRest();
+    s.answers.balanceHistory.push(new Error('500'), balanceReply(balanceFixture));
+    act(() => render(<BalanceHistoryPage rest={s.rest} />, root));
+    await flush();
+    expect(text()).toContain('Произошла ошибка');
+    expect(root.querySelector('[role=progressbar]')).toBeNull();
+    act(() => byText('button', 'Повторить')!.click());
+    await flush();
+    expect(s.calls).toEqual(['balanceHistory', 'balanceHistory']);
+    expect(text()).not.toContain('Произошла ошибка');
+    expect(root.querySelectorAll('.report-row').length).toBeGreaterThan(0);
+  });
+});
+
+describe('OrdersReportPage', () => {
+  const pick = (label: string, value: string) =>
+    act(() => {
+      const input = root.querySelector<HTMLInputElement>(`input[aria-label="${label}"]`)!;
+      input.value = value;
+      input.dispatchEvent(new Event('change', { bubbles: true }));
+    });
+  const now = () => new Date(2026, 11, 26, 12, 0);
+  const orders = [
+    { ...ordersFixture[0], created_at: '2026-12-19T17:40:00Z' },
+    { ...ordersFixture[1], created_at: '2026-12-17T08:05:00Z' },
+  ];
+
+  it('shows only the date row until both dates are set, then asks once per change of a date', async () => {
+    const s = scriptedRest();
+    s.answers.ordersReport.push(ordersReply(orders), ordersReply(orders), ordersReply(orders));
+    act(() => render(<OrdersReportPage rest={s.rest} now={now} />, root));
+    expect(text()).toContain('Начальная дата');
+    expect(text()).toContain('Конечная дата');
+    expect(root.querySelector('[role=progressbar]')).toBeNull();
+    const input = root.querySelector<HTMLInputElement>('input[aria-label="Начальная дата"]')!;
+    expect([input.type, input.min, input.max]).toEqual(['date', '2026-07-29', '2026-12-26']);
+
+    pick('Конечная дата', '2026-12-20');
+    expect(text()).toContain('Конечная дата');
+    pick('Начальная дата', '2026-12-17');
+    await flush();
+    expect(s.calls).toEqual([]);
+    pick('Конечная дата', '2026-12-19');
+    expect(text()).toContain('17.12.2026');
+    expect(text()).toContain('19.12.2026');
+    await flush();
+    expect(s.calls).toEqual(['ordersReport']);
+    expect(root.querySelectorAll('.report-row').length).toBe(2);
+    expect(text()).toContain('5.40 КМ');
+
+    // A one-day range.
+    pick('Начальная дата', '2026-12-19');
+    await flush();
+    expect(s.calls).toEqual(['ordersReport', 'ordersReport']);
+    expect([...root.querySelectorAll('.report-row-title')].map((e) => e.textContent)).toEqual([
+      ordersFixture[0].address,
+    ]);
+    // An end before the start clears the end: the list goes and nothing is asked.
+    pick('Конечная дата', '2026-12-18');
+    await flush();
+    expect(s.calls).toHaveLength(2);
+    expect(root.querySelectorAll('.report-row').length).toBe(0);
+    expect(text()).toContain('Конечная дата');
+  });
+
+  it('a failed report recovers through "Повторить", the dates kept', async () => {
+    const s = scriptedRest();
+    s.answers.ordersReport.push(new Error('timeout'), ordersReply(orders));
+    act(() => render(<OrdersReportPage rest={s.rest} now={now} />, root));
+    pick('Начальная дата', '2026-12-01');
+    pick('Конечная дата', '2026-12-26');
+    await flush();
+    expect(text()).toContain('Произошла ошибка');
+    act(() => byText('button', 'Повторить')!.click());
+    await flush();
+    expect(s.calls).toEqual(['ordersReport', 'ordersReport']);
+    expect(root.querySelectorAll('.report-row').length).toBe(2);
+    expect(text()).toContain('01.12.2026');
+  });
+});
+
+describe('FeedbackPage', () => {
+  const type = (value: string) =>
+    act(() => {
+      const field = root.querySelector<HTMLTextAreaElement>('textarea')!;
+      field.value = value;
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+  const send = () => act(() => byText('button', 'Отправить')!.click());
+
+  it('blanks send nothing; a sent comment is trimmed; the thanks close the page', async () => {
+    const s = scriptedRest();
+    const host = new DialogHost();
+    s.answers.leaveFeedback.push(() => ({ success: true }));
+    const feedback = defineNavPage('feedback_test', {
+      render: () => <FeedbackPage rest={s.rest} host={host} />,
+    });
+    navStack().push(feedback);
+    act(() =>
+      render(
+        <>
+          <NavStackHost home={<p>home</p>} />
+          <ModalHost host={host} />
+        </>,
+        root,
+      ),
+    );
+    expect(root.querySelector('textarea')?.placeholder).toContain('Если у Вас есть проблемы');
+    type('   \n ');
+    send();
+    expect(s.calls).toEqual([]);
+    type('  Водитель был вежлив  ');
+    send();
+    expect(root.querySelector('[role=progressbar]')).not.toBeNull();
+    await flush();
+    expect(s.bodies).toEqual([{ support: { comment: 'Водитель был вежлив' } }]);
+    expect(text()).toContain('Благодарим за отзыв');
+    expect(navStack().pages).toHaveLength(1);
+    act(() => byText('[data-dialog=feedback-thanks] button', 'Закрыть')!.click());
+    await flush();
+    expect(navStack().pages).toHaveLength(0);
+    expect(host.open).toHaveLength(0);
+    expect(root.querySelector('textarea')).toBeNull();
+  });
+
+  it.each([
+    ['a refusal', () => ({ success: false })],
+    ['a failed call', new Error('500')],
+  ])('%s shows "Произошла ошибка" with the text kept for another try', async (_name, answer) => {
+    const s = scriptedRest();
+    s.answers.leaveFeedback.push(answer, () => ({ success: true }));
+    const host = new DialogHost();
+    act(() => render(<FeedbackPage rest={s.rest} host={host} />, root));
+    type('Плохо');
+    send();
+    await flush();
+    expect(text()).toContain('Произошла ошибка');
+    expect(root.querySelector('textarea')?.value).toBe('Плохо');
+    send();
+    await flush();
+    expect(s.calls).toEqual(['leaveFeedback', 'leaveFeedback']);
+    expect(host.open.map((d) => d.label)).toEqual(['feedback-thanks']);
+  });
+});
+
+describe('the pushed account pages', () => {
+  it('each shows its title; its back arrow pops it', async () => {
+    AppGlobals.restClient = { ...scriptedRest().rest() } as unknown as RestClient;
+    const titles: [AccountPageName, string][] = [
+      ['WhereToFillBalancePage', 'Где можно пополнить'],
+      ['OrdersReportPage', 'История заказов'],
+      ['BalanceHistoryPage', 'История баланса'],
+      ['CallCenterPage', 'Телефонные службы'],
+      ['FeedbackPage', 'Оставить отзыв'],
+    ];
+    act(() => render(<NavStackHost home={<p>home</p>} />, root));
+    for (const [name, title] of titles) {
+      act(() => navStack().push(accountPages[name]));
+      expect(root.querySelector('.nav-page:not([hidden]) .nav-title')?.textContent).toBe(title);
+      act(() =>
+        root.querySelector<HTMLButtonElement>('.nav-page:not([hidden]) [aria-label="Назад"]')!.click(),
+      );
+      await flush();
+      expect(navStack().pages).toHaveLength(0);
+    }
+  });
+});
+
+describe('CallCenterPage and WhereToFillBalancePage', () => {
+  it('dials each edition phone through the link opener', async () => {
+    const opened: string[] = [];
+    const links: LinkOpener = {
+      canOpen: async () => true,
+      open: async (u) => {
+        opened.push(u);
+        return true;
+      },
+    };
+    act(() => render(<CallCenterPage links={links} />, root));
+    const phones = TAXI_SETTINGS.getPhones().map((p) => p.phone);
+    const rows = root.querySelectorAll<HTMLButtonElement>('.report-row-button');
+    expect([...rows].map((r) => r.textContent)).toEqual(phones);
+    for (const r of rows) r.click();
+    expect(opened).toEqual(phones.map((p) => `tel:${p}`));
+  });
+
+  it('lists the five top-up places', () => {
+    act(() => render(<WhereToFillBalancePage />, root));
+    const rows = [...root.querySelectorAll('.report-row')].map((r) => r.textContent);
+    expect(rows).toHaveLength(5);
+    expect(rows.slice(1)).toEqual([
+      'Терминалы MegaPay',
+      'Терминалы О деньги',
+      'Терминалы Элсом',
+      'Терминалы Pay24',
+    ]);
+    expect(rows[0]).toMatch(/^Терминалы \S+\.\S+$/);
+  });
+});

@@ -1,0 +1,259 @@
+// @vitest-environment happy-dom
+import { render } from 'preact';
+import { act } from 'preact/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { SharedServices } from '../../src/app_globals';
+import { AppGlobals } from '../../src/app_globals';
+import { WatchStream } from '../../src/local_db/connection';
+import { PrefKeys } from '../../src/local_db/pref_keys';
+import { ActionsGiftbox } from '../../src/pages/main_map_page/ui/actions_giftbox';
+import { HamburgerMenu } from '../../src/pages/main_map_page/ui/hamburger_menu';
+import { type DrawerPage, NavDrawer, type NavDrawerDeps } from '../../src/pages/main_map_page/ui/nav_drawer';
+import type { LinkOpener } from '../../src/platform/links';
+import type { PreferenceStore } from '../../src/platform/types';
+import { resetProcessState } from '../../src/process_state';
+import { type PlatformKind, setPlatformKind } from '../../src/settings/platform_kind';
+import { TAXI_PARK, TAXI_SETTINGS } from '../../src/settings/taxi_settings';
+import { prefsBloc, UpdatePrefsEvent } from '../../src/state/prefs/prefs_bloc';
+import { DialogHost, ModalHost } from '../../src/utils/dialogs';
+import { memoryPreferences } from '../fakes/fake_platform';
+
+let root: HTMLElement;
+beforeEach(() => {
+  resetProcessState();
+  root = document.createElement('div');
+  document.body.appendChild(root);
+});
+afterEach(() => {
+  act(() => render(null, root));
+  root.remove();
+});
+
+/** The preferences machine reads the store that start-up loaded. */
+function useStoreOf(preferences: PreferenceStore) {
+  AppGlobals.services = { preferences } as unknown as SharedServices;
+}
+
+const flush = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));
+const byText = (selector: string, t: string) =>
+  [...root.querySelectorAll<HTMLElement>(selector)].find((e) => e.textContent?.includes(t));
+
+/** A watched query of unread support messages whose result the test sets. */
+function unreadSource(initial: number) {
+  let count = initial;
+  const listeners = new Set<(rows: unknown[]) => void>();
+  const rows = () => Array.from({ length: count }, (_, i) => ({ id: i }));
+  return {
+    getUnread: () =>
+      new WatchStream<never[]>((s) => {
+        const l = (r: unknown[]) => s.onData(r as never[]);
+        listeners.add(l);
+        queueMicrotask(() => l(rows()));
+        return () => listeners.delete(l);
+      }),
+    set(n: number) {
+      count = n;
+      for (const l of listeners) l(rows());
+    },
+    get listeners() {
+      return listeners.size;
+    },
+  };
+}
+
+function recordingLinks() {
+  const opened: string[] = [];
+  const links: LinkOpener = {
+    canOpen: async () => true,
+    open: async (u) => {
+      opened.push(u);
+      return true;
+    },
+  };
+  return { links, opened };
+}
+
+async function drawer(options: { unread?: number; prefs?: Record<string, string> } = {}) {
+  const preferences = memoryPreferences();
+  await preferences.setString(PrefKeys.MY_MSISDN, '0555123456');
+  await preferences.setString(PrefKeys.BALANCE, '250.00');
+  const unread = unreadSource(options.unread ?? 0);
+  const { links, opened } = recordingLinks();
+  const host = new DialogHost();
+  const logout = vi.fn();
+  const appInfo = vi.fn(async () => ({ appName: 'x', packageName: 'y', version: '1.4.2', buildNumber: '7' }));
+  const deps: NavDrawerDeps = { preferences, dao: unread, links, appInfo, host, logout };
+  const onClose = vi.fn();
+  const pushed: DrawerPage[] = [];
+  act(() =>
+    render(
+      <>
+        <NavDrawer onClose={onClose} onPush={(p) => pushed.push(p)} deps={deps} />
+        <ModalHost host={host} />
+      </>,
+      root,
+    ),
+  );
+  await flush();
+  return { preferences, unread, opened, host, logout, appInfo, onClose, pushed };
+}
+
+describe('NavDrawer', () => {
+  it('shows the account, the balance, the version and the rows in order', async () => {
+    const d = await drawer();
+    const header = root.querySelector('.drawer-header')!.textContent;
+    expect(header).toContain('Лицевой Cчет: 0555123456');
+    expect(header).toContain('Баланс 250.00 сом');
+    expect(header).toContain('Версия приложения v 1.4.2b Обновить');
+    expect(d.appInfo).toHaveBeenCalledTimes(1);
+    expect([...root.querySelectorAll('.drawer-row-text')].map((e) => e.textContent)).toEqual([
+      'Где можно пополнить',
+      'Чат службы поддержки',
+      'WhatsApp службы поддержки',
+      'Telegram службы поддержки',
+      'История поездок',
+      'История баланса',
+      'Телефонные службы',
+      'Оставить отзыв',
+      'Выйти из аккаунта',
+    ]);
+  });
+
+  it('redraws the balance at every state of the preferences machine', async () => {
+    const d = await drawer();
+    useStoreOf(d.preferences);
+    await d.preferences.setString(PrefKeys.BALANCE, '75.50');
+    expect(root.textContent).toContain('Баланс 250.00 сом');
+    await act(async () => {
+      prefsBloc().add(new UpdatePrefsEvent(false));
+      await new Promise((r) => setTimeout(r, 10));
+    });
+    expect(root.textContent).toContain('Баланс 75.50 сом');
+  });
+
+  it.each<[string, DrawerPage]>([
+    ['Где можно пополнить', 'WhereToFillBalancePage'],
+    ['Чат службы поддержки', 'TechSupportPage'],
+    ['История поездок', 'OrdersReportPage'],
+    ['История баланса', 'BalanceHistoryPage'],
+    ['Телефонные службы', 'CallCenterPage'],
+    ['Оставить отзыв', 'FeedbackPage'],
+  ])('"%s" closes the drawer and pushes %s', async (row, page) => {
+    const d = await drawer();
+    act(() => byText('.drawer-row', row)!.click());
+    expect(d.onClose).toHaveBeenCalledTimes(1);
+    expect(d.pushed).toEqual([page]);
+  });
+
+  it('the messenger rows open the edition links, an empty one too', async () => {
+    TAXI_SETTINGS.CURRENT_TAXI = TAXI_PARK.BRENVIK;
+    const d = await drawer();
+    act(() => byText('.drawer-row', 'WhatsApp')!.click());
+    act(() => byText('.drawer-row', 'Telegram')!.click());
+    await flush();
+    expect(d.onClose).toHaveBeenCalledTimes(2);
+    expect(d.opened).toEqual([TAXI_SETTINGS.supportWhatsAppLink(), TAXI_SETTINGS.supportTelegramLink()]);
+    expect(d.opened).toEqual(['', '']);
+  });
+
+  it.each<[PlatformKind, () => string | undefined]>([
+    ['android', () => TAXI_SETTINGS.androidAppLink()],
+    ['ios', () => TAXI_SETTINGS.iosAppLink()],
+    ['other', () => undefined],
+  ])('"Обновить" on %s opens its store page and closes the drawer', async (kind, link) => {
+    setPlatformKind(kind);
+    const d = await drawer();
+    act(() => root.querySelector<HTMLButtonElement>('.drawer-version')!.click());
+    await flush();
+    expect(d.onClose).toHaveBeenCalledTimes(1);
+    const url = link();
+    expect(d.opened).toEqual(url ? [url] : []);
+  });
+
+  it('log-out asks first: "НЕТ" keeps the passenger in, "ДА" logs out', async () => {
+    const d = await drawer();
+    act(() => byText('.drawer-row', 'Выйти из аккаунта')!.click());
+    expect(root.textContent).toContain('Вы действительно хотите выйти из аккаунта?');
+    act(() => byText('[data-dialog=logout] button', 'НЕТ')!.click());
+    expect(d.logout).not.toHaveBeenCalled();
+    expect(d.host.open).toHaveLength(0);
+    act(() => byText('.drawer-row', 'Выйти из аккаунта')!.click());
+    act(() => byText('[data-dialog=logout] button', 'ДА')!.click());
+    expect(d.logout).toHaveBeenCalledTimes(1);
+    expect(d.host.open).toHaveLength(0);
+  });
+
+  it('the chat row and the menu button show the same unread count, and follow it', async () => {
+    const d = await drawer({ unread: 3 });
+    act(() =>
+      render(
+        <HamburgerMenu onOpen={() => {}} dao={d.unread} />,
+        root.appendChild(document.createElement('div')),
+      ),
+    );
+    await flush();
+    const badges = () => [...root.querySelectorAll('[data-badge=unread]')].map((b) => b.textContent);
+    expect(badges()).toEqual(['3', '3']);
+    act(() => d.unread.set(0));
+    expect(badges()).toEqual([]);
+    act(() => d.unread.set(1));
+    expect(badges()).toEqual(['1', '1']);
+  });
+
+  it('the menu button opens; it stops watching when it goes', async () => {
+    const unread = unreadSource(0);
+    const onOpen = vi.fn();
+    act(() => render(<HamburgerMenu onOpen={onOpen} dao={unread} />, root));
+    await flush();
+    expect(root.querySelector('[data-badge]')).toBeNull();
+    act(() => root.querySelector<HTMLButtonElement>('[aria-label="Меню"]')!.click());
+    expect(onOpen).toHaveBeenCalledTimes(1);
+    expect(unread.listeners).toBe(1);
+    act(() => render(null, root));
+    expect(unread.listeners).toBe(0);
+  });
+});
+
+describe('ActionsGiftbox', () => {
+  it.each([
+    ['no promotion keys: hidden', {}, null],
+    ['completed 0, remaining not stored: badge 5', { ACTIONS_SOC: 0 }, '5'],
+    ['completed 2, remaining 3', { ACTIONS_SOC: 2, ACTIONS_SOCL: 3 }, '3'],
+    ['remaining 0: no badge', { ACTIONS_SOC: 5, ACTIONS_SOCL: 0 }, ''],
+    ['completed -1: hidden', { ACTIONS_SOC: -1, ACTIONS_SOCL: 2 }, null],
+  ])('%s', async (_name, stored: Record<string, number>, badge) => {
+    const preferences = memoryPreferences();
+    for (const [k, v] of Object.entries(stored)) await preferences.setInt(k, v);
+    act(() => render(<ActionsGiftbox preferences={preferences} host={new DialogHost()} />, root));
+    const box = root.querySelector('[data-giftbox]')!;
+    expect(box.getAttribute('data-giftbox')).toBe(badge === null ? 'hidden' : 'shown');
+    if (badge !== null) expect(box.querySelector('.gift-badge')?.textContent ?? '').toBe(badge);
+  });
+
+  it('a tap opens the promotion dialog with the stored counts; the box follows new counts', async () => {
+    const preferences = memoryPreferences();
+    useStoreOf(preferences);
+    const host = new DialogHost();
+    act(() =>
+      render(
+        <>
+          <ActionsGiftbox preferences={preferences} host={host} />
+          <ModalHost host={host} />
+        </>,
+        root,
+      ),
+    );
+    expect(root.querySelector('[data-giftbox]')?.getAttribute('data-giftbox')).toBe('hidden');
+    await preferences.setInt(PrefKeys.ACTIONS_SOC, 3);
+    await preferences.setInt(PrefKeys.ACTIONS_SOCL, 2);
+    await preferences.setInt(PrefKeys.ACTIONS_MONEY_AMOUNT, 150);
+    await act(async () => {
+      prefsBloc().add(new UpdatePrefsEvent(false));
+      await new Promise((r) => setTimeout(r, 10));
+    });
+    expect(root.querySelector('.gift-badge')?.textContent).toBe('2');
+    act(() => root.querySelector<HTMLButtonElement>('[aria-label="Акция"]')!.click());
+    expect(root.textContent).toContain('У вас 3 выполненных заказа!');
+    expect(root.textContent).toContain('Выполните еще 2 заказа и получите на баланс 150 сомов!');
+  });
+});
