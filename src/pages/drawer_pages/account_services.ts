@@ -1,5 +1,5 @@
 import type { RestClient } from '../../api/rest_client';
-import { AppGlobals } from '../../app_globals';
+import { appServices } from '../../app_globals';
 import type { LinkOpener } from '../../platform/links';
 
 /** What the account pages call: three server reports and the link opener. */
@@ -7,11 +7,9 @@ export type AccountRest = Pick<RestClient, 'balanceHistory' | 'ordersReport' | '
 
 /** The root view's REST client at the moment of the call. */
 export function accountRest(): AccountRest {
-  const rest = AppGlobals.restClient;
-  if (!rest) throw new Error('REST client is not set');
-  return rest;
+  return appServices.restClient;
 }
 
 export function platformLinks(): LinkOpener | undefined {
-  return AppGlobals.services?.platform.links;
+  return appServices.adapters.links;
 }

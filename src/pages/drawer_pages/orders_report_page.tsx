@@ -1,4 +1,5 @@
-import { useMemo, useState } from 'preact/hooks';
+import type { RefObject } from 'preact';
+import { useMemo, useRef, useState } from 'preact/hooks';
 import type { OrdersReportResponse } from '../../api/responses/account_reports';
 import { NavPageFrame } from '../navigation/nav_host';
 import { Spinner } from '../widgets/spinner';
@@ -16,6 +17,7 @@ import {
 } from './report_rows';
 import './drawer_pages.css';
 import { useReport } from './use_report';
+import { VirtualRows } from './virtual_rows';
 
 export const ORDERS_REPORT_TITLE = 'История заказов';
 export const START_DATE_LABEL = 'Начальная дата';
@@ -82,23 +84,33 @@ function DateRow(props: { range: DateRange; now: Date; onChange: (range: DateRan
   );
 }
 
-export function OrderRows(props: { orders: readonly OrdersReportResponse[] }) {
+/** Each order row's height: a two-line address and the time line. */
+export const ORDER_ROW_HEIGHT = 80;
+
+export function OrderRows(props: {
+  orders: readonly OrdersReportResponse[];
+  scroller: RefObject<HTMLElement | null>;
+}) {
   return (
-    <ul class="report-list">
-      {props.orders.map((order, i) => {
+    <VirtualRows
+      class="report-list"
+      items={props.orders}
+      rowHeight={ORDER_ROW_HEIGHT}
+      scroller={props.scroller}
+      row={(order, i) => {
         const row = orderRow(order);
         return (
-          <li key={i} class="report-row">
+          <li key={i} class="report-row report-row-fixed">
             <span class="report-row-start">{row.distance}</span>
             <span class="report-row-text">
-              <span class="report-row-title">{row.title}</span>
-              <span class="report-row-subtitle">{row.subtitle}</span>
+              <span class="report-row-title is-clamped">{row.title}</span>
+              <span class="report-row-subtitle is-one-line">{row.subtitle}</span>
             </span>
             <span class="report-row-end">{row.price}</span>
           </li>
         );
-      })}
-    </ul>
+      }}
+    />
   );
 }
 
@@ -122,9 +134,10 @@ export function OrdersReportPage(props: { rest?: () => AccountRest; now?: () => 
         : [],
     [report, range],
   );
+  const scroller = useRef<HTMLDivElement>(null);
   return (
     <NavPageFrame title={ORDERS_REPORT_TITLE}>
-      <div class="account-body" data-account-page="orders-report">
+      <div class="account-body" data-account-page="orders-report" ref={scroller}>
         <DateRow range={range} now={now} onChange={setRange} />
         {ready && report.kind === 'loading' && (
           <div class="page-center">
@@ -132,7 +145,7 @@ export function OrdersReportPage(props: { rest?: () => AccountRest; now?: () => 
           </div>
         )}
         {ready && report.kind === 'failed' && <ReportFailed onRetry={retry} />}
-        {ready && report.kind === 'ready' && <OrderRows orders={shown} />}
+        {ready && report.kind === 'ready' && <OrderRows orders={shown} scroller={scroller} />}
       </div>
     </NavPageFrame>
   );

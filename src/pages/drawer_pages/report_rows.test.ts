@@ -10,6 +10,7 @@ import {
   parsePickedDay,
   pickerBounds,
   reportTime,
+  reportTimeByPattern,
 } from './report_rows';
 
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d);
@@ -44,6 +45,10 @@ describe('report rows', () => {
     expect(reportTime(parseDateTime('2021-03-01T10:15:30Z'))).toBe('01 Mar 10:15:30');
     expect(reportTime(parseDateTime('2026-12-19T00:05:09Z'))).toBe('19 Dec 24:05:09');
     expect(reportTime(null)).toBe('');
+    for (let i = 0; i < 200; i++) {
+      const date = new Date(Date.UTC(2020, 0, 1) + i * 7_654_321_987);
+      expect(reportTime(date)).toBe(reportTimeByPattern(date));
+    }
   });
 
   it('an order row with and without a driver', () => {

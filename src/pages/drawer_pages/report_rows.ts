@@ -24,15 +24,26 @@ function asWritten(date: Date): Date {
   );
 }
 
-/** An operation's or order's time in "dd MMM kk:mm:ss"; none gives an empty text. */
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const two = (n: number) => (n < 10 ? `0${n}` : String(n));
+
+/**
+ * An operation's or order's time in "dd MMM kk:mm:ss" (written out by hand: a long history formats
+ * a thousand of them at once); none gives an empty text.
+ */
 export function reportTime(date: Date | null): string {
   if (date === null || Number.isNaN(date.getTime())) return '';
+  const hour = date.getUTCHours() === 0 ? 24 : date.getUTCHours();
+  return `${two(date.getUTCDate())} ${MONTHS[date.getUTCMonth()]} ${two(hour)}:${two(date.getUTCMinutes())}:${two(date.getUTCSeconds())}`;
+}
+
+/** The same through the date-format library, for tests that hold the two together. */
+export function reportTimeByPattern(date: Date): string {
   return format(asWritten(date), REPORT_TIME_PATTERN);
 }
 
 /** The calendar day a report time is shown on, as "yyyy-MM-dd". */
 export function reportDay(date: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
   return `${String(date.getUTCFullYear()).padStart(4, '0')}-${two(date.getUTCMonth() + 1)}-${two(date.getUTCDate())}`;
 }
 

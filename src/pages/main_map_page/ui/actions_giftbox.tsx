@@ -1,4 +1,4 @@
-import { AppGlobals } from '../../../app_globals';
+import { appServices } from '../../../app_globals';
 import { PrefKeys } from '../../../local_db/pref_keys';
 import type { PreferenceStore } from '../../../platform/types';
 import { prefsBloc } from '../../../state/prefs/prefs_bloc';
@@ -10,15 +10,15 @@ import './nav_drawer.css';
 export const GIFTBOX_LABEL = 'Акция';
 
 /** The promotion counters, with their defaults: -1 completed means no part in the promotion. */
-export function readPromotion(preferences: PreferenceStore | undefined): {
+export function readPromotion(preferences: PreferenceStore): {
   done: number;
   left: number;
   bonus: number;
 } {
   return {
-    done: preferences?.getInt(PrefKeys.ACTIONS_SOC) ?? -1,
-    left: preferences?.getInt(PrefKeys.ACTIONS_SOCL) ?? 5,
-    bonus: preferences?.getInt(PrefKeys.ACTIONS_MONEY_AMOUNT) ?? 0,
+    done: preferences.getInt(PrefKeys.ACTIONS_SOC) ?? -1,
+    left: preferences.getInt(PrefKeys.ACTIONS_SOCL) ?? 5,
+    bonus: preferences.getInt(PrefKeys.ACTIONS_MONEY_AMOUNT) ?? 0,
   };
 }
 
@@ -29,7 +29,7 @@ export function readPromotion(preferences: PreferenceStore | undefined): {
  */
 export function ActionsGiftbox(props: { preferences?: PreferenceStore; host?: DialogHost }) {
   useBlocState(prefsBloc());
-  const { done, left, bonus } = readPromotion(props.preferences ?? AppGlobals.services?.preferences);
+  const { done, left, bonus } = readPromotion(props.preferences ?? appServices.preferences);
   if (done === -1) return <span class="actions-giftbox-empty" data-giftbox="hidden" />;
   return (
     <button

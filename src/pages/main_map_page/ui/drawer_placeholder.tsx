@@ -1,31 +1,28 @@
 import type { DialogHandle } from '../../../utils/dialogs';
 import { dialogHost } from '../../../utils/dialogs/dialog_host';
-import { ASSETS, assetUrl } from '../../widgets/assets';
+import { accountPages } from '../../drawer_pages/account_pages';
+import { navStack } from '../../navigation/nav_stack';
+import { ActionsGiftbox } from './actions_giftbox';
+import { HamburgerMenu } from './hamburger_menu';
+import { type DrawerPage, NavDrawer } from './nav_drawer';
 
 /**
- * The side drawer and the promotion box of the order-setup screens, as the screens reach them. This
- * build has neither yet: the menu button, the swipe from the left edge and the gift box open a
- * plain panel that says so. The screens call only what this module exports, so the real drawer and
- * promotion box replace it here alone.
+ * The side drawer and the promotion box of the order-setup screens, as the screens reach them:
+ * the menu button and the swipe from the left edge open the drawer, the gift box sits on the map.
  */
 
 let drawer: DialogHandle | undefined;
 
-function DrawerPanel(props: { onClose: () => void }) {
-  return (
-    <div class="drawer-placeholder" role="dialog" aria-modal="true" aria-label="Меню">
-      <p>Меню появится в следующей версии.</p>
-      <button type="button" class="btn-text" onClick={props.onClose}>
-        ЗАКРЫТЬ
-      </button>
-    </div>
-  );
+/** Where each drawer row leads; the support chat's page comes with the chat screens. */
+function pushDrawerPage(page: DrawerPage): void {
+  if (page === 'TechSupportPage') return;
+  navStack().push(accountPages[page]);
 }
 
 /** Opens the side drawer (a second call while it is open does nothing). */
 export function openDrawer(): void {
   if (drawer?.isOpen) return;
-  drawer = dialogHost().show((close) => <DrawerPanel onClose={close} />, {
+  drawer = dialogHost().show((close) => <NavDrawer onClose={close} onPush={pushDrawerPage} />, {
     barrierDismissible: true,
     label: 'drawer',
   });
@@ -40,45 +37,12 @@ export function closeDrawer(): void {
   drawer?.close();
 }
 
-/** The menu button of the first map screen: opens the side drawer. */
+/** The menu button of the order-setup screens: opens the side drawer. */
 export function MenuButton() {
-  return (
-    <button type="button" class="map-fab map-fab-box menu-button" aria-label="Меню" onClick={openDrawer}>
-      <svg viewBox="0 0 24 24" width="28" height="28" aria-hidden="true">
-        <path d="M3 6h18M3 12h18M3 18h18" stroke="#202124" stroke-width="2" stroke-linecap="round" />
-      </svg>
-    </button>
-  );
+  return <HamburgerMenu onOpen={openDrawer} />;
 }
 
 /** The promotion box of the map screens. */
 export function GiftBox() {
-  return (
-    <button
-      type="button"
-      class="map-fab map-fab-box gift-box"
-      aria-label="Акция"
-      onClick={() =>
-        dialogHost().show((close) => <GiftPanel onClose={close} />, {
-          barrierDismissible: true,
-          label: 'gift',
-        })
-      }
-    >
-      <img src={assetUrl(ASSETS.gift)} width={32} height={32} alt="" />
-    </button>
-  );
-}
-
-function GiftPanel(props: { onClose: () => void }) {
-  return (
-    <div class="dialog" role="dialog" aria-modal="true" aria-label="Акция">
-      <div class="dialog-content">Условия акции появятся в следующей версии.</div>
-      <div class="dialog-actions">
-        <button type="button" class="btn-text" onClick={props.onClose}>
-          ЗАКРЫТЬ
-        </button>
-      </div>
-    </div>
-  );
+  return <ActionsGiftbox />;
 }

@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { AppGlobals } from '../../../app_globals';
+import { appServices } from '../../../app_globals';
 import type { TSMessagesDao } from '../../../local_db/daos';
 import { PrefKeys } from '../../../local_db/pref_keys';
 import type { LinkOpener } from '../../../platform/links';
@@ -125,9 +125,9 @@ export function NavDrawer(props: {
   deps?: NavDrawerDeps;
 }) {
   const deps = props.deps ?? {};
-  const preferences = deps.preferences ?? AppGlobals.services?.preferences;
-  const links = deps.links ?? AppGlobals.services?.platform.links;
-  const appInfo = deps.appInfo ?? AppGlobals.services?.platform.appInfo.bind(AppGlobals.services.platform);
+  const preferences = deps.preferences ?? appServices.preferences;
+  const links = deps.links ?? appServices.adapters.links;
+  const appInfo = deps.appInfo ?? (() => appServices.platform.appInfo());
   // The balance line is drawn anew at every state of the preferences machine.
   useBlocState(prefsBloc());
   const unread = useUnreadSupportCount(deps.dao);
@@ -143,8 +143,8 @@ export function NavDrawer(props: {
     return () => document.removeEventListener('keydown', onKey);
   }, []);
 
-  const phone = preferences?.getString(PrefKeys.MY_MSISDN) ?? '';
-  const balance = preferences?.getString(PrefKeys.BALANCE) ?? '';
+  const phone = preferences.getString(PrefKeys.MY_MSISDN) ?? '';
+  const balance = preferences.getString(PrefKeys.BALANCE) ?? '';
   const open = (url: string) => {
     if (!links) return;
     links.open(url).catch((e) => Debug.PRIORITY_LOG(`link: ${e}`));

@@ -1,0 +1,75 @@
+import '../../src/pages/theme.css';
+import { render } from 'preact';
+import { OrdersReportResponse } from '../../src/api/responses/account_reports';
+import type { AccountRest } from '../../src/pages/drawer_pages/account_services';
+import { OrdersReportPage } from '../../src/pages/drawer_pages/orders_report_page';
+
+// The order history page over a reply of `n` orders, one every few hours back from today.
+const root = document.getElementById('app') as HTMLElement;
+const now = new Date();
+
+function reply(n: number): OrdersReportResponse[] {
+  return Array.from({ length: n }, (_, i) =>
+    OrdersReportResponse.fromJson({
+      address: `Бишкек, улица Токтогула, ${i + 1}`,
+      created_at: new Date(now.getTime() - i * 3 * 3600_000).toISOString(),
+      distance: String((i % 37) + 0.345),
+      price: String(100 + (i % 50)),
+      status: 5,
+      driver: { board: String(100 + (i % 90)), username: `Водитель ${i % 40}`, bonus: '0' },
+    }),
+  );
+}
+
+const frames = () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
+const ymd = (d: Date) =>
+  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+
+function pick(label: string, date: Date) {
+  const input = root.querySelector<HTMLInputElement>(`input[aria-label="${label}"]`)!;
+  input.value = ymd(date);
+  input.dispatchEvent(new Event('change', { bubbles: true }));
+}
+
+/** Resolves once the page's DOM passes the test, then at the start of the next frame (before its paint). */
+function until(test: () => boolean): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => requestAnimationFrame(() => resolve());
+    if (test()) return done();
+    const watch = new MutationObserver(() => {
+      if (!test()) return;
+      watch.disconnect();
+      done();
+    });
+    watch.observe(root, { subtree: true, childList: true, attributes: true });
+  });
+}
+
+/** One run: the whole range drawn after the end date is chosen, then a narrower range. */
+async function run(n: number): Promise<{ render: number; filter: number; shown: [number, number] }> {
+  render(null, root);
+  const orders = reply(n);
+  const rest: AccountRest = {
+    ordersReport: async () => orders,
+    balanceHistory: async () => ({ balance: null, commissions: null, balanceHistory: null, taxes: null }),
+    leaveFeedback: async () => ({ success: true }),
+  };
+  render(<OrdersReportPage rest={() => rest} now={() => now} />, root);
+  await frames();
+  const rows = () => Number(root.querySelector('[data-rows]')?.getAttribute('data-rows') ?? 0);
+  pick('Начальная дата', new Date(now.getTime() - 149 * 86400_000));
+  await frames();
+  let t0 = performance.now();
+  pick('Конечная дата', now);
+  await until(() => rows() > 0);
+  const renderMs = performance.now() - t0;
+  const all = rows();
+  t0 = performance.now();
+  pick('Начальная дата', new Date(now.getTime() - 30 * 86400_000));
+  await until(() => rows() !== all && rows() > 0);
+  const filterMs = performance.now() - t0;
+  return { render: renderMs, filter: filterMs, shown: [all, rows()] };
+}
+
+(window as unknown as Record<string, unknown>).bench = { run };
+document.title = 'ready';
