@@ -132,7 +132,7 @@ export function NavDrawer(props: {
   useBlocState(prefsBloc());
   const unread = useUnreadSupportCount(deps.dao);
   const version = useVersionName(appInfo);
-  const panel = useRef<HTMLElement>(null);
+  const panel = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     panel.current?.focus({ preventScroll: true });
@@ -155,56 +155,66 @@ export function NavDrawer(props: {
   };
   const push = (page: DrawerPage) => then(() => props.onPush(page));
   return (
-    <nav class="nav-drawer" data-drawer="open" aria-label="Меню" tabIndex={-1} ref={panel}>
-      <header class="drawer-header">
-        <AccountIcon size={65} />
-        <p class="drawer-account">{`Лицевой Cчет: ${phone}`}</p>
-        <p class="drawer-balance">{`Баланс ${balance} сом`}</p>
-        {version !== undefined && (
-          <button
-            type="button"
-            class="drawer-version"
-            onClick={then(() => {
-              const url = storeLinkForPlatform();
-              if (url) open(url);
-            })}
-          >
-            {`Версия приложения v ${version}b `}
-            <u>Обновить</u>
-          </button>
-        )}
-      </header>
-      <ul class="drawer-rows">
-        <Row icon={<MapIcon />} text="Где можно пополнить" onClick={push('WhereToFillBalancePage')} />
-        <Row
-          icon={
-            <UnreadBadge count={unread} size="row">
-              <ChatIcon />
-            </UnreadBadge>
-          }
-          text="Чат службы поддержки"
-          onClick={push('TechSupportPage')}
-        />
-        <Row
-          icon={<img src={assetUrl('assets/ic_whatsapp2.svg')} alt="" width={24} height={24} />}
-          text="WhatsApp службы поддержки"
-          onClick={then(() => open(TAXI_SETTINGS.supportWhatsAppLink()))}
-        />
-        <Row
-          icon={<img src={assetUrl('assets/ic_telegram2.svg')} alt="" width={24} height={24} />}
-          text="Telegram службы поддержки"
-          onClick={then(() => open(TAXI_SETTINGS.supportTelegramLink()))}
-        />
-        <Row icon={<HistoryIcon />} text="История поездок" onClick={push('OrdersReportPage')} />
-        <Row icon={<HistoryIcon />} text="История баланса" onClick={push('BalanceHistoryPage')} />
-        <Row icon={<PhoneIcon />} text="Телефонные службы" onClick={push('CallCenterPage')} />
-        <Row icon={<LetterIcon />} text="Оставить отзыв" onClick={push('FeedbackPage')} />
-        <Row
-          icon={<ExitIcon />}
-          text="Выйти из аккаунта"
-          onClick={then(() => confirmLogout(deps.host, deps.logout))}
-        />
-      </ul>
-    </nav>
+    <div
+      class="nav-drawer"
+      role="dialog"
+      aria-modal="true"
+      aria-label="Меню"
+      data-drawer="open"
+      tabIndex={-1}
+      ref={panel}
+    >
+      <nav class="nav-drawer-content" aria-label="Разделы">
+        <header class="drawer-header">
+          <AccountIcon size={65} />
+          <p class="drawer-account">{`Лицевой Cчет: ${phone}`}</p>
+          <p class="drawer-balance">{`Баланс ${balance} сом`}</p>
+          {version !== undefined && (
+            <button
+              type="button"
+              class="drawer-version"
+              onClick={then(() => {
+                const url = storeLinkForPlatform();
+                if (url) open(url);
+              })}
+            >
+              {`Версия приложения v ${version}b `}
+              <u>Обновить</u>
+            </button>
+          )}
+        </header>
+        <ul class="drawer-rows">
+          <Row icon={<MapIcon />} text="Где можно пополнить" onClick={push('WhereToFillBalancePage')} />
+          <Row
+            icon={
+              <UnreadBadge count={unread} size="row">
+                <ChatIcon />
+              </UnreadBadge>
+            }
+            text="Чат службы поддержки"
+            onClick={push('TechSupportPage')}
+          />
+          <Row
+            icon={<img src={assetUrl('assets/ic_whatsapp2.svg')} alt="" width={24} height={24} />}
+            text="WhatsApp службы поддержки"
+            onClick={then(() => open(TAXI_SETTINGS.supportWhatsAppLink()))}
+          />
+          <Row
+            icon={<img src={assetUrl('assets/ic_telegram2.svg')} alt="" width={24} height={24} />}
+            text="Telegram службы поддержки"
+            onClick={then(() => open(TAXI_SETTINGS.supportTelegramLink()))}
+          />
+          <Row icon={<HistoryIcon />} text="История поездок" onClick={push('OrdersReportPage')} />
+          <Row icon={<HistoryIcon />} text="История баланса" onClick={push('BalanceHistoryPage')} />
+          <Row icon={<PhoneIcon />} text="Телефонные службы" onClick={push('CallCenterPage')} />
+          <Row icon={<LetterIcon />} text="Оставить отзыв" onClick={push('FeedbackPage')} />
+          <Row
+            icon={<ExitIcon />}
+            text="Выйти из аккаунта"
+            onClick={then(() => confirmLogout(deps.host, deps.logout))}
+          />
+        </ul>
+      </nav>
+    </div>
   );
 }
