@@ -23,9 +23,82 @@ function readKey(raw: unknown, get: (r: JsonReader) => unknown): unknown {
   }
 }
 
+describe('the error a reader throws', () => {
+  it("is a ReadingError by default, and the caller's own kind when it gives a factory", () => {
+    class FrameError extends Error {}
+    const seen: unknown[] = [];
+    const r = JsonReader.of('Frame', { a: 'x' }, '$', (record, key, expected, path, value) => {
+      seen.push([record, key, expected, path, value]);
+      return new FrameError(`${key} is not ${expected}`);
+    });
+    expect(() => r.requiredInteger('a')).toThrow(FrameError);
+    expect(seen).toEqual([['Frame', 'a', 'an integer', '$.a', 'x']]);
+    expect(() => JsonReader.of('Frame', [1], '$', () => new FrameError('whole'))).toThrow(FrameError);
+    expect(() => JsonReader.of('Rec', { a: 'x' }).requiredInteger('a')).toThrow(ReadingError);
+  });
+});
+
 describe('kinds: missing, null, the right and the wrong JSON type', () => {
   const sub = recordReader('Sub', (r) => ({ a: r.integer('a') }));
   const cases: [string, (r: JsonReader) => unknown, [unknown, unknown][]][] = [
+    [
+      'required text',
+      (r) => r.requiredText('k'),
+      [
+        [undefined, FAIL],
+        [null, FAIL],
+        ['', ''],
+        [1, FAIL],
+      ],
+    ],
+    [
+      'required integer and number',
+      (r) => [r.requiredInteger('k'), r.requiredNumber('k')],
+      [
+        [undefined, FAIL],
+        [null, FAIL],
+        [3, [3, 3]],
+        [3.5, FAIL],
+        ['3', FAIL],
+      ],
+    ],
+    [
+      'required date-time',
+      (r) => r.requiredDateTime('k')?.toISOString(),
+      [
+        [undefined, FAIL],
+        ['2024-05-01T10:00:00Z', '2024-05-01T10:00:00.000Z'],
+        ['yesterday', FAIL],
+      ],
+    ],
+    [
+      'decimal read from any printed form',
+      (r) => r.decimalForm('k', 0.5),
+      [
+        [undefined, 0.5],
+        [null, 0.5],
+        [12, 12],
+        [12.25, 12.25],
+        ['12.25', 12.25],
+        ['abc', undefined],
+        [true, undefined],
+        [{}, undefined],
+      ],
+    ],
+    [
+      'whole number read from any printed form',
+      (r) => r.wholeForm('k', 7),
+      [
+        [undefined, 7],
+        [null, 7],
+        [12, 12],
+        [' 12 ', 12],
+        ['-3', -3],
+        [12.5, undefined],
+        ['12.0', undefined],
+        ['99999999999999999999', undefined],
+      ],
+    ],
     [
       'text',
       (r) => r.text('k'),

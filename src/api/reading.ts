@@ -149,20 +149,48 @@ export class EnumValues<T> {
 }
 
 /**
- * Reads the keys of one JSON object for one record. Each getter checks the kind of its key and
- * throws a `ReadingError` for a value of the wrong JSON type.
+ * Makes the error that a reading throws: a `ReadingError` by default; a reader of another source
+ * (a live frame, a message inside one) throws its own kind.
+ */
+export type ReadingErrorFactory = (
+  record: string,
+  key: string | null,
+  expected: string,
+  path: string,
+  value: unknown,
+) => Error;
+
+const readingError: ReadingErrorFactory = (record, key, expected, path) =>
+  new ReadingError(record, key, expected, path);
+
+/**
+ * Reads the keys of one JSON object for one record: REST replies, live frames, offers and the
+ * completion message alike. Each getter checks the kind of its key and throws (a `ReadingError`
+ * unless the reader was given its own factory) for a value of the wrong JSON type. A missing key
+ * and a JSON null read alike: as absent, or as a failure for the `required…` getters.
  */
 export class JsonReader {
   private constructor(
     readonly record: string,
     private readonly obj: JsonObject,
     readonly path: string,
+    private readonly error: ReadingErrorFactory,
   ) {}
 
   /** Starts reading a record: the value must be a JSON object. */
-  static of(record: string, json: unknown, path = '$'): JsonReader {
-    if (!isJsonObject(json)) throw new ReadingError(record, null, 'a JSON object', path);
-    return new JsonReader(record, json, path);
+  static of(
+    record: string,
+    json: unknown,
+    path = '$',
+    error: ReadingErrorFactory = readingError,
+  ): JsonReader {
+    if (!isJsonObject(json)) throw error(record, null, 'a JSON object', path, json);
+    return new JsonReader(record, json, path, error);
+  }
+
+  /** Whether the object has the key at all (a JSON null counts). */
+  has(key: string): boolean {
+    return hasOwn(this.obj, key);
   }
 
   /** The key's value; undefined for a missing key or a JSON null. */
@@ -173,7 +201,44 @@ export class JsonReader {
   }
 
   private fail(key: string, expected: string): never {
-    throw new ReadingError(this.record, key, expected, `${this.path}.${key}`);
+    throw this.error(this.record, key, expected, `${this.path}.${key}`, this.obj[key]);
+  }
+
+  private required<T>(key: string, value: T | null, expected: string): T {
+    if (value === null) this.fail(key, expected);
+    return value;
+  }
+
+  requiredText(key: string): string {
+    return this.required(key, this.text(key), 'a text');
+  }
+
+  requiredInteger(key: string): number {
+    return this.required(key, this.integer(key), 'an integer');
+  }
+
+  requiredNumber(key: string): number {
+    return this.required(key, this.number(key), 'a number');
+  }
+
+  requiredDateTime(key: string): Date {
+    return this.required(key, this.dateTime(key), 'an ISO-8601 date-time text');
+  }
+
+  /**
+   * A value of any JSON kind read back from its printed form as a decimal number (the completion
+   * message writes its figures either way): `absent` for a missing key or a null, undefined when
+   * the printed form is no number.
+   */
+  decimalForm(key: string, absent: number): number | undefined {
+    const v = this.raw(key);
+    return v === undefined ? absent : (parseDecimalText(printedForm(v)) ?? undefined);
+  }
+
+  /** Like `decimalForm`, for a whole number: a fractional or over-long form is undefined. */
+  wholeForm(key: string, absent: number): number | undefined {
+    const v = this.raw(key);
+    return v === undefined ? absent : parseWholeText(v);
   }
 
   text(key: string): string | null;
@@ -319,6 +384,24 @@ class FrozenMap<K, V> extends Map<K, V> {
   override clear(): void {
     throw new TypeError('read-only map');
   }
+}
+
+/** The printed form of a decoded JSON value, as the server's value is read back from it. */
+function printedForm(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+const WHOLE = /^[+-]?\d+$/;
+
+/** A value's printed form read as a whole number; undefined when it does not read as one. */
+export function parseWholeText(value: unknown): number | undefined {
+  // An integral JSON number prints without a fraction; a fractional one does not read.
+  const text = printedForm(value).trim();
+  if (!WHOLE.test(text)) return undefined;
+  const n = Number.parseInt(text, 10);
+  return Number.isSafeInteger(n) ? n : undefined;
 }
 
 /** Reads every element of a JSON array with a record's reader, in order, into a frozen list. */

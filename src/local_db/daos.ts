@@ -1,4 +1,4 @@
-import { parseDecimalText } from '../api/reading';
+import { JsonReader, parseDecimalText } from '../api/reading';
 import type { OrderOffersResponse } from '../api/responses/order_status_response';
 import { appSettings } from '../settings/app_settings';
 import { Debug } from '../utils/debug';
@@ -154,22 +154,6 @@ export function carInfo(parts: readonly unknown[]): string {
     .join(' ');
 }
 
-function expect<K extends 'string' | 'number' | 'boolean'>(
-  json: Record<string, unknown>,
-  key: string,
-  kind: K,
-  integer = false,
-): (K extends 'string' ? string : K extends 'number' ? number : boolean) | null {
-  const value = json[key];
-  if (!present(value)) return null;
-  if (typeof value !== kind || (integer && !Number.isInteger(value))) {
-    throw new TypeError(
-      `offer "${key}": ${integer ? 'an integer' : `a ${kind}`} is due, got ${JSON.stringify(value)}`,
-    );
-  }
-  return value as never;
-}
-
 /** Offers by numeric distance, nearest first; rows whose distance is empty or no number come last. */
 function byDistance(offers: Offer[]): Offer[] {
   const distance = (offer: Offer) => {
@@ -217,21 +201,21 @@ export class OffersDao extends Dao<MyDatabase['offers']> {
 
   /** An offer as the live channel receives it (a JSON object); a value of the wrong kind fails. */
   async addOffer(json: Record<string, unknown>): Promise<void> {
-    if (typeof json !== 'object' || json === null) throw new TypeError('offer: a JSON object is due');
+    const r = JsonReader.of('offer', json);
     const record = new OffersCompanion({
       avatar: serverImageAddress(json.avatar),
-      board: expect(json, 'board', 'string'),
+      board: r.text('board'),
       car: serverImageAddress(json.car),
-      telephone: expect(json, 'telephone', 'string'),
-      driverName: expect(json, 'name', 'string'),
+      telephone: r.text('telephone'),
+      driverName: r.text('name'),
       carInfo: carInfo([json.color, json.mark, json.model, json.plate]),
-      distance: expect(json, 'distance', 'string'),
-      rating: expect(json, 'rating', 'number'),
-      driverId: expect(json, 'driver_id', 'number', true),
-      orderToMyPoint: expect(json, 'filtering_order_to_my_point', 'boolean') ?? false,
-      lat: expect(json, 'lat', 'number'),
-      lon: expect(json, 'lon', 'number'),
-      ber: expect(json, 'ber', 'number'),
+      distance: r.text('distance'),
+      rating: r.number('rating'),
+      driverId: r.integer('driver_id'),
+      orderToMyPoint: r.boolean('filtering_order_to_my_point', false),
+      lat: r.number('lat'),
+      lon: r.number('lon'),
+      ber: r.number('ber'),
     });
     await this.store(record);
   }

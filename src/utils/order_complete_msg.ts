@@ -1,4 +1,4 @@
-import { parseDecimalText } from '../api/reading';
+import { JsonReader, type ReadingErrorFactory } from '../api/reading';
 import { OrderStatuses } from './server_codes';
 
 /** A member of the live channel's completed-order message that breaks its kind. */
@@ -12,35 +12,8 @@ export class OrderCompleteMsgError extends Error {
   }
 }
 
-const WHOLE = /^[+-]?\d+$/;
-
-/** The printed form of a decoded JSON value, as the server's value is read back from it. */
-function textForm(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
-
-/** A value's text form read as a whole number; absent when it does not read as one. */
-export function parseWholeText(value: unknown): number | undefined {
-  // An integral JSON number prints without a fraction; a fractional one does not read.
-  const text = textForm(value).trim();
-  if (!WHOLE.test(text)) return undefined;
-  const n = Number.parseInt(text, 10);
-  return Number.isSafeInteger(n) ? n : undefined;
-}
-
-type Json = Record<string, unknown>;
-
-function money(json: Json, key: string): number | undefined {
-  const v = json[key];
-  return v === undefined || v === null ? 0.0 : (parseDecimalText(textForm(v)) ?? undefined);
-}
-
-function whole(json: Json, key: string): number | undefined {
-  const v = json[key];
-  return v === undefined || v === null ? 0 : parseWholeText(v);
-}
+const completeMsgError: ReadingErrorFactory = (_record, key, _expected, _path, value) =>
+  new OrderCompleteMsgError(key ?? '$', value);
 
 /** The live channel's completed-order message: the trip's figures as the server sends them. */
 export class OrderCompleteMsg {
@@ -62,38 +35,23 @@ export class OrderCompleteMsg {
   ) {}
 
   /** Reads the message object; a member of the wrong kind fails with `OrderCompleteMsgError`. */
-  static fromJson(json: Json): OrderCompleteMsg {
-    const rawAction = json.action_type;
-    let actionType: number = OrderStatuses.COMPLETE_ORDER;
-    if (rawAction !== undefined && rawAction !== null) {
-      if (typeof rawAction !== 'number' || !Number.isSafeInteger(rawAction)) {
-        throw new OrderCompleteMsgError('action_type', rawAction);
-      }
-      actionType = rawAction;
-    }
-    const rawPlace = json.additional_place_name;
-    if (rawPlace !== undefined && rawPlace !== null && typeof rawPlace !== 'string') {
-      throw new OrderCompleteMsgError('additional_place_name', rawPlace);
-    }
-    const rawRated = json.to_be_rated;
-    if (rawRated !== undefined && rawRated !== null && typeof rawRated !== 'boolean') {
-      throw new OrderCompleteMsgError('to_be_rated', rawRated);
-    }
+  static fromJson(json: Record<string, unknown>): OrderCompleteMsg {
+    const r = JsonReader.of('OrderCompleteMsg', json, '$', completeMsgError);
     return new OrderCompleteMsg(
-      actionType,
-      money(json, 'price'),
-      money(json, 'distance'),
-      whole(json, 'wait_secs'),
-      rawPlace ?? undefined,
-      money(json, 'additional_price'),
-      money(json, 'price_for_distance'),
-      whole(json, 'total_time_in_secs'),
-      money(json, 'cashless_paid_sum'),
-      money(json, 'wait_price'),
-      whole(json, 'payment_type'),
-      whole(json, 'successful_orders_count_current'),
-      whole(json, 'successful_orders_count_left'),
-      rawRated ?? true,
+      r.integer('action_type', OrderStatuses.COMPLETE_ORDER),
+      r.decimalForm('price', 0.0),
+      r.decimalForm('distance', 0.0),
+      r.wholeForm('wait_secs', 0),
+      r.text('additional_place_name') ?? undefined,
+      r.decimalForm('additional_price', 0.0),
+      r.decimalForm('price_for_distance', 0.0),
+      r.wholeForm('total_time_in_secs', 0),
+      r.decimalForm('cashless_paid_sum', 0.0),
+      r.decimalForm('wait_price', 0.0),
+      r.wholeForm('payment_type', 0),
+      r.wholeForm('successful_orders_count_current', 0),
+      r.wholeForm('successful_orders_count_left', 0),
+      r.boolean('to_be_rated', true),
     );
   }
 

@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
+import { ReadingError } from '../../src/api/reading';
 import { OrderOffersResponse } from '../../src/api/responses/order_status_response';
 import { appServices } from '../../src/app_globals';
 import { main } from '../../src/app_main';
@@ -397,10 +398,10 @@ describe('offers from the server', () => {
     ['board', 777],
     ['filtering_order_to_my_point', 1],
     ['lat', '42.1'],
-  ])('an offer whose "%s" is %j fails with a type error and writes nothing', async (key, value) => {
+  ])('an offer whose "%s" is %j fails as a reading error and writes nothing', async (key, value) => {
     fixture = new StoreFixture();
     const db = await fixture.open();
-    await expect(db.offersDao.addOffer({ driver_id: 1, [key]: value })).rejects.toThrow(TypeError);
+    await expect(db.offersDao.addOffer({ driver_id: 1, [key]: value })).rejects.toThrow(ReadingError);
     expect(await db.offersDao.count).toBe(0);
   });
 

@@ -1,4 +1,4 @@
-import { parseDateTime } from '../../api/reading';
+import { isJsonObject, type JsonObject, JsonReader } from '../../api/reading';
 import { AUTH_TOKEN_KEY, PrefKeys } from '../../local_db/pref_keys';
 import type { PreferenceStore } from '../../platform/types';
 import { Debug } from '../../utils/debug';
@@ -94,47 +94,17 @@ export type LiveFrameOutcome =
   | 'action:other'
   | 'ignored';
 
-type Json = Record<string, unknown>;
-
-const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
-const has = (o: Json, key: string): boolean => Object.hasOwn(o, key);
-
 function fail(what: string, value: unknown): never {
   throw new LiveFrameError(`${what}: ${JSON.stringify(value) ?? String(value)}`);
 }
 
-function num(o: Json, key: string): number {
-  const v = o[key];
-  if (typeof v !== 'number') fail(`"${key}" is not a number`, v);
-  return v;
-}
-
-function int(o: Json, key: string): number {
-  const v = o[key];
-  if (typeof v !== 'number' || !Number.isSafeInteger(v)) fail(`"${key}" is not an integer`, v);
-  return v;
-}
-
-function optInt(o: Json, key: string): number | undefined {
-  return o[key] === undefined || o[key] === null ? undefined : int(o, key);
-}
-
-function text(o: Json, key: string): string {
-  const v = o[key];
-  if (typeof v !== 'string') fail(`"${key}" is not a text`, v);
-  return v;
-}
-
-function optText(o: Json, key: string): string | null {
-  return o[key] === undefined || o[key] === null ? null : text(o, key);
-}
-
-function dateTime(o: Json, key: string): Date {
-  const raw = text(o, key);
-  const date = parseDateTime(raw);
-  if (!date) fail(`"${key}" is not a date-time`, raw);
-  return date;
-}
+/** The kit's reader over one object of a frame; a value of the wrong kind fails as a bad frame. */
+const frameReader = (json: JsonObject) =>
+  JsonReader.of('live frame', json, '$', (_record, key, expected, _path, value) =>
+    key === null
+      ? new LiveFrameError(`a frame part that is not ${expected}: ${JSON.stringify(value) ?? String(value)}`)
+      : new LiveFrameError(`"${key}" is not ${expected}: ${JSON.stringify(value) ?? String(value)}`),
+  );
 
 /** The printed form of a decoded frame for the log lines; the login token never appears in it. */
 function printed(value: unknown, preferences: PreferenceStore): string {
@@ -169,7 +139,7 @@ export async function handleLiveFrame(
   }
   // Frames carry phone numbers and chat texts: written whole only with the live-channel lines on.
   if (Debug.ACTION_CABLE_LOGS) Debug.PRIORITY_LOG('msgFull: ' + printed(decoded, preferences));
-  if (!isObject(decoded))
+  if (!isJsonObject(decoded))
     fail('a frame that is not an object', Array.isArray(decoded) ? 'array' : typeof decoded);
 
   // 2. Control frames (welcome, ping, confirmations).
@@ -192,46 +162,49 @@ export async function handleLiveFrame(
   }
   Debug.LOG('identifier: ' + typeName(identifier));
   if (identifier === null) return 'no-identifier';
-  if (!isObject(identifier)) fail('"identifier" is not an object', identifier);
-  if (!has(identifier, 'channel') || identifier.channel !== CLIENT_ORDERS_CHANNEL) return 'other-channel';
+  if (!isJsonObject(identifier)) fail('"identifier" is not an object', identifier);
+  if (!Object.hasOwn(identifier, 'channel') || identifier.channel !== CLIENT_ORDERS_CHANNEL)
+    return 'other-channel';
 
   // 5.
   const message = decoded.message;
-  if (!isObject(message)) fail('"message" is not an object', message);
+  if (!isJsonObject(message)) fail('"message" is not an object', message);
+  const m = frameReader(message);
 
-  if (has(message, 'driver')) {
+  if (m.has('driver')) {
     const driver = message.driver;
-    if (!isObject(driver)) fail('"driver" is not an object', driver);
+    if (!isJsonObject(driver)) fail('"driver" is not an object', driver);
+    const d = frameReader(driver);
     const isPosition =
-      has(driver, 'longitude') &&
-      has(driver, 'latitude') &&
-      has(driver, 'board') &&
+      d.has('longitude') &&
+      d.has('latitude') &&
+      d.has('board') &&
       message.request_type === CAR_POSITION_REQUEST;
     if (!isPosition) return 'car-ignored';
     const car: LiveCar = {
-      bearing: driver.bearing === undefined || driver.bearing === null ? 0.0 : num(driver, 'bearing'),
-      board: text(driver, 'board'),
-      car: optText(driver, 'car'),
-      latitude: num(driver, 'latitude'),
-      longitude: num(driver, 'longitude'),
+      bearing: d.number('bearing') ?? 0.0,
+      board: d.requiredText('board'),
+      car: d.text('car'),
+      latitude: d.requiredNumber('latitude'),
+      longitude: d.requiredNumber('longitude'),
     };
-    const driverId = optInt(driver, 'id');
-    if (driverId !== undefined) car.driverId = driverId;
+    const driverId = d.integer('id');
+    if (driverId !== null) car.driverId = driverId;
     await targets.addMapcar(car);
     return 'car';
   }
 
   // A completed order carries the counters too: a message with an action type is that action.
-  if (has(message, 'successful_orders_count_current') && !has(message, 'action_type')) {
-    const current = optInt(message, 'successful_orders_count_current');
+  if (m.has('successful_orders_count_current') && !m.has('action_type')) {
+    const current = m.integer('successful_orders_count_current');
     await preferences.setInt(PrefKeys.ACTIONS_SOC, current ?? -1);
-    await preferences.setInt(PrefKeys.ACTIONS_SOCL, optInt(message, 'successful_orders_count_left') ?? 0);
-    await preferences.setInt(PrefKeys.ACTIONS_MONEY_AMOUNT, optInt(message, 'bonus_money_amount') ?? 0);
+    await preferences.setInt(PrefKeys.ACTIONS_SOCL, m.integer('successful_orders_count_left') ?? 0);
+    await preferences.setInt(PrefKeys.ACTIONS_MONEY_AMOUNT, m.integer('bonus_money_amount') ?? 0);
     targets.updatePrefs();
     return 'counters';
   }
 
-  if (!has(message, 'action_type')) return 'ignored';
+  if (!m.has('action_type')) return 'ignored';
   Debug.PRIORITY_LOG(
     'called onMessage action_type: ' +
       (Debug.ACTION_CABLE_LOGS ? printed(message, preferences) : String(message.action_type)),
@@ -276,22 +249,22 @@ export async function handleLiveFrame(
     case SUPPORT_MESSAGE_ACTION:
       targets.playRightAway(Helper.SYGNAL);
       targets.addTSMessage(
-        int(message, 'message_id'),
-        dateTime(message, 'created_at'),
+        m.requiredInteger('message_id'),
+        m.requiredDateTime('created_at'),
         true,
         false,
-        text(message, 'message'),
+        m.requiredText('message'),
       );
       targets.updateTS();
       return `action:${action}`;
     case ActionTypes.CLIENT_MESSAGE_FROM_DRIVER:
       targets.addFileToPlay(Helper.SYGNAL);
       targets.addChatMessages(
-        int(message, 'message_id'),
-        dateTime(message, 'created_at'),
+        m.requiredInteger('message_id'),
+        m.requiredDateTime('created_at'),
         false,
         true,
-        text(message, 'message'),
+        m.requiredText('message'),
         'to_client',
       );
       targets.updateChat();
