@@ -101,268 +101,247 @@ function checkInteger(name: string, value: number | null | undefined): number {
   return value;
 }
 
-/** The one implementation: a thin, stateless layer over an HTTP client. */
-export class _RestClient implements RestClient {
+/** What one call sends besides its method and path. */
+interface Request {
+  readonly body?: JsonMap;
+  readonly query?: Record<string, number>;
+}
+
+/** One endpoint: where it is, what a call's arguments send (checked first), and how its reply reads. */
+export interface RestOperation<A extends unknown[], R> {
+  readonly method: HttpMethod;
+  readonly path: string;
+  /** The reply record's name, for reading errors. */
+  readonly record: string;
+  readonly request: (...args: A) => Request;
+  readonly read: (data: unknown) => R;
+}
+
+type RestOperations = {
+  readonly [K in keyof RestClient]: RestOperation<
+    Parameters<RestClient[K]>,
+    Awaited<ReturnType<RestClient[K]>>
+  >;
+};
+
+/** A reply of one record. */
+function one<A extends unknown[], R>(
+  method: HttpMethod,
+  path: string,
+  record: string,
+  reader: RecordReader<R>,
+  request: (...args: A) => Request,
+): RestOperation<A, R> {
+  return { method, path, record, request, read: (data) => reader(data) };
+}
+
+/** A GET whose reply must be a JSON array of one record. */
+function many<A extends unknown[], R>(
+  path: string,
+  record: string,
+  reader: RecordReader<R>,
+  request: (...args: A) => Request,
+): RestOperation<A, readonly R[]> {
+  const read = (data: unknown) => {
+    if (!Array.isArray(data)) throw new ReadingError(record, null, 'a JSON array', '$');
+    return readList(data, reader);
+  };
+  return { method: 'GET', path, record, request, read };
+}
+
+const nothing = (): Request => ({});
+const map = (value: JsonMap): Request => ({ body: checkMap(value) });
+const orderIdQuery = (orderId: number): Request => ({
+  query: { order_id: checkInteger('orderId', orderId) },
+});
+
+/** Every endpoint of the dispatch server, under the client's name for it. */
+export const REST_OPERATIONS: RestOperations = {
+  requestCode: one(
+    'POST',
+    '/api/user/registrations/verification_code',
+    'CodeRequestResponse',
+    CodeRequestResponse.fromJson,
+    map,
+  ),
+  login: one('POST', '/api/user/registrations/register', 'LoginResponse', LoginResponse.fromJson, map),
+  setFirebaseTokenRetrieveData: one(
+    'POST',
+    '/api/user/gcm_token/tokens/add',
+    'SetTokenRetrieveDataResponse',
+    SetTokenRetrieveDataResponse.fromJson,
+    map,
+  ),
+  clientInfo: one(
+    'GET',
+    '/api/user/report/reports/client_info',
+    'ClientInfoResponse',
+    ClientInfoResponse.fromJson,
+    nothing,
+  ),
+  balanceHistory: one(
+    'GET',
+    '/api/user/report/reports/balance_history',
+    'BalanceHistoryResponse',
+    BalanceHistoryResponse.fromJson,
+    nothing,
+  ),
+  ordersReport: many(
+    '/api/user/report/reports/order',
+    'OrdersReportResponse',
+    OrdersReportResponse.fromJson,
+    nothing,
+  ),
+  findAddress: one(
+    'POST',
+    '/api/user/ordering/orders/find_address',
+    'FindAddressResponse',
+    FindAddressResponse.fromJson,
+    map,
+  ),
+  findTypingAddress: one(
+    'POST',
+    '/api/user/ordering/orders/find_typing_address',
+    'FindAddressTypingResponse',
+    FindAddressTypingResponse.fromJson,
+    map,
+  ),
+  calculateRoute: one(
+    'POST',
+    '/api/v1/orders/calculate_route',
+    'CalculateRouteResponse',
+    CalculateRouteResponse.fromJson,
+    map,
+  ),
+  createOrder: one(
+    'POST',
+    '/api/user/ordering/orders/add',
+    'CreateOrderResponse',
+    CreateOrderResponse.fromJson,
+    map,
+  ),
+  cancelOrder: one(
+    'POST',
+    '/api/user/ordering/orders/cancel',
+    'DefaultResponse',
+    DefaultResponse.fromJson,
+    map,
+  ),
+  getOrderStatus: one(
+    'GET',
+    '/api/user/ordering/orders/get_order_status',
+    'OrderStatusResponse',
+    OrderStatusResponse.fromJson,
+    orderIdQuery,
+  ),
+  getDriverOffersOfOffer: many(
+    '/api/user/driver/drivers/driver_offers',
+    'OrderOffersResponse',
+    OrderOffersResponse.fromJson,
+    orderIdQuery,
+  ),
+  chooseDriver: one(
+    'POST',
+    '/api/user/ordering/orders/accept',
+    'ChooseDriverResponse',
+    ChooseDriverResponse.fromJson,
+    map,
+  ),
+  imComing: one(
+    'POST',
+    '/api/user/ordering/orders/passenger_is_coming',
+    'DefaultResponse',
+    DefaultResponse.fromJson,
+    map,
+  ),
+  rateOrder: one('POST', '/ratings/rate', 'DefaultResponse', DefaultResponse.fromJson, map),
+  updateToBeRatedOrder: one(
+    'POST',
+    '/ratings/update_order_to_be_rated',
+    'DefaultResponse',
+    DefaultResponse.fromJson,
+    map,
+  ),
+  sendChatMessage: one(
+    'POST',
+    '/api/v1/driver_client_messaging/message_driver',
+    'SendChatMsgResponse',
+    SendChatMsgResponse.fromJson,
+    (msg: string, orderId: number) => ({
+      body: { message: checkText('msg', msg), order_id: checkInteger('orderId', orderId) },
+    }),
+  ),
+  updateChatRead: one(
+    'POST',
+    '/api/v1/driver_client_messaging/set_read_client',
+    'DefaultResponse',
+    DefaultResponse.fromJson,
+    (msgId: number, orderId: number) => ({
+      body: { message_id: checkInteger('msgId', msgId), order_id: checkInteger('orderId', orderId) },
+    }),
+  ),
+  sendTSMessage: one(
+    'POST',
+    '/api/user/authentications/send_message',
+    'SendChatMsgResponse',
+    SendChatMsgResponse.fromJson,
+    (msg: string) => ({ body: { message: checkText('msg', msg) } }),
+  ),
+  updateTSRead: one(
+    'POST',
+    '/api/user/authentications/update_messages_read',
+    'SendChatMsgResponse',
+    SendChatMsgResponse.fromJson,
+    (msgId: number) => ({ body: {}, query: { msg_id: checkInteger('msgId', msgId) } }),
+  ),
+  leaveFeedback: one('POST', '/api/user/supports/add', 'DefaultResponse', DefaultResponse.fromJson, map),
+};
+
+/** The one implementation: a thin, stateless layer over an HTTP client; its calls come from the table. */
+// The interface gives the class the calls, which are put on its prototype from REST_OPERATIONS below.
+export interface _RestClient extends RestClient {}
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the interface above lists the calls the prototype gets
+export class _RestClient {
   constructor(
     private readonly http: HttpClient,
     /** Scheme, host and port that every path is appended to. */
     readonly baseUrl: string,
   ) {}
 
-  /** Sends one request and returns the decoded JSON reply; a reply that is not JSON is a reading error. */
-  private async call(
-    record: string,
-    method: HttpMethod,
-    path: string,
-    body: JsonMap | undefined,
-    query?: Record<string, number>,
-  ): Promise<unknown> {
-    const reply = await this.http.send({ method, baseUrl: this.baseUrl, path, query, body });
+  /**
+   * One call: checks the arguments (nothing is sent when one is unusable), sends one request and
+   * reads the reply; a reply that is not JSON is a reading error.
+   */
+  async run<A extends unknown[], R>(operation: RestOperation<A, R>, args: A): Promise<R> {
+    const { body, query } = operation.request(...args);
+    const reply = await this.http.send({
+      method: operation.method,
+      baseUrl: this.baseUrl,
+      path: operation.path,
+      query,
+      body,
+    });
     if (!reply.isJson) {
       throw new ReadingError(
-        record,
+        operation.record,
         null,
         `a JSON reply (the content type was ${reply.contentType ?? 'none'})`,
         '$',
       );
     }
-    return reply.data;
+    return operation.read(reply.data);
   }
+}
 
-  private async one<T>(
-    reader: RecordReader<T>,
-    record: string,
-    method: HttpMethod,
-    path: string,
-    body?: JsonMap,
-    query?: Record<string, number>,
-  ): Promise<T> {
-    return reader(await this.call(record, method, path, body, query));
-  }
-
-  private async many<T>(
-    reader: RecordReader<T>,
-    record: string,
-    path: string,
-    query?: Record<string, number>,
-  ) {
-    const data = await this.call(record, 'GET', path, undefined, query);
-    if (!Array.isArray(data)) throw new ReadingError(record, null, 'a JSON array', '$');
-    return readList(data, reader);
-  }
-
-  async requestCode(map: JsonMap) {
-    return this.one(
-      CodeRequestResponse.fromJson,
-      'CodeRequestResponse',
-      'POST',
-      '/api/user/registrations/verification_code',
-      checkMap(map),
-    );
-  }
-
-  async login(map: JsonMap) {
-    return this.one(
-      LoginResponse.fromJson,
-      'LoginResponse',
-      'POST',
-      '/api/user/registrations/register',
-      checkMap(map),
-    );
-  }
-
-  async setFirebaseTokenRetrieveData(map: JsonMap) {
-    return this.one(
-      SetTokenRetrieveDataResponse.fromJson,
-      'SetTokenRetrieveDataResponse',
-      'POST',
-      '/api/user/gcm_token/tokens/add',
-      checkMap(map),
-    );
-  }
-
-  async clientInfo() {
-    return this.one(
-      ClientInfoResponse.fromJson,
-      'ClientInfoResponse',
-      'GET',
-      '/api/user/report/reports/client_info',
-    );
-  }
-
-  async balanceHistory() {
-    return this.one(
-      BalanceHistoryResponse.fromJson,
-      'BalanceHistoryResponse',
-      'GET',
-      '/api/user/report/reports/balance_history',
-    );
-  }
-
-  async ordersReport() {
-    return this.many(OrdersReportResponse.fromJson, 'OrdersReportResponse', '/api/user/report/reports/order');
-  }
-
-  async findAddress(map: JsonMap) {
-    return this.one(
-      FindAddressResponse.fromJson,
-      'FindAddressResponse',
-      'POST',
-      '/api/user/ordering/orders/find_address',
-      checkMap(map),
-    );
-  }
-
-  async findTypingAddress(map: JsonMap) {
-    return this.one(
-      FindAddressTypingResponse.fromJson,
-      'FindAddressTypingResponse',
-      'POST',
-      '/api/user/ordering/orders/find_typing_address',
-      checkMap(map),
-    );
-  }
-
-  async calculateRoute(map: JsonMap) {
-    return this.one(
-      CalculateRouteResponse.fromJson,
-      'CalculateRouteResponse',
-      'POST',
-      '/api/v1/orders/calculate_route',
-      checkMap(map),
-    );
-  }
-
-  async createOrder(map: JsonMap) {
-    return this.one(
-      CreateOrderResponse.fromJson,
-      'CreateOrderResponse',
-      'POST',
-      '/api/user/ordering/orders/add',
-      checkMap(map),
-    );
-  }
-
-  async cancelOrder(map: JsonMap) {
-    return this.one(
-      DefaultResponse.fromJson,
-      'DefaultResponse',
-      'POST',
-      '/api/user/ordering/orders/cancel',
-      checkMap(map),
-    );
-  }
-
-  async getOrderStatus(orderId: number) {
-    const query = { order_id: checkInteger('orderId', orderId) };
-    return this.one(
-      OrderStatusResponse.fromJson,
-      'OrderStatusResponse',
-      'GET',
-      '/api/user/ordering/orders/get_order_status',
-      undefined,
-      query,
-    );
-  }
-
-  async getDriverOffersOfOffer(orderId: number) {
-    const query = { order_id: checkInteger('orderId', orderId) };
-    return this.many(
-      OrderOffersResponse.fromJson,
-      'OrderOffersResponse',
-      '/api/user/driver/drivers/driver_offers',
-      query,
-    );
-  }
-
-  async chooseDriver(map: JsonMap) {
-    return this.one(
-      ChooseDriverResponse.fromJson,
-      'ChooseDriverResponse',
-      'POST',
-      '/api/user/ordering/orders/accept',
-      checkMap(map),
-    );
-  }
-
-  async imComing(map: JsonMap) {
-    return this.one(
-      DefaultResponse.fromJson,
-      'DefaultResponse',
-      'POST',
-      '/api/user/ordering/orders/passenger_is_coming',
-      checkMap(map),
-    );
-  }
-
-  async rateOrder(map: JsonMap) {
-    return this.one(DefaultResponse.fromJson, 'DefaultResponse', 'POST', '/ratings/rate', checkMap(map));
-  }
-
-  async updateToBeRatedOrder(map: JsonMap) {
-    return this.one(
-      DefaultResponse.fromJson,
-      'DefaultResponse',
-      'POST',
-      '/ratings/update_order_to_be_rated',
-      checkMap(map),
-    );
-  }
-
-  async sendChatMessage(msg: string, orderId: number) {
-    const body = { message: checkText('msg', msg), order_id: checkInteger('orderId', orderId) };
-    return this.one(
-      SendChatMsgResponse.fromJson,
-      'SendChatMsgResponse',
-      'POST',
-      '/api/v1/driver_client_messaging/message_driver',
-      body,
-    );
-  }
-
-  async updateChatRead(msgId: number, orderId: number) {
-    const body = { message_id: checkInteger('msgId', msgId), order_id: checkInteger('orderId', orderId) };
-    return this.one(
-      DefaultResponse.fromJson,
-      'DefaultResponse',
-      'POST',
-      '/api/v1/driver_client_messaging/set_read_client',
-      body,
-    );
-  }
-
-  async sendTSMessage(msg: string) {
-    const body = { message: checkText('msg', msg) };
-    return this.one(
-      SendChatMsgResponse.fromJson,
-      'SendChatMsgResponse',
-      'POST',
-      '/api/user/authentications/send_message',
-      body,
-    );
-  }
-
-  async updateTSRead(msgId: number) {
-    const query = { msg_id: checkInteger('msgId', msgId) };
-    return this.one(
-      SendChatMsgResponse.fromJson,
-      'SendChatMsgResponse',
-      'POST',
-      '/api/user/authentications/update_messages_read',
-      {},
-      query,
-    );
-  }
-
-  async leaveFeedback(map: JsonMap) {
-    return this.one(
-      DefaultResponse.fromJson,
-      'DefaultResponse',
-      'POST',
-      '/api/user/supports/add',
-      checkMap(map),
-    );
-  }
+for (const name of Object.keys(REST_OPERATIONS) as (keyof RestClient)[]) {
+  const operation = REST_OPERATIONS[name] as RestOperation<unknown[], unknown>;
+  Object.defineProperty(_RestClient.prototype, name, {
+    value: function (this: _RestClient, ...args: unknown[]) {
+      return this.run(operation, args);
+    },
+    writable: true,
+    configurable: true,
+  });
 }
 
 /** A REST client over the HTTP client, on the configured REST base ("http://" + the edition's server by default). */
