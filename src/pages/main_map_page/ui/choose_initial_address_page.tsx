@@ -1,0 +1,200 @@
+import { useEffect, useMemo, useRef } from 'preact/hooks';
+import { TAXI_PARK, TAXI_SETTINGS } from '../../../settings/taxi_settings';
+import { MPAddress } from '../../../state/map_page/models';
+import { Debug } from '../../../utils/debug';
+import { showAlertDialog, updateAppWarningDialog } from '../../../utils/dialogs';
+import type { DialogHandle } from '../../../utils/dialogs/dialog_host';
+import { GeoPoint } from '../../../utils/geo_point';
+import { Helper } from '../../../utils/helpers';
+import {
+  appIsOutdated,
+  nearestPickup,
+  SHARE_SUBJECT,
+  shareText,
+  storedLastPosition,
+} from '../utils/order_setup_rules';
+import { closeDrawer, GiftBox, isDrawerOpen, MenuButton, openDrawer } from './drawer_placeholder';
+import { useBackButton, useLeftEdgeSwipe, useOpeningRefresh, usePositionUpdates } from './screen_hooks';
+import { type SetupMapControl, type SetupMapPosition, useSetupDeps } from './setup_deps';
+import { MyLocationFab, ShareIcon, showEditAddressDialog, useWatchable } from './setup_widgets';
+
+export const INITIAL_TEXTS = {
+  LOOKING_UP: 'Определение адреса...',
+  CHOOSE_ON_MAP: 'Выберите адрес на карте',
+  EDIT: 'Изменить адрес',
+  NEXT: 'Далее',
+} as const;
+
+/** The map's zoom, or 18 before the map is drawn. */
+export function zoomOr18(controller: SetupMapControl): number {
+  try {
+    return controller.zoom;
+  } catch {
+    return 18.0;
+  }
+}
+
+function centreOr(controller: SetupMapControl, fallback: GeoPoint): GeoPoint {
+  try {
+    return controller.center;
+  } catch {
+    return fallback;
+  }
+}
+
+/** Shows the screen's one-time alert, or else the update prompt; never two dialogs at once. */
+export function useAlertOrUpdatePrompt(message: string | undefined, source: unknown): void {
+  const { dialogs, preferences, buildNumber } = useSetupDeps();
+  const shownFor = useRef<{ source: unknown } | undefined>(undefined);
+  const prompt = useRef<DialogHandle | undefined>(undefined);
+  useEffect(() => {
+    if (message && shownFor.current?.source !== source) {
+      shownFor.current = { source };
+      prompt.current?.close();
+      showAlertDialog(message, dialogs);
+      return;
+    }
+    if (dialogs.open.length === 0 && appIsOutdated(buildNumber, preferences)) {
+      prompt.current = updateAppWarningDialog(dialogs);
+    }
+  });
+}
+
+/**
+ * The first order-setup screen: the pickup pin follows the map centre, the address under it is
+ * looked up after each pause of the map, and "Далее" makes it the order's pickup.
+ */
+export function ChooseInitialAddressPage(props: { message?: string; source: unknown }) {
+  const deps = useSetupDeps();
+  const { engine, preferences, platform, dialogs } = deps;
+  const controller = useMemo(() => deps.makeMapController(), []);
+  const lookup = useMemo(() => deps.reverseLookup(), []);
+  const state = useWatchable(lookup);
+  const passenger = useRef<GeoPoint | undefined>(undefined);
+  const lookedUp = useRef<MPAddress | undefined>(undefined);
+
+  usePositionUpdates(platform.location, preferences, (fix) => {
+    const position = new GeoPoint(fix.latitude, fix.longitude);
+    if (!passenger.current) {
+      deps.previousOrders
+        .list()
+        .then((routes) => controller.move(nearestPickup(position, routes), zoomOr18(controller)))
+        .catch((e) => Debug.LOG(`previous orders: ${e}`));
+    }
+    passenger.current = position;
+    engine.addMySensorLocationPointer(position);
+  });
+  useOpeningRefresh();
+  useEffect(() => {
+    const timer = setInterval(() => {
+      const stored = storedLastPosition(preferences);
+      if (!stored) return;
+      engine.addMySensorLocationPointer(stored);
+      if (!passenger.current) {
+        passenger.current = stored;
+        controller.move(stored, 18.0);
+      }
+    }, 1000);
+    return () => clearInterval(timer);
+  }, []);
+  useBackButton(platform.backButton, () => {
+    if (!isDrawerOpen()) return 'leave';
+    closeDrawer();
+    return 'stay';
+  });
+  useAlertOrUpdatePrompt(props.message, props.source);
+  const swipe = useLeftEdgeSwipe(openDrawer);
+
+  const onPositionChanged = (position: SetupMapPosition) => {
+    engine.addChooseLocationAPointer(position);
+    deps.initialLookupDebouncer().debounce(() => {
+      const centre = centreOr(controller, position.center);
+      lookup.request(0, centre.latitude, centre.longitude);
+    });
+  };
+
+  const found = state.kind === 'success' && state.found;
+  if (state.kind === 'success' && state.found) {
+    lookedUp.current = new MPAddress(state.name ?? '', state.lat, state.lon);
+  }
+  let line = '';
+  if (state.kind === 'success' && state.found) line = state.name ?? '';
+  else if (state.kind === 'loading') line = INITIAL_TEXTS.LOOKING_UP;
+  else if (state.kind === 'initial') line = INITIAL_TEXTS.CHOOSE_ON_MAP;
+
+  const orlenta = TAXI_SETTINGS.CURRENT_TAXI === TAXI_PARK.ORLENTA;
+
+  const edit = () => {
+    const address = lookedUp.current;
+    if (!address) return;
+    showEditAddressDialog(dialogs, address.name)
+      .then((text) => {
+        if (!text) return;
+        Helper.iteration += 1;
+        const renamed = new MPAddress(text, address.latitude, address.longitude);
+        lookedUp.current = renamed;
+        engine.insertUpdateAddress(renamed, 0);
+      })
+      .catch((e) => Debug.PRIORITY_LOG(`edit address: ${e}`));
+  };
+
+  return (
+    <div class="setup-screen" data-screen="initial-pickup">
+      <div class="setup-map">
+        {deps.renderMap({ controller, firstPlacement: false, target: null, onPositionChanged })}
+      </div>
+      <div class="edge-swipe" {...swipe} />
+      <div class="address-top">
+        <div class="address-line" data-testid="address-line">
+          {line}
+        </div>
+        <button
+          type="button"
+          class="link-button"
+          style={orlenta ? { color: '#ff0000', fontWeight: 700 } : { color: '#707887', fontWeight: 400 }}
+          onClick={edit}
+        >
+          {INITIAL_TEXTS.EDIT}
+        </button>
+      </div>
+      <div class="top-left map-fab-slot">
+        <MenuButton />
+      </div>
+      <button
+        type="button"
+        class="map-fab map-fab-box top-right"
+        data-tag="share_fab_initial_page"
+        aria-label="Поделиться"
+        onClick={() => {
+          const share = platform.share;
+          if (!share) return;
+          share.share(shareText(), SHARE_SUBJECT).catch((e) => Debug.LOG(`share: ${e}`));
+        }}
+      >
+        <ShareIcon />
+      </button>
+      <div class="left-middle map-fab-slot">
+        <GiftBox />
+      </div>
+      <MyLocationFab
+        tag="my_location_fab_initial_page"
+        bottom={90}
+        onClick={() => {
+          if (passenger.current) controller.move(passenger.current, deps.storedZoom());
+        }}
+      />
+      <button
+        type="button"
+        class="big-button bottom-button"
+        disabled={!found}
+        onClick={() => {
+          if (state.kind === 'success' && state.found) {
+            engine.insertUpdateAddress(new MPAddress(state.name ?? '', state.lat, state.lon), 0);
+          }
+        }}
+      >
+        {INITIAL_TEXTS.NEXT}
+      </button>
+    </div>
+  );
+}
