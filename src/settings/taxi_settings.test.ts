@@ -90,6 +90,20 @@ describe('edition table', () => {
     expect(TAXI_SETTINGS.findTypingAddressKey()).toMatch(/^[A-Z!-/:-@[-`{-~]{23}$/);
   });
 
+  it('gives only plainly made-up contacts: all-zero numbers and hosts under .invalid', () => {
+    for (const park of TAXI_PARK.values) {
+      TAXI_SETTINGS.CURRENT_TAXI = park;
+      for (const { phone } of TAXI_SETTINGS.getPhones()) expect(phone).toMatch(/^(\+996\d{3}0{6}|0{3,4})$/);
+      const links = [
+        TAXI_SETTINGS.supportTelegramLink(),
+        TAXI_SETTINGS.supportWhatsAppLink(),
+        TAXI_SETTINGS.androidAppLink(),
+        TAXI_SETTINGS.iosAppLink(),
+      ].filter((link) => link !== '');
+      for (const link of links) expect(new URL(link).hostname).toMatch(/\.invalid$/);
+    }
+  });
+
   it('gives eight distinct server addresses', () => {
     const ips = TAXI_PARK.values.map((park) => {
       TAXI_SETTINGS.CURRENT_TAXI = park;

@@ -3,9 +3,13 @@ import { GeoPoint, MPAddress } from '../utils/geo_point';
 import { platformKindNow } from './platform_kind';
 import { settingOverrides } from './setting_overrides';
 
+/** The editions' names, in the order of the enumeration. */
+export type TaxiParkName =
+  'PELMORA' | 'ZANDOR' | 'BRENVIK' | 'QUILLET' | 'DRAVENA' | 'TORVANE' | 'SIVRANT' | 'ORLENTA';
+
 /** The editions: one taxi firm each. Members are compared by identity only. */
 export class TAXI_PARK {
-  private constructor(readonly name: string) {}
+  private constructor(readonly name: TaxiParkName) {}
   toString(): string {
     return `TAXI_PARK.${this.name}`;
   }
@@ -31,74 +35,42 @@ export class TAXI_PARK {
 
 type Phone = { phone: string };
 
-const ZANDOR_PHONES: readonly string[] = ['+996555310310'];
-const PHONES = new Map<TAXI_PARK, readonly string[]>([
-  [TAXI_PARK.PELMORA, ['+996555151515', '+996700151515', '+996770151515', '1515']],
-  [TAXI_PARK.ZANDOR, ZANDOR_PHONES],
-  [TAXI_PARK.BRENVIK, ['+996555242424', '+996700242424', '+996770242424', '124']],
-  [TAXI_PARK.QUILLET, ['+996555363636', '+996700363636', '+996770363636', '+996220363636']],
-  [TAXI_PARK.DRAVENA, ['+996555474747', '+996700474747', '+996770474747']],
-  [TAXI_PARK.TORVANE, ['+996555585858', '+996700585858', '+996770585858']],
-  [TAXI_PARK.SIVRANT, ['+996555696969', '+996700696969', '+996770696969']],
-  [TAXI_PARK.ORLENTA, ['+996555717171', '+996700717171', '+996770717171', '171']],
-]);
+/** What the client knows of one firm; every field must be set. */
+interface Edition {
+  /** The dispatch server's IPv4 address (documentation-range placeholders: a deployment overrides them). */
+  readonly apiIp: string;
+  /** The dispatch phones, in the order the phones page lists them. */
+  readonly phones: readonly string[];
+  /** Support links, or empty texts where the firm has none. */
+  readonly telegram: string;
+  readonly whatsApp: string;
+  /** The map's centre: latitude, longitude in degrees. */
+  readonly center: readonly [number, number];
+  /** Store pages; the maker's developer page where the firm has no page of its own. */
+  readonly androidLink: string;
+  readonly iosLink: string;
+  readonly actionsTitle: string;
+  readonly appName: string;
+  /** The typing screen's addresses before anything is typed: name, latitude, longitude. */
+  readonly initialAddresses: readonly (readonly [string, number, number])[];
+}
 
-const API_IPS = new Map<TAXI_PARK, string>([
-  [TAXI_PARK.PELMORA, '203.0.113.11'],
-  [TAXI_PARK.ZANDOR, '203.0.113.12'],
-  [TAXI_PARK.BRENVIK, '203.0.113.13'],
-  [TAXI_PARK.QUILLET, '203.0.113.14'],
-  [TAXI_PARK.DRAVENA, '203.0.113.15'],
-  [TAXI_PARK.TORVANE, '203.0.113.16'],
-  [TAXI_PARK.SIVRANT, '203.0.113.17'],
-  [TAXI_PARK.ORLENTA, '203.0.113.18'],
-]);
+// Contacts and store pages are made up and plainly so: all-zero subscriber numbers, short numbers
+// of zeros and hosts under ".invalid", so that no demo ever reaches a real person or shop.
+const MOBILE = ['+996555000000', '+996700000000', '+996770000000'] as const;
+const SUPPORT_TELEGRAM = 'https://telegram.invalid/zandor_taxi_support';
+const SUPPORT_WHATSAPP = 'https://whatsapp.invalid/996555000000';
+const DEVELOPER_PAGE_ANDROID = 'https://play.google.invalid/store/apps/dev?id=0000000000000000000';
+const DEVELOPER_PAGE_IOS = 'https://apps.apple.invalid/developer/nimbra/id0000000000';
+const androidPage = (appId: string) => `https://play.google.invalid/store/apps/details?id=${appId}`;
+const iosPage = (word: string, n: number) =>
+  `https://apps.apple.invalid/app/${word}/id${String(n).padStart(10, '0')}`;
 
-const DEFAULT_TELEGRAM = 'https://t.me/zandor_taxi_support';
-const DEFAULT_WHATSAPP = 'https://wa.me/996555310310';
-const DEVELOPER_PAGE_ANDROID = 'https://play.google.com/store/apps/dev?id=5183716024981737201';
-const DEVELOPER_PAGE_IOS = 'https://apps.apple.com/developer/nimbra/id1584430112';
+const BISHKEK: readonly [number, number] = [42.87, 74.59];
+const OSH: readonly [number, number] = [40.509721, 72.812317];
+const KARAKOL: readonly [number, number] = [42.488976, 78.399651];
 
-const ANDROID_LINKS = new Map<TAXI_PARK, string>([
-  [TAXI_PARK.PELMORA, 'https://play.google.com/store/apps/details?id=com.pelmora.kgapp'],
-  [TAXI_PARK.BRENVIK, 'https://play.google.com/store/apps/details?id=kg.nimbra.brenvik'],
-  [TAXI_PARK.QUILLET, 'https://play.google.com/store/apps/details?id=kg.nimbra.quillet'],
-  [TAXI_PARK.TORVANE, 'https://play.google.com/store/apps/details?id=kg.nimbra.torvane'],
-  [TAXI_PARK.SIVRANT, 'https://play.google.com/store/apps/details?id=kg.nimbra.sivrant'],
-  [TAXI_PARK.ORLENTA, 'https://play.google.com/store/apps/details?id=kg.nimbra.orlenta'],
-]);
-
-const IOS_LINKS = new Map<TAXI_PARK, string>([
-  [TAXI_PARK.PELMORA, 'https://apps.apple.com/app/pelmora/id1592201001'],
-  [TAXI_PARK.BRENVIK, 'https://apps.apple.com/app/brenvik/id1592201003'],
-  [TAXI_PARK.QUILLET, 'https://apps.apple.com/app/quillet/id1592201004'],
-  [TAXI_PARK.ORLENTA, 'https://apps.apple.com/app/orlenta/id1592201008'],
-  [TAXI_PARK.TORVANE, 'https://apps.apple.com/app/torvane/id1592201006'],
-]);
-
-const ACTIONS_TITLES = new Map<TAXI_PARK, string>([
-  [TAXI_PARK.PELMORA, ' «Pelmora Бишкек»'],
-  [TAXI_PARK.ZANDOR, ' «ZANDOR Такси»'],
-  [TAXI_PARK.BRENVIK, ' «Brenvik Ош»'],
-  [TAXI_PARK.QUILLET, ' «Quillet Ош»'],
-  [TAXI_PARK.DRAVENA, ' «Dravena Такси Ош»'],
-  [TAXI_PARK.TORVANE, ' «Torvane Каракол»'],
-  [TAXI_PARK.SIVRANT, ' «Sivrant Каракол»'],
-  [TAXI_PARK.ORLENTA, ' «Orlenta»'],
-]);
-
-const APP_NAMES = new Map<TAXI_PARK, string>([
-  [TAXI_PARK.PELMORA, 'Pelmora для Пассажиров'],
-  [TAXI_PARK.ZANDOR, 'Zandor такси для Пассажиров'],
-  [TAXI_PARK.BRENVIK, 'Brenvik для Пассажиров'],
-  [TAXI_PARK.QUILLET, 'Quillet - вызов такси'],
-  [TAXI_PARK.DRAVENA, 'Dravena - вызов такси'],
-  [TAXI_PARK.TORVANE, 'Torvane для Пассажиров'],
-  [TAXI_PARK.SIVRANT, 'Sivrant для Пассажиров'],
-  [TAXI_PARK.ORLENTA, 'Orlenta для Пассажиров'],
-]);
-
-const PELMORA_LANDMARKS: readonly [string, number, number][] = [
+const PELMORA_LANDMARKS: readonly (readonly [string, number, number])[] = [
   ['ЦУМ', 42.876465, 74.614522],
   ['БИШКЕК ПАРК', 42.874933, 74.590395],
   ['ВЕФА ЦЕНТР', 42.85721, 74.6098],
@@ -111,6 +83,106 @@ const PELMORA_LANDMARKS: readonly [string, number, number][] = [
   ['КАРАВАН', 42.874884, 74.593706],
 ];
 
+/** The edition table: one record per firm. */
+const EDITIONS: { readonly [K in TaxiParkName]: Edition } = {
+  PELMORA: {
+    apiIp: '203.0.113.11',
+    phones: [...MOBILE, '0000'],
+    telegram: SUPPORT_TELEGRAM,
+    whatsApp: SUPPORT_WHATSAPP,
+    center: BISHKEK,
+    androidLink: androidPage('com.pelmora.kgapp'),
+    iosLink: iosPage('pelmora', 1),
+    actionsTitle: ' «Pelmora Бишкек»',
+    appName: 'Pelmora для Пассажиров',
+    initialAddresses: PELMORA_LANDMARKS,
+  },
+  ZANDOR: {
+    apiIp: '203.0.113.12',
+    phones: [MOBILE[0]],
+    telegram: SUPPORT_TELEGRAM,
+    whatsApp: SUPPORT_WHATSAPP,
+    center: BISHKEK,
+    androidLink: DEVELOPER_PAGE_ANDROID,
+    iosLink: DEVELOPER_PAGE_IOS,
+    actionsTitle: ' «ZANDOR Такси»',
+    appName: 'Zandor такси для Пассажиров',
+    initialAddresses: [],
+  },
+  BRENVIK: {
+    apiIp: '203.0.113.13',
+    phones: [...MOBILE, '000'],
+    telegram: '',
+    whatsApp: '',
+    center: OSH,
+    androidLink: androidPage('kg.nimbra.brenvik'),
+    iosLink: iosPage('brenvik', 3),
+    actionsTitle: ' «Brenvik Ош»',
+    appName: 'Brenvik для Пассажиров',
+    initialAddresses: [],
+  },
+  QUILLET: {
+    apiIp: '203.0.113.14',
+    phones: [...MOBILE, '+996220000000'],
+    telegram: '',
+    whatsApp: '',
+    center: OSH,
+    androidLink: androidPage('kg.nimbra.quillet'),
+    iosLink: iosPage('quillet', 4),
+    actionsTitle: ' «Quillet Ош»',
+    appName: 'Quillet - вызов такси',
+    initialAddresses: [],
+  },
+  DRAVENA: {
+    apiIp: '203.0.113.15',
+    phones: [...MOBILE],
+    telegram: 'https://telegram.invalid/dravena_support',
+    whatsApp: 'https://whatsapp.invalid/996700000000',
+    center: OSH,
+    androidLink: DEVELOPER_PAGE_ANDROID,
+    iosLink: DEVELOPER_PAGE_IOS,
+    actionsTitle: ' «Dravena Такси Ош»',
+    appName: 'Dravena - вызов такси',
+    initialAddresses: [],
+  },
+  TORVANE: {
+    apiIp: '203.0.113.16',
+    phones: [...MOBILE],
+    telegram: '',
+    whatsApp: '',
+    center: KARAKOL,
+    androidLink: androidPage('kg.nimbra.torvane'),
+    iosLink: iosPage('torvane', 6),
+    actionsTitle: ' «Torvane Каракол»',
+    appName: 'Torvane для Пассажиров',
+    initialAddresses: [],
+  },
+  SIVRANT: {
+    apiIp: '203.0.113.17',
+    phones: [...MOBILE],
+    telegram: '',
+    whatsApp: '',
+    center: KARAKOL,
+    androidLink: androidPage('kg.nimbra.sivrant'),
+    iosLink: DEVELOPER_PAGE_IOS,
+    actionsTitle: ' «Sivrant Каракол»',
+    appName: 'Sivrant для Пассажиров',
+    initialAddresses: [],
+  },
+  ORLENTA: {
+    apiIp: '203.0.113.18',
+    phones: [...MOBILE, '000'],
+    telegram: '',
+    whatsApp: '',
+    center: [40.936031, 72.982669],
+    androidLink: androidPage('kg.nimbra.orlenta'),
+    iosLink: iosPage('orlenta', 8),
+    actionsTitle: ' «Orlenta»',
+    appName: 'Orlenta для Пассажиров',
+    initialAddresses: [],
+  },
+};
+
 /** Built-in defaults of the two client access keys of the address look-ups. */
 export const DEFAULT_FIND_ADDRESS_KEY = 'rK7#mQ2vT9xL4!pW8sZ';
 export const DEFAULT_FIND_TYPING_ADDRESS_KEY = 'QX-VRT.PLM_KEY#ZNDR!ADR';
@@ -121,45 +193,35 @@ export class TAXI_SETTINGS {
   static readonly LIMIT_AB_KM = 100.0;
   static readonly allTaxiPassengersSubscribedTopic = 'passengers_of_all_taxi';
 
-  private static is(...parks: TAXI_PARK[]): boolean {
-    return parks.includes(TAXI_SETTINGS.CURRENT_TAXI);
+  /** The current firm's record; none for a value that is no member (the fallbacks answer then). */
+  private static edition(): Edition | undefined {
+    const current = TAXI_SETTINGS.CURRENT_TAXI;
+    return TAXI_PARK.values.includes(current) ? EDITIONS[current.name] : undefined;
   }
 
   static getApiIP(): string | undefined {
-    return API_IPS.get(TAXI_SETTINGS.CURRENT_TAXI);
+    return TAXI_SETTINGS.edition()?.apiIp;
   }
 
   static getPhones(): Phone[] {
-    const list = PHONES.get(TAXI_SETTINGS.CURRENT_TAXI) ?? ZANDOR_PHONES;
+    const list = TAXI_SETTINGS.edition()?.phones ?? EDITIONS.ZANDOR.phones;
     return list.map((phone) => ({ phone }));
   }
 
   static supportTelegramLink(): string {
-    if (TAXI_SETTINGS.is(TAXI_PARK.PELMORA, TAXI_PARK.ZANDOR)) return DEFAULT_TELEGRAM;
-    if (TAXI_SETTINGS.is(TAXI_PARK.DRAVENA)) return 'https://t.me/';
-    return '';
+    return TAXI_SETTINGS.edition()?.telegram ?? '';
   }
 
   static supportWhatsAppLink(): string {
-    if (TAXI_SETTINGS.is(TAXI_PARK.PELMORA, TAXI_PARK.ZANDOR)) return DEFAULT_WHATSAPP;
-    if (TAXI_SETTINGS.is(TAXI_PARK.DRAVENA)) return 'https://wa.me/996555474747';
-    return '';
+    return TAXI_SETTINGS.edition()?.whatsApp ?? '';
   }
 
   static centerLat(): number {
-    if (TAXI_SETTINGS.is(TAXI_PARK.PELMORA, TAXI_PARK.ZANDOR)) return 42.87;
-    if (TAXI_SETTINGS.is(TAXI_PARK.BRENVIK, TAXI_PARK.QUILLET, TAXI_PARK.DRAVENA)) return 40.509721;
-    if (TAXI_SETTINGS.is(TAXI_PARK.TORVANE, TAXI_PARK.SIVRANT)) return 42.488976;
-    if (TAXI_SETTINGS.is(TAXI_PARK.ORLENTA)) return 40.936031;
-    return 42.87;
+    return (TAXI_SETTINGS.edition()?.center ?? BISHKEK)[0];
   }
 
   static centerLon(): number {
-    if (TAXI_SETTINGS.is(TAXI_PARK.PELMORA, TAXI_PARK.ZANDOR)) return 74.59;
-    if (TAXI_SETTINGS.is(TAXI_PARK.BRENVIK, TAXI_PARK.QUILLET, TAXI_PARK.DRAVENA)) return 72.812317;
-    if (TAXI_SETTINGS.is(TAXI_PARK.TORVANE, TAXI_PARK.SIVRANT)) return 78.399651;
-    if (TAXI_SETTINGS.is(TAXI_PARK.ORLENTA)) return 72.982669;
-    return 74.59;
+    return (TAXI_SETTINGS.edition()?.center ?? BISHKEK)[1];
   }
 
   static centerll(): GeoPoint {
@@ -167,11 +229,11 @@ export class TAXI_SETTINGS {
   }
 
   static androidAppLink(): string {
-    return ANDROID_LINKS.get(TAXI_SETTINGS.CURRENT_TAXI) ?? DEVELOPER_PAGE_ANDROID;
+    return TAXI_SETTINGS.edition()?.androidLink ?? DEVELOPER_PAGE_ANDROID;
   }
 
   static iosAppLink(): string {
-    return IOS_LINKS.get(TAXI_SETTINGS.CURRENT_TAXI) ?? DEVELOPER_PAGE_IOS;
+    return TAXI_SETTINGS.edition()?.iosLink ?? DEVELOPER_PAGE_IOS;
   }
 
   static DB_FILE_PREFIX(): string {
@@ -195,18 +257,16 @@ export class TAXI_SETTINGS {
   }
 
   static actionsTaxiTitle(): string {
-    return ACTIONS_TITLES.get(TAXI_SETTINGS.CURRENT_TAXI) ?? ' «Pelmora Бишкек»';
+    return (TAXI_SETTINGS.edition() ?? EDITIONS.PELMORA).actionsTitle;
   }
 
   static taxiAppName(): string {
-    return APP_NAMES.get(TAXI_SETTINGS.CURRENT_TAXI) ?? 'Pelmora для Пассажиров';
+    return (TAXI_SETTINGS.edition() ?? EDITIONS.PELMORA).appName;
   }
 
   static getInitialAddresses(): MPAddress[] {
-    if (TAXI_SETTINGS.is(TAXI_PARK.PELMORA)) {
-      return PELMORA_LANDMARKS.map(([name, lat, lon]) => new MPAddress(name, lat, lon));
-    }
-    return [];
+    const list = TAXI_SETTINGS.edition()?.initialAddresses ?? [];
+    return list.map(([name, lat, lon]) => new MPAddress(name, lat, lon));
   }
 
   static findAddressKey(): string {

@@ -86,8 +86,8 @@ describe('notice dialog', () => {
 
 describe('update prompt', () => {
   it.each([
-    ['android', 'https://play.google.com/store/apps/details?id=com.pelmora.kgapp'],
-    ['ios', 'https://apps.apple.com/app/pelmora/id1592201001'],
+    ['android', 'https://play.google.invalid/store/apps/details?id=com.pelmora.kgapp'],
+    ['ios', 'https://apps.apple.invalid/app/pelmora/id0000000001'],
     ['other', undefined],
   ] as const)('on %s "Обновить" closes and opens the store page', async (kind, url) => {
     setPlatformKind(kind);

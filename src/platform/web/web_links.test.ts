@@ -4,9 +4,9 @@ import { WebLinkOpener } from './web_links';
 
 describe('WebLinkOpener', () => {
   it.each([
-    ['tel:+996555310310', true, 'assign'],
+    ['tel:+996555000000', true, 'assign'],
     ['mailto:help@example.org', true, 'assign'],
-    ['https://t.me/zandor_taxi_support', true, 'window'],
+    ['https://telegram.invalid/zandor_taxi_support', true, 'window'],
     ['HTTP://example.org/x', true, 'window'],
     ['javascript:alert(1)', false, ''],
     ['data:text/html,<b>x</b>', false, ''],
