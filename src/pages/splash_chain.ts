@@ -19,8 +19,9 @@ import {
 } from '../state/global/global_page_events';
 import { Debug } from '../utils/debug';
 
-export const NO_INTERNET = 'Проверьте подключение к интернету.';
-export const NO_DATA = 'Ошибка получении данных';
+export { NO_DATA, NO_INTERNET } from './splash_texts';
+
+import { NO_DATA, NO_INTERNET } from './splash_texts';
 /** The push token of a platform without push; it subscribes no topic and is still uploaded. */
 export const NOT_WORKED = 'NOT_WORKED';
 /** A stored position younger than this leads straight to the status fetch. */

@@ -12,6 +12,7 @@ import {
   GPShowOrderCompletedPageEvent,
   GPShowOrderInProgressPageEvent,
 } from './global_page_events';
+import { GPTexts } from './order_texts';
 
 /** The one channel the client subscribes to. */
 export const CLIENT_ORDERS_CHANNEL = 'ClientOrdersChannel';
@@ -21,7 +22,7 @@ export const SUBSCRIBE_FRAME = JSON.stringify({ command: 'subscribe', identifier
 export const UNSUBSCRIBE_FRAME = JSON.stringify({ command: 'unsubscribe', identifier: CHANNEL_IDENTIFIER });
 
 export const CAR_POSITION_REQUEST = 'update_driver_map_location';
-export const DRIVER_CANCELLED_ALERT = 'Ваш последний заказ был отменен из за долгого простоя';
+export const DRIVER_CANCELLED_ALERT = GPTexts.ORDER_CANCELLED_IDLE;
 /** Support messages have no named code of their own. */
 export const SUPPORT_MESSAGE_ACTION = 11;
 

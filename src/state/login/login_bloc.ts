@@ -73,8 +73,9 @@ export class LoginLoggedIn extends LoginStateBase {
 export type LoginState =
   LoginInitialState | LoginLoading | LoginCodeRequested | LoginRequestError | LoginLoggedIn;
 
-export const WRONG_CODE_MESSAGE = 'Неправильный код';
-export const NO_CONNECTION_MESSAGE = 'Проверьте подключение к интернету.';
+export { NO_CONNECTION_MESSAGE, WRONG_CODE_MESSAGE } from './login_texts';
+
+import { NO_CONNECTION_MESSAGE, WRONG_CODE_MESSAGE } from './login_texts';
 
 export interface LoginBlocServices {
   restClient?: () => Pick<RestClient, 'requestCode' | 'login'>;
