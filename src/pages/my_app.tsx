@@ -15,7 +15,6 @@ import {
 import { prefsBloc } from '../state/prefs/prefs_bloc';
 import { Debug } from '../utils/debug';
 import { ModalHost } from '../utils/dialogs';
-import { isAccountPageName } from './drawer_pages/page_names';
 import { EditionLook } from './edition_look';
 import { NavStackHost } from './navigation/nav_host';
 import { installNavStack } from './navigation/nav_stack';
@@ -77,15 +76,6 @@ export function MyApp(props: { services: SharedServices }) {
   const [otherTab, setOtherTab] = useState(false);
   // Pages pushed above the engine's screen (chats, account pages) ride on the browser's history.
   const [stack] = useState(() => installNavStack(platform.history ?? new MemoryHistory()));
-
-  useEffect(() => {
-    // A reload that comes back to an account page loads its definition (the drawer loads it otherwise).
-    if (stack.pages.some((p) => isAccountPageName(p.name))) {
-      import('./drawer_pages/account_pages').catch((e) =>
-        Debug.PRIORITY_LOG(`account pages failed to load: ${e}`),
-      );
-    }
-  }, [stack]);
 
   useEffect(() => {
     // Every state, even one that never gets drawn: leaving the order pops every pushed page.

@@ -21,6 +21,7 @@ import { TAXI_SETTINGS } from '../../src/settings/taxi_settings';
 import { DialogHost, ModalHost } from '../../src/utils/dialogs';
 import balanceFixture from '../fixtures/balance_history.json';
 import ordersFixture from '../fixtures/orders_report.json';
+import { captureLog } from '../support/capture_log';
 
 let root: HTMLElement;
 beforeEach(() => {
@@ -94,12 +95,14 @@ describe('BalanceHistoryPage', () => {
   });
 
   it('a failed call shows "Произошла ошибка"; "Повторить" asks again and recovers', async () => {
+    const log = captureLog();
     const s = scriptedRest();
     s.answers.balanceHistory.push(new Error('500'), balanceReply(balanceFixture));
     act(() => render(<BalanceHistoryPage rest={s.rest} />, root));
     await flush();
     expect(text()).toContain('Произошла ошибка');
     expect(root.querySelector('[role=progressbar]')).toBeNull();
+    expect(log.text()).toContain('account report failed: Error: 500');
     act(() => byText('button', 'Повторить')!.click());
     await flush();
     expect(s.calls).toEqual(['balanceHistory', 'balanceHistory']);
@@ -160,6 +163,7 @@ describe('OrdersReportPage', () => {
   });
 
   it('a failed report recovers through "Повторить", the dates kept', async () => {
+    captureLog();
     const s = scriptedRest();
     s.answers.ordersReport.push(new Error('timeout'), ordersReply(orders));
     act(() => render(<OrdersReportPage rest={s.rest} now={now} />, root));
@@ -223,6 +227,7 @@ describe('FeedbackPage', () => {
     ['a refusal', () => ({ success: false })],
     ['a failed call', new Error('500')],
   ])('%s shows "Произошла ошибка" with the text kept for another try', async (_name, answer) => {
+    captureLog();
     const s = scriptedRest();
     s.answers.leaveFeedback.push(answer, () => ({ success: true }));
     const host = new DialogHost();

@@ -3,22 +3,25 @@ import { BalanceHistoryPage } from './balance_history_page';
 import { CallCenterPage } from './call_center_page';
 import { FeedbackPage } from './feedback_page';
 import { OrdersReportPage } from './orders_report_page';
-import { ACCOUNT_PAGE_NAMES } from './page_names';
 import { WhereToFillBalancePage } from './where_to_fill_balance_page';
 
-/** The five account pages that the side drawer pushes above the main screen. */
+/**
+ * The five account pages that the side drawer pushes above the main screen. They are defined when
+ * the order-setup screens load (the drawer imports them), which is also where a reload that comes
+ * back to one of them lands first.
+ */
 export const accountPages = {
-  WhereToFillBalancePage: defineNavPage(ACCOUNT_PAGE_NAMES.WhereToFillBalancePage, {
+  WhereToFillBalancePage: defineNavPage('where_to_fill_balance', {
     render: () => <WhereToFillBalancePage />,
   }),
-  OrdersReportPage: defineNavPage(ACCOUNT_PAGE_NAMES.OrdersReportPage, {
+  OrdersReportPage: defineNavPage('orders_report', {
     render: () => <OrdersReportPage />,
   }),
-  BalanceHistoryPage: defineNavPage(ACCOUNT_PAGE_NAMES.BalanceHistoryPage, {
+  BalanceHistoryPage: defineNavPage('balance_history', {
     render: () => <BalanceHistoryPage />,
   }),
-  CallCenterPage: defineNavPage(ACCOUNT_PAGE_NAMES.CallCenterPage, { render: () => <CallCenterPage /> }),
-  FeedbackPage: defineNavPage(ACCOUNT_PAGE_NAMES.FeedbackPage, { render: () => <FeedbackPage /> }),
+  CallCenterPage: defineNavPage('call_center', { render: () => <CallCenterPage /> }),
+  FeedbackPage: defineNavPage('feedback', { render: () => <FeedbackPage /> }),
 } as const;
 
 export type AccountPageName = keyof typeof accountPages;
