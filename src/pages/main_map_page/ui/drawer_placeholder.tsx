@@ -2,6 +2,7 @@ import type { DialogHandle } from '../../../utils/dialogs';
 import { dialogHost } from '../../../utils/dialogs/dialog_host';
 import { accountPages } from '../../drawer_pages/account_pages';
 import { navStack } from '../../navigation/nav_stack';
+import { techSupportPage } from '../../trip_screens';
 import { ActionsGiftbox } from './actions_giftbox';
 import { HamburgerMenu } from './hamburger_menu';
 import { type DrawerPage, NavDrawer } from './nav_drawer';
@@ -13,10 +14,10 @@ import { type DrawerPage, NavDrawer } from './nav_drawer';
 
 let drawer: DialogHandle | undefined;
 
-/** Where each drawer row leads; the support chat's page comes with the chat screens. */
+/** Where each drawer row leads. */
 function pushDrawerPage(page: DrawerPage): void {
-  if (page === 'TechSupportPage') return;
-  navStack().push(accountPages[page]);
+  if (page === 'TechSupportPage') navStack().push(techSupportPage);
+  else navStack().push(accountPages[page]);
 }
 
 /** Opens the side drawer (a second call while it is open does nothing). */
