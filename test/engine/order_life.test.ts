@@ -344,6 +344,37 @@ describe('double taps and races', () => {
     expect(client.prefs.getInt('CO_DRIVER_ID')).toBe(offers[0].driverId);
   });
 
+  it.each([
+    ['cancel', 'cancelOrder'],
+    ['"Оценить"', 'rateOrder'],
+  ] as const)('a double tap on %s sends one request and shows no refusal', async (name, op) => {
+    const id = await createOrder();
+    if (name !== 'cancel') {
+      server.addOffer(id, 31, { push: false });
+      await client.pollOffers();
+      await chooseFirstOffer();
+      server.setOrderStatus(id, 5, { push: false });
+      await client.poll();
+      await client.prefs.setInt('LAST_RATE_ORDER_ID', id);
+    }
+    const event = () => (name === 'cancel' ? new ev.GPCancelOrderEvent() : new ev.GPRateOrderEvent());
+    const from = client.states.length;
+    // The second tap comes at once, the third while the reply is awaited, the fourth after it.
+    server.delayNext(op, 100);
+    client.bloc.add(event());
+    client.bloc.add(event());
+    await new Promise((r) => setTimeout(r, 30));
+    client.bloc.add(event());
+    await server.waitForRequest(op);
+    await new Promise((r) => setTimeout(r, 90));
+    client.bloc.add(event());
+    await client.settle();
+    expect(server.requestsOf(op)).toHaveLength(1);
+    const shown = client.states.slice(from).map((s) => s.type);
+    expect(shown).not.toContain('GPErrorPageState');
+    expect(shown.filter((t) => t === 'GPLoadingState')).toHaveLength(1);
+  });
+
   it('polls while an action waits for the server run after it, once', async () => {
     const id = await createOrder();
     server.addOffer(id, 31, { push: false });

@@ -68,6 +68,14 @@ const LOCAL_EVENTS: ReadonlySet<GlobalPageEvent['type']> = new Set<GlobalPageEve
   'GPDisconnectWebSocketEvent',
 ]);
 
+/** Actions that send one request per tap sequence: create, choose a driver, cancel, rate. */
+const ONE_PER_STATE = new Set([
+  'GPCreateOrderEvent',
+  'GPShowOrderAcceptedPageEvent',
+  'GPCancelOrderEvent',
+  'GPRateOrderEvent',
+]);
+
 /** Where the machine finds its services by default: the process-wide values of the entry. */
 export const defaultGlobalPageDeps: GlobalPageDeps = {
   store: () => currentEngineStore(),
@@ -98,14 +106,17 @@ export class GlobalPageBloc extends Bloc<GlobalPageEvent, GlobalPageState> {
   private sessionEpoch = 0;
   /** The count when the current event's handling began. */
   private currentEpoch = 0;
+  /** The state in which each one-per-state action was last accepted. */
+  private readonly acceptedAt = new Map<string, GlobalPageState>();
 
   constructor(private readonly deps: GlobalPageDeps = defaultGlobalPageDeps) {
     super(new st.GPSplashPageState(), 'GlobalPageBloc');
   }
 
   /**
-   * Queues an event. A second order creation, or choice of a driver, while one is handled or
-   * waiting is dropped (one per tap sequence); a status poll already waiting is not queued twice.
+   * Queues an event. A second order creation, choice of a driver, cancel or rating while one is
+   * handled or waiting, or from the state the first one came from, is dropped (one request per
+   * state); a status poll already waiting is not queued twice.
    */
   override add(event: GlobalPageEvent): void {
     if (event.type === 'GPInvalidSessionEvent') {
@@ -116,13 +127,19 @@ export class GlobalPageBloc extends Bloc<GlobalPageEvent, GlobalPageState> {
       }
       if (!this.isClosed) this.sessionEpoch += 1;
     }
-    const once = event.type === 'GPCreateOrderEvent' || event.type === 'GPShowOrderAcceptedPageEvent';
-    if (
-      once &&
-      (this.current?.type === event.type || this.pendingEvents().some((e) => e.type === event.type))
-    ) {
-      Debug.PRIORITY_LOG(`${event.type} dropped: one is already being handled`);
-      return;
+    if (ONE_PER_STATE.has(event.type)) {
+      if (this.current?.type === event.type || this.pendingEvents().some((e) => e.type === event.type)) {
+        Debug.PRIORITY_LOG(`${event.type} dropped: one is already being handled`);
+        return;
+      }
+      // A tap that lands after the first one was handled, on the same screen or on the loading
+      // screen that followed it (until its follow-up shows), sends nothing again.
+      const from = this.acceptedAt.get(event.type);
+      if (from !== undefined && (from === this.state || this.state.type === 'GPLoadingState')) {
+        Debug.PRIORITY_LOG(`${event.type} dropped: one was already sent from this state`);
+        return;
+      }
+      this.acceptedAt.set(event.type, this.state);
     }
     if (
       event.type === 'HeadlessFetchStatusEvent' &&
@@ -521,6 +538,12 @@ export class GlobalPageBloc extends Bloc<GlobalPageEvent, GlobalPageState> {
   }
 
   private async *cancelOrder(store: EngineStore, prefs: PreferenceStore) {
+    // A late second tap after the order is gone: there is nothing to cancel, and order 0 is no order.
+    if (!prefs.containsKey(PrefKeys.CO_ID)) {
+      Debug.PRIORITY_LOG('GPCancelOrderEvent: no open order, nothing sent');
+      this.followUp(new ev.GPMainMapAddressesSetEvent());
+      return;
+    }
     yield new st.GPLoadingState(GPTexts.CANCELLING);
     const body = {
       order: {
@@ -619,6 +642,12 @@ export class GlobalPageBloc extends Bloc<GlobalPageEvent, GlobalPageState> {
   }
 
   private async *rateOrder(store: EngineStore, prefs: PreferenceStore) {
+    // A late second tap after the rating went out: its order is no longer stored.
+    if (!prefs.containsKey(PrefKeys.LAST_RATE_ORDER_ID)) {
+      Debug.PRIORITY_LOG('GPRateOrderEvent: no order to rate, nothing sent');
+      this.followUp(new ev.GPMainMapAddressesSetEvent());
+      return;
+    }
     yield new st.GPLoadingState(GPTexts.LOADING);
     const orderId = prefs.getInt(PrefKeys.LAST_RATE_ORDER_ID) ?? 0;
     const rate = prefs.getDouble(PrefKeys.LAST_ORDER_RATE) ?? 5.0;

@@ -266,13 +266,16 @@ describe('cancel the order', () => {
     expect(lines).toContain('PRIORITY-PLM-DEBUG, e: called clearOrder from Заказ был успешно отменен');
   });
 
-  it('success when the order id is already gone still ends on the address screen', async () => {
-    expect(await t.run(new ev.GPCancelOrderEvent())).toEqual([
-      `GPLoadingState(${GPTexts.CANCELLING})`,
-      `GPInitialMapState(${GPTexts.CANCELLED_OK})`,
-    ]);
-    expect(t.rest.bodies('cancelOrder')).toEqual(['{"order":{"order_id":0,"cancel_cause":""}}']);
-  });
+  it.each([
+    ['cancel', () => new ev.GPCancelOrderEvent(), 'cancelOrder'],
+    ['rating', () => new ev.GPRateOrderEvent(), 'rateOrder'],
+  ] as const)(
+    'a %s with no stored order sends nothing (no order 0) and shows the address screen',
+    async (_n, event, op) => {
+      expect(await t.run(event())).toEqual(['GPInitialMapState']);
+      expect(t.rest.bodies(op)).toEqual([]);
+    },
+  );
 
   it.each([
     ['refused', { success: false }, GPTexts.CANCEL_REFUSED],
@@ -419,6 +422,7 @@ describe('coming out, the receipt and the rating', () => {
 
   it('a failed rating keeps everything and alerts on the address screen, without a log line', async () => {
     await t.prefs.setInt('CO_ID', 812);
+    await t.prefs.setInt('LAST_RATE_ORDER_ID', 812);
     t.rest.answer('rateOrder', new Error('timeout'));
     lines.length = 0;
     expect(await t.run(new ev.GPRateOrderEvent())).toEqual([
