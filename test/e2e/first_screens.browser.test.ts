@@ -187,6 +187,18 @@ describe('start-up reply', () => {
     await context.close();
   });
 
+  it('the production build keeps the debug log off: no reply reaches the console', async () => {
+    const { page, context } = await loggedInPhone();
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
+    await page.goto(h.appUrl);
+    await waitForState(page, 'GPInitialMapState', 20_000);
+    expect(h.server.requestsOf('setFirebaseTokenRetrieveData').length).toBeGreaterThan(0);
+    expect(lines.filter((l) => l.startsWith('PLM-DEBUG')).map((l) => l.slice(0, 80))).toEqual([]);
+    expect(lines.some((l) => l.startsWith('PRIORITY-PLM-DEBUG'))).toBe(true);
+    await context.close();
+  });
+
   it('a refused upload stays on the splash with "Попробовать заново", which runs the chain again', async () => {
     const { page, context, token } = await loggedInPhone();
     h.server.reply('setFirebaseTokenRetrieveData', { body: { success: false } });

@@ -57,7 +57,16 @@ export class WebPlatform implements Platform {
     return '/';
   }
 
+  /**
+   * The build's settings. A production build keeps the debug log off unless the build turns it on
+   * (VITE_TAXI_DEBUG_LOGS=1): that log holds every reply, phone numbers and documents included.
+   */
   settingsEnv(): Record<string, string | undefined> {
-    return this.env;
+    const env = { ...this.env };
+    const unset = (v: string | undefined) => v === undefined || v === '';
+    const production = env.MODE === 'production' || String(env.PROD) === 'true';
+    if (production && unset(env.VITE_TAXI_DEBUG_LOGS) && unset(env.TAXI_DEBUG_LOGS))
+      env.VITE_TAXI_DEBUG_LOGS = 'false';
+    return env;
   }
 }
