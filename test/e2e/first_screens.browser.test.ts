@@ -75,7 +75,12 @@ describe('first start', () => {
     await expect(page.getByText('Вам отправлен SMS-код').isVisible()).resolves.toBe(true);
     await h.screenshot(page, 'login_code');
 
-    await code.fill('1111');
+    // The code field takes digits only, typed or pasted.
+    await code.fill('12ab');
+    await expect(code.inputValue()).resolves.toBe('12');
+    await code.fill('');
+    await code.pressSequentially('1a1б1 1');
+    await expect(code.inputValue()).resolves.toBe('1111');
     await page.locator('button', { hasText: 'Войти' }).click();
     await page.getByText('Неправильный код').waitFor();
     await h.screenshot(page, 'login_wrong_code');

@@ -164,7 +164,13 @@ export function LoginPageView(props: LoginPageViewProps) {
             placeholder="Введите код"
             aria-label="Введите код"
             value={code}
-            onInput={(e) => setCode((e.currentTarget as HTMLInputElement).value.slice(0, 6))}
+            onInput={(e) => {
+              // Digits only: a typed or pasted letter is taken out at once, also from the field.
+              const input = e.currentTarget as HTMLInputElement;
+              const digits = input.value.replace(/\D/g, '').slice(0, 6);
+              if (input.value !== digits) input.value = digits;
+              setCode(digits);
+            }}
           />
         )}
         <div style={{ height: codeRequested ? '20px' : '10px' }} />
