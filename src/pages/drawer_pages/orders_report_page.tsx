@@ -84,8 +84,8 @@ function DateRow(props: { range: DateRange; now: Date; onChange: (range: DateRan
   );
 }
 
-/** Each order row's height: a two-line address and the time line. */
-export const ORDER_ROW_HEIGHT = 80;
+/** Each order row's height: a two-line address and a two-line time, driver and board. */
+export const ORDER_ROW_HEIGHT = 96;
 
 export function OrderRows(props: {
   orders: readonly OrdersReportResponse[];
@@ -104,7 +104,7 @@ export function OrderRows(props: {
             <span class="report-row-start">{row.distance}</span>
             <span class="report-row-text">
               <span class="report-row-title is-clamped">{row.title}</span>
-              <span class="report-row-subtitle is-one-line">{row.subtitle}</span>
+              <span class="report-row-subtitle is-clamped">{row.subtitle}</span>
             </span>
             <span class="report-row-end">{row.price}</span>
           </li>
