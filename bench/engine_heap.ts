@@ -5,6 +5,7 @@
  */
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { checkGoal } from './goals';
 
 const gc = (globalThis as { gc?: () => void }).gc;
 if (!gc) {
@@ -78,7 +79,10 @@ console.log(
   `background status polls:        ${POLLS} (${(POLLS / (ms / 1000)).toFixed(0)} polls/s over loopback HTTP)`,
 );
 console.log(`heap after GC before / after:    ${mb(before)} MB / ${mb(after)} MB`);
-console.log(`heap growth after forced GC:     ${mb(after - before)} MB (goal < 5 MB)`);
+checkGoal('heap growth after forced GC', (after - before) / (1024 * 1024), {
+  max: 5,
+  format: (x) => `${x.toFixed(2)} MB`,
+});
 console.log(
   `states yielded meanwhile:        ${client.states.length} in all, errors: ${client.errors.length}`,
 );

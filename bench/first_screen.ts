@@ -1,8 +1,18 @@
 /**
- * The first screen on the production build: the main-thread JavaScript it needs (gzip), what loads
- * after it, and Lighthouse's mobile figures (LCP, total blocking time, CLS) in Debian's Chromium.
+ * The first screen on the production build, as a passenger meets it, in Debian's Chromium:
+ * - what the HTML fetches before its first script, and each chunk by its role (gzip);
+ * - the service worker's first-visit precache, and whether any of it downloads before the first
+ *   screen has drawn;
+ * - Lighthouse's mobile figures (LCP, FCP, TBT, CLS) on three paths, simulated and with devtools
+ *   throttling: a first run with the location allowed (no token: the login screen), a return visit
+ *   with a token and an open order (service worker and stored data from the visit before), and a
+ *   first run with the location refused (the settings panel).
  *
  *   npx tsx bench/first_screen.ts
+ *
+ * BENCH_SOURCE=<dir> builds another checkout of the app instead of this one (to compare a tree
+ * before and after a change); BENCH_RUNS=<n> takes the median of n Lighthouse runs per figure;
+ * BENCH_LIGHTHOUSE=0 leaves Lighthouse out.
  */
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -11,20 +21,43 @@ import { extname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import { chromium } from 'playwright-core';
 import { build, type Manifest } from 'vite';
 import { startDispatchServer } from '../tools/dispatch-server';
+import { checkGoal, kilobytes, plain, seconds, showFigure } from './goals';
 
-const root = resolve(import.meta.dirname, '..');
-const outDir = join(root, '.tmp', 'bench-first-screen');
+const here = resolve(import.meta.dirname, '..');
+const source = resolve(process.env.BENCH_SOURCE ?? here);
+const outDir = join(here, '.tmp', `bench-first-screen-${process.pid}`);
+const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 1));
+const PHONE = '0555123456';
 
 const server = await startDispatchServer({ pingIntervalMs: 0 });
 process.env.VITE_TAXI_REST_BASE = server.url;
-process.env.VITE_TAXI_CABLE_BASE = server.wsUrl;
-await build({ root, logLevel: 'error', build: { outDir, emptyOutDir: true, manifest: true } });
+process.env.VITE_TAXI_CABLE_BASE = server.wssUrl;
+const cwd = process.cwd();
+process.chdir(source);
+await build({
+  root: source,
+  configFile: join(source, 'vite.config.ts'),
+  logLevel: 'error',
+  build: { outDir, emptyOutDir: true, manifest: true },
+});
+process.chdir(cwd);
+if (source !== here) console.log(`(built from ${source})`);
 
 const manifest: Manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8'));
-const gz = (file: string) => gzipSync(readFileSync(join(outDir, file))).length;
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
+const COMPRESSED = new Set(['.png', '.jpg', '.woff2', '.woff', '.mp3']);
+/** The bytes a file costs on the wire from a server that compresses text (gzip). */
+const wire = (file: string) => {
+  const body = readFileSync(join(outDir, file));
+  return COMPRESSED.has(extname(file)) ? body.length : gzipSync(body).length;
+};
+const assets = readdirSync(join(outDir, 'assets'));
+const asset = (pattern: RegExp) => assets.filter((f) => pattern.test(f)).map((f) => `assets/${f}`);
+const sum = (files: Iterable<string>) => [...files].reduce((n, f) => n + wire(f), 0);
+
+// ---------------------------------------------------------------- bytes
 
 /** A chunk and every chunk it imports statically (what the browser must load before it runs). */
 function staticClosure(key: string, seen = new Set<string>()): Set<string> {
@@ -33,29 +66,69 @@ function staticClosure(key: string, seen = new Set<string>()): Set<string> {
   for (const dep of manifest[key]?.imports ?? []) staticClosure(dep, seen);
   return seen;
 }
-const sumGzip = (keys: Iterable<string>) => [...keys].reduce((n, k) => n + gz(manifest[k]!.file), 0);
+const filesOf = (keys: Iterable<string>) => [...keys].map((k) => manifest[k]!.file);
+
+const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+const head = html.slice(0, html.search(/<script\b[^>]*\bsrc=/));
+const inline = [...head.matchAll(/<(style|svg)\b[\s\S]*?<\/\1>/g)].reduce((n, m) => n + m[0].length, 0);
+const linked = (rel: string) =>
+  [...head.matchAll(/<link\b[^>]*>/g)]
+    .map((m) => m[0])
+    .filter((tag) => new RegExp(`rel="?${rel}"?[\\s>]`).test(tag))
+    .map((tag) => /href="\/?([^"]+)"/.exec(tag)?.[1])
+    .filter((f): f is string => f !== undefined && existsSync(join(outDir, f)));
+const blockingCss = [...html.matchAll(/<link\b[^>]*>/g)]
+  .map((m) => m[0])
+  .filter((tag) => /rel="?stylesheet/.test(tag) && !/media="print"/.test(tag))
+  .map((tag) => /href="\/?([^"]+)"/.exec(tag)?.[1])
+  .filter((f): f is string => f !== undefined && existsSync(join(outDir, f)));
 
 const entryKey = Object.keys(manifest).find((k) => manifest[k]!.isEntry && k.endsWith('index.html'))!;
 const firstLook = staticClosure(entryKey);
-const appKey = Object.keys(manifest).find((k) => k.endsWith('src/app_start.ts'))!;
-const appLogic = new Set([...staticClosure(appKey)].filter((k) => !firstLook.has(k)));
-const named = (pattern: RegExp) =>
-  Object.values(manifest).filter((c) => pattern.test(c.file) || pattern.test(c.src ?? ''));
-const sizeOf = (pattern: RegExp) => named(pattern).reduce((n, c) => n + gz(c.file), 0);
+const appKey = Object.keys(manifest).find((k) => k.endsWith('src/app_start.ts'));
+const appLogic = appKey ? [...staticClosure(appKey)].filter((k) => !firstLook.has(k)) : [];
+const worker = asset(/web_db_worker-[^.]*\.js$/);
+const workerText = worker.map((f) => readFileSync(join(outDir, f), 'utf8')).join('\n');
+const sqliteModule = [...workerText.matchAll(/import\(\s*[`'"]\.\/([^`'"]+\.js)[`'"]\s*\)/g)].map(
+  (m) => `assets/${m[1]}`,
+);
+const sqliteHelpers = asset(/sqlite3-(worker1|opfs-async-proxy)[^.]*\.js$/);
 
-console.log('First screen, production build (gzip):');
-console.log(`  the edition's look (entry chunk and its imports): ${kb(sumGzip(firstLook))}  goal ≤ 40 kB`);
-console.log(`  the engine, store client and screens behind it:   ${kb(sumGzip(appLogic))}`);
-console.log(
-  `  the look and the logic together:                   ${kb(sumGzip(firstLook) + sumGzip(appLogic))}`,
+console.log('Bytes on the wire (gzip for text), production build:');
+showFigure('index.html', kilobytes(wire('index.html')));
+showFigure('  of it inline before the first script (style, picture)', kilobytes(inline));
+checkGoal('stylesheets that block the first paint', sum(blockingCss), { max: 0, format: kilobytes });
+showFigure(
+  'preloaded beside the entry (fonts, modules)',
+  kilobytes(sum([...linked('preload'), ...linked('modulepreload')])),
 );
-console.log('Loaded after the first screen (gzip):');
-console.log(`  animation player:         ${kb(sizeOf(/lottie/))}`);
-console.log(
-  `  map library (Leaflet):    ${kb(sizeOf(/leaflet/))}${sizeOf(/leaflet/) === 0 ? ' (not used by any screen yet)' : ''}`,
+checkGoal("the edition's look (entry chunk and its imports)", sum(filesOf(firstLook)), {
+  max: 40 * 1024,
+  format: kilobytes,
+});
+showFigure('the engine, store client and screens behind it', kilobytes(sum(filesOf(appLogic))));
+showFigure("the database worker's own chunk", kilobytes(sum(worker)));
+showFigure('the SQLite module (imported by the worker)', kilobytes(sum(sqliteModule)));
+showFigure('the SQLite wasm', kilobytes(sum(asset(/\.wasm$/))));
+showFigure(
+  "SQLite's own worker scripts (no page or worker of ours loads them)",
+  kilobytes(sum(sqliteHelpers)),
 );
-console.log(`  SQLite worker:            ${kb(sizeOf(/db_worker|opfs-async-proxy|sqlite3-worker/))}`);
-console.log(`  SQLite wasm:              ${kb(wasmSize())}`);
+showFigure('the animation player', kilobytes(sum(asset(/lottie[^.]*\.js$/))));
+const leaflet = sum(asset(/leaflet[^.]*\.js$/));
+showFigure('the map library', leaflet === 0 ? 'not in this build' : kilobytes(leaflet));
+
+// ---------------------------------------------------------------- precache
+
+const swText = existsSync(join(outDir, 'sw.js')) ? readFileSync(join(outDir, 'sw.js'), 'utf8') : '';
+const precached = [...swText.matchAll(/url:\s*"([^"]+)"/g)]
+  .map((m) => m[1]!.replace(/^\//, ''))
+  .filter((f) => existsSync(join(outDir, f)));
+console.log(`Service worker precache (${precached.length} files):`);
+checkGoal('first-visit precache', sum(precached), { max: 500 * 1024, format: kilobytes });
+if (process.env.BENCH_VERBOSE) for (const f of precached) console.log(`    ${kilobytes(wire(f))}  ${f}`);
+
+// ---------------------------------------------------------------- Lighthouse
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -73,9 +146,13 @@ const TYPES: Record<string, string> = {
 };
 
 /** A static server for the build: gzip for what compresses, the app shell for unknown paths. */
+/** Every request the static server saw: its path and when (the machine's clock, ms). */
+const served: { path: string; at: number }[] = [];
+
 function serveCompressed(dir: string): Promise<Server> {
-  const server = createServer((req, res) => {
+  const site = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    served.push({ path, at: Date.now() });
     let file = join(dir, path === '/' ? 'index.html' : path);
     if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory())
       file = join(dir, 'index.html');
@@ -84,77 +161,235 @@ function serveCompressed(dir: string): Promise<Server> {
     res.setHeader('content-type', TYPES[ext] ?? 'application/octet-stream');
     if (file.includes(`${join(dir, 'assets')}`))
       res.setHeader('cache-control', 'public, max-age=31536000, immutable');
-    const compressible = !['.png', '.jpg', '.woff2', '.woff', '.mp3'].includes(ext);
-    if (compressible && /gzip/.test(String(req.headers['accept-encoding']))) {
+    else res.setHeader('cache-control', 'no-cache');
+    if (!COMPRESSED.has(ext) && /gzip/.test(String(req.headers['accept-encoding']))) {
       res.setHeader('content-encoding', 'gzip');
       res.end(gzipSync(body));
     } else res.end(body);
   });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+  return new Promise((done) => site.listen(0, '127.0.0.1', () => done(site)));
 }
 
-function wasmSize(): number {
-  const dir = join(outDir, 'assets');
-  return readdirSync(dir)
-    .filter((f) => f.endsWith('.wasm'))
-    .reduce((n, f) => n + gzipSync(readFileSync(join(dir, f))).length, 0);
-}
-
-// Lighthouse, mobile preset (simulated 150 ms RTT, 1.6 Mbps, 4× CPU slow-down).
-// Served as a production server would: compressed, with long-lived caching of hashed files.
 const site = await serveCompressed(outDir);
-const url = `http://127.0.0.1:${(site.address() as AddressInfo).port}/`;
-const chrome = await chromeLauncher.launch({
-  chromePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-  chromeFlags: [
-    '--headless=new',
-    '--disable-gpu',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
-    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-  ],
-});
-try {
-  const result = await lighthouse(url, {
-    port: chrome.port,
-    output: 'json',
-    logLevel: 'error',
-    onlyCategories: ['performance'],
-    // The preset's own simulation by default; LH_THROTTLING=devtools applies the same limits for real.
-    throttlingMethod: process.env.LH_THROTTLING === 'devtools' ? 'devtools' : 'simulate',
+const origin = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
+const url = `${origin}/`;
+
+type Path = 'login' | 'return' | 'refused';
+type Throttling = 'simulate' | 'devtools';
+interface Figures {
+  lcp?: number;
+  fcp?: number;
+  tbt?: number;
+  cls?: number;
+}
+
+/** The local time text the app stores beside a position ("2026-12-26T11:45:08.000"). */
+function localTime(d: Date): string {
+  const p = (n: number, w = 2) => String(n).padStart(w, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}`;
+}
+
+/** One Lighthouse run in a fresh browser profile, after the path's own preparation. */
+async function lighthouseRun(path: Path, throttling: Throttling): Promise<Figures> {
+  const chrome = await chromeLauncher.launch({
+    chromePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    chromeFlags: [
+      '--headless=new',
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
   });
-  const audits = result?.lhr.audits ?? {};
-  const value = (id: string) => audits[id]?.numericValue;
-  const ms = (v: number | undefined) => (v === undefined ? 'n/a' : `${(v / 1000).toFixed(2)} s`);
-  console.log('Lighthouse 12 mobile preset (Debian Chromium):');
-  console.log(`  LCP:                 ${ms(value('largest-contentful-paint'))}  goal ≤ 1.5 s`);
-  console.log(`  FCP:                 ${ms(value('first-contentful-paint'))}`);
-  console.log(`  total blocking time: ${value('total-blocking-time')?.toFixed(0) ?? 'n/a'} ms`);
-  console.log(`  CLS:                 ${value('cumulative-layout-shift')?.toFixed(3) ?? 'n/a'}  goal ≤ 0.1`);
-  if (process.env.BENCH_VERBOSE) {
-    const shot = (audits['final-screenshot']?.details as { data?: string } | undefined)?.data;
-    if (shot) {
-      const { mkdirSync, writeFileSync } = await import('node:fs');
-      mkdirSync(join(root, 'screenshots'), { recursive: true });
-      writeFileSync(
-        join(root, 'screenshots', 'lighthouse_final.jpg'),
-        Buffer.from(shot.split(',')[1]!, 'base64'),
-      );
+  try {
+    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+    const cdp = await browser.newBrowserCDPSession();
+    await cdp.send('Browser.setPermission', {
+      origin,
+      permission: { name: 'geolocation' },
+      setting: path === 'refused' ? 'denied' : 'granted',
+    });
+    if (path === 'return') {
+      // The visit before: logged in, an order open, a fresh position; the service worker installed.
+      server.reset();
+      const token = server.issueToken(PHONE);
+      const orderId = server.createOrder(PHONE);
+      const context = browser.contexts()[0]!;
+      const page = await context.newPage();
+      await page.goto(`${origin}/favicon.svg`);
+      const entries = {
+        auth_token: { t: 'string', v: token },
+        CO_ID: { t: 'int', v: orderId },
+        MY_LAST_LAT: { t: 'double', v: 42.8746 },
+        MY_LAST_LON: { t: 'double', v: 74.6122 },
+        MY_LAST_LOCATION_UPDATED_AT: { t: 'string', v: localTime(new Date(Date.now() + 600_000)) },
+      };
+      await page.evaluate((seed) => {
+        for (const [key, entry] of Object.entries(seed))
+          localStorage.setItem(`tp.${key}`, JSON.stringify(entry));
+      }, entries);
+      await page.goto(url);
+      await page
+        .waitForSelector('.app-root[data-state]:not([data-state="GPSplashPageState"])', { timeout: 20_000 })
+        .catch(() => undefined);
+      await page
+        .evaluate(() =>
+          Promise.race([navigator.serviceWorker?.ready, new Promise((r) => setTimeout(r, 15_000))]),
+        )
+        .catch(() => undefined);
+      // The precache finishes in the background; give it a moment before the measured visit.
+      await page.waitForTimeout(3000);
+      await page.close();
     }
-    const requests = (
-      audits['network-requests']?.details as { items?: Record<string, unknown>[] } | undefined
-    )?.items;
-    for (const r of requests ?? []) {
-      console.log(`    ${r.networkRequestTime} → ${r.networkEndTime} ms  ${r.transferSize} B  ${r.url}`);
+    await browser.close();
+
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+      throttlingMethod: throttling,
+      // The return visit keeps what the visit before left (service worker, caches, stored data).
+      disableStorageReset: path === 'return',
+    });
+    const audits = result?.lhr.audits ?? {};
+    const value = (id: string) => audits[id]?.numericValue;
+    const requests =
+      (audits['network-requests']?.details as { items?: Record<string, unknown>[] } | undefined)?.items ?? [];
+    if (process.env.BENCH_VERBOSE) {
+      console.log(`    ${path} ${throttling}: network`);
+      for (const r of requests) {
+        console.log(
+          `      ${Number(r.networkRequestTime).toFixed(0)} → ${Number(r.networkEndTime).toFixed(0)} ms  ${r.transferSize} B  ${r.url}`,
+        );
+      }
+    }
+    return {
+      lcp: value('largest-contentful-paint'),
+      fcp: value('first-contentful-paint'),
+      tbt: value('total-blocking-time'),
+      cls: value('cumulative-layout-shift'),
+    };
+  } finally {
+    chrome.kill();
+  }
+}
+
+/**
+ * The first visit with the location allowed, in a phone context with the preset's limits applied
+ * by the browser (150 ms, 1.6 Mbps, 4× CPU): when the login screen's largest paint happened and
+ * when the service worker's script (which every precache download waits for) was asked for.
+ */
+async function precacheTiming(): Promise<void> {
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+    ],
+  });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 360, height: 740 },
+      isMobile: true,
+      hasTouch: true,
+      locale: 'ru-RU',
+      permissions: ['geolocation'],
+      geolocation: { latitude: 42.8746, longitude: 74.6122 },
+    });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 150,
+      downloadThroughput: (1.6 * 1024 * 1024) / 8,
+      uploadThroughput: (750 * 1024) / 8,
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    served.length = 0;
+    await page.goto(url);
+    await page.getByRole('button', { name: 'Получить код' }).waitFor({ timeout: 30_000 });
+    const drawnAt = await page.evaluate(
+      () =>
+        new Promise<number>((done) => {
+          new PerformanceObserver((list) => {
+            const entries = list.getEntries();
+            done(performance.timeOrigin + entries[entries.length - 1]!.startTime);
+          }).observe({ type: 'largest-contentful-paint', buffered: true });
+        }),
+    );
+    await page
+      .evaluate(() =>
+        Promise.race([navigator.serviceWorker?.ready, new Promise((r) => setTimeout(r, 20_000))]),
+      )
+      .catch(() => undefined);
+    const sw = served.find((r) => r.path === '/sw.js');
+    const navigation = served.find((r) => r.path === '/')?.at ?? drawnAt;
+    showFigure("login screen's largest paint after the navigation", seconds(drawnAt - navigation));
+    showFigure(
+      "service worker's script asked for after the navigation",
+      sw ? seconds(sw.at - navigation) : 'never (no service worker)',
+    );
+    const early = sw ? Math.max(0, drawnAt - sw.at) : 0;
+    checkGoal('precache downloading before the first screen has drawn', early, { max: 0, format: seconds });
+  } finally {
+    await browser.close();
+  }
+}
+
+const median = (xs: (number | undefined)[]) => {
+  const v = xs.filter((x): x is number => x !== undefined).sort((a, b) => a - b);
+  return v.length === 0 ? undefined : v[Math.floor(v.length / 2)];
+};
+
+async function measure(path: Path, throttling: Throttling): Promise<Figures> {
+  const all: Figures[] = [];
+  for (let i = 0; i < runs; i++) all.push(await lighthouseRun(path, throttling));
+  return {
+    lcp: median(all.map((f) => f.lcp)),
+    fcp: median(all.map((f) => f.fcp)),
+    tbt: median(all.map((f) => f.tbt)),
+    cls: median(all.map((f) => f.cls)),
+  };
+}
+
+const LABEL: Record<Path, string> = {
+  login: 'first run, location allowed (login screen)',
+  return: 'return visit, token and open order',
+  refused: 'first run, location refused (settings panel)',
+};
+/** LCP goals: simulated and devtools; the first run with devtools is a cold visit (no service worker, empty caches). */
+const LCP_GOALS: Record<Path, Partial<Record<Throttling, number>>> = {
+  login: { simulate: 1500, devtools: 1200 },
+  return: { simulate: 1500 },
+  refused: {},
+};
+try {
+  console.log(`Lighthouse 12 mobile preset, Debian Chromium${runs > 1 ? `, median of ${runs} runs` : ''}:`);
+  const paths: Path[] = process.env.BENCH_LIGHTHOUSE === '0' ? [] : ['login', 'return', 'refused'];
+  for (const path of paths) {
+    for (const throttling of ['simulate', 'devtools'] as Throttling[]) {
+      const f = await measure(path, throttling);
+      console.log(` ${LABEL[path]}, ${throttling === 'simulate' ? 'simulated' : 'devtools throttling'}:`);
+      const lcpGoal = LCP_GOALS[path][throttling];
+      if (lcpGoal !== undefined) checkGoal('LCP', f.lcp, { max: lcpGoal, format: seconds });
+      else showFigure('LCP', f.lcp === undefined ? 'n/a' : seconds(f.lcp));
+      if (path === 'login' && throttling === 'devtools')
+        checkGoal('LCP of the cold visit (no service worker)', f.lcp, { max: 2000, format: seconds });
+      if (throttling === 'devtools' && path !== 'return')
+        checkGoal("FCP (the edition's look from the HTML)", f.fcp, { max: 1000, format: seconds });
+      else showFigure('FCP', f.fcp === undefined ? 'n/a' : seconds(f.fcp));
+      showFigure('TBT', f.tbt === undefined ? 'n/a' : `${f.tbt.toFixed(0)} ms`);
+      checkGoal('CLS', f.cls, { max: 0.02, format: plain(3) });
     }
   }
-  console.log(
-    `  performance score:   ${((result?.lhr.categories.performance?.score ?? 0) * 100).toFixed(0)}`,
-  );
+  await precacheTiming();
 } finally {
-  chrome.kill();
   site.closeAllConnections();
   await new Promise<void>((r) => site.close(() => r()));
   await server.close();

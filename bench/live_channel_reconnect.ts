@@ -13,6 +13,7 @@ import { installLiveChannel } from '../src/state/global/live_channel_setup';
 import { Debug } from '../src/utils/debug';
 import { EngineHarness, tempDataDir } from '../test/engine/harness';
 import { startDispatchServer } from '../tools/dispatch-server';
+import { checkGoal } from './goals';
 
 const DROPS = Number(process.env.BENCH_DROPS ?? 50);
 const server = await startDispatchServer({ pingIntervalMs: 0 });
@@ -71,6 +72,8 @@ console.log(
 console.log(
   `  server drop  -> subscription seen: p50 ${f(pct(serverSide, 50))}, p95 ${f(pct(serverSide, 95))}, max ${f(Math.max(...serverSide))}`,
 );
+checkGoal('reconnect after a client error, p95', pct(clientSide, 95), { max: 400, format: f });
+checkGoal('reconnect after a server drop, p95', pct(serverSide, 95), { max: 400, format: f });
 
 channel.disconnect();
 await client.stop();

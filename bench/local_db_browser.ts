@@ -1,12 +1,13 @@
 /**
  * The local store in Debian's Chromium: DAO calls and watched queries against the bare worker
  * round trip, with the real web worker on the OPFS SAH pool (served by Vite's dev server on loopback).
+ * The page is cross-origin isolated (COOP and COEP headers), so that its clock is not coarsened.
  * Run: npx tsx bench/local_db_browser.ts
  */
 import { STORE_PAGE, startBrowserStore } from '../test/local_db/browser/chromium';
 import { report, type StoreFigures } from './local_db_measure';
 
-const env = await startBrowserStore();
+const env = await startBrowserStore({ crossOriginIsolated: true });
 try {
   const context = await env.openContext();
   const page = await context.newPage();
@@ -17,9 +18,9 @@ try {
       window as unknown as { store: { open(): Promise<unknown>; measure(n: number): Promise<unknown> } }
     ).store;
     await store.open();
-    return store.measure(500);
+    return { ...((await store.measure(500)) as object), isolated: crossOriginIsolated };
   })) as StoreFigures;
-  console.log(report('Chromium', figures));
+  report('Chromium', figures);
 } finally {
   await env.stop();
 }

@@ -1,6 +1,7 @@
 import type { MyDatabase } from '../src/local_db/my_database';
-import { insertOrReplace } from '../src/local_db/query';
-import { OffersCompanion } from '../src/local_db/tables';
+import { insertOrReplace, select } from '../src/local_db/query';
+import { CarsCompanion, OffersCompanion } from '../src/local_db/tables';
+import { checkGoal, millis, ratio, showFigure } from './goals';
 
 export interface StoreFigures {
   /** Median bare worker round trip (no SQLite), ms. */
@@ -16,6 +17,12 @@ export interface StoreFigures {
   redelivery: number;
   /** From the first of 200 car adds to the last delivery of the watched cars, ms. */
   burst: number;
+  /** A car insert and the watched cars' query sent bare in one go, to the query's answer, ms. */
+  bareRedelivery: number;
+  /** The 200 car inserts (one request, one answer) and the cars' query sent bare in one go, to the query's answer, ms. */
+  bareBurst: number;
+  /** Whether the page was cross-origin isolated (fine timers); undefined in Node. */
+  isolated?: boolean;
 }
 
 const median = (values: number[]) => {
@@ -85,6 +92,26 @@ export async function measureStore(db: MyDatabase, rounds: number): Promise<Stor
     connection.query({ sql: 'SELECT * FROM tarriffs ORDER BY site_id ASC', params: [] }),
   );
 
+  // The statements of a car add and of the watched cars' query, sent bare (only the board varies).
+  const carInsert = (board: string) =>
+    insertOrReplace(
+      db.cars,
+      new CarsCompanion({
+        board,
+        driverId: null,
+        carName: null,
+        lat: 42,
+        lng: 74,
+        bearing: 0,
+        jsonData: null,
+      }),
+    );
+  const carsQuery = select(db.cars);
+  const bareRedelivery = await time(() => {
+    void connection.write('cars', carInsert(`R${n++ % 10}`));
+    return connection.query(carsQuery);
+  });
+
   let delivered: (() => void) | undefined;
   const stop = cars.watchAllCars.listen(() => delivered?.());
   await db.settle();
@@ -120,17 +147,56 @@ export async function measureStore(db: MyDatabase, rounds: number): Promise<Stor
       }),
     );
   }
-  return { echo, insert, bareInsert, read, bareRead, redelivery, burst: median(bursts) };
+  const bareBursts: number[] = [];
+  for (let round = 0; round < 5; round++) {
+    cars.clear();
+    await db.settle();
+    const start = performance.now();
+    const steps = Array.from({ length: 200 }, (_, i) => ({
+      table: 'cars',
+      statement: carInsert(`bare${round}-${i}`),
+    }));
+    void connection.batch(steps);
+    await connection.query(carsQuery);
+    bareBursts.push(performance.now() - start);
+  }
+  cars.clear();
+  await db.settle();
+  return {
+    echo,
+    insert,
+    bareInsert,
+    read,
+    bareRead,
+    redelivery,
+    burst: median(bursts),
+    bareRedelivery,
+    bareBurst: median(bareBursts),
+  };
 }
 
-export function report(host: string, f: StoreFigures): string {
-  const r = (x: number) => x.toFixed(3);
-  return [
-    `${host}: median echo ${r(f.echo)} ms, insert ${r(f.insert)} ms, one-shot read ${r(f.read)} ms, re-delivery ${r(f.redelivery)} ms`,
-    `${host}: insert / echo = ${(f.insert / f.echo).toFixed(2)} (goal <= 2)`,
-    `${host}: one-shot read / echo = ${(f.read / f.echo).toFixed(2)} (goal <= 2)`,
-    `${host}: watched re-delivery after insert / echo = ${(f.redelivery / f.echo).toFixed(2)} (goal <= 3)`,
-    `${host}: the same insert / read sent bare through the worker: ${r(f.bareInsert)} ms / ${r(f.bareRead)} ms, so the DAO layer adds x${(f.insert / f.bareInsert).toFixed(2)} / x${(f.read / f.bareRead).toFixed(2)}`,
-    `${host}: 200 addMapcar to last watchAllCars delivery = ${f.burst.toFixed(1)} ms (goal <= 50 ms)`,
-  ].join('\n');
+/** Prints the figures, each beside its goal where it has one. */
+export function report(host: string, f: StoreFigures): void {
+  console.log(
+    `${host}${f.isolated === undefined ? '' : f.isolated ? ' (cross-origin isolated page: fine timers)' : ' (page NOT cross-origin isolated: 0.1 ms timer steps)'}:`,
+  );
+  showFigure('bare worker round trip (echo)', millis(f.echo));
+  showFigure('awaited offer insert', `${millis(f.insert)}, bare ${millis(f.bareInsert)}`);
+  showFigure('one-shot read of the tariffs', `${millis(f.read)}, bare ${millis(f.bareRead)}`);
+  showFigure(
+    'watched re-delivery after a car add',
+    `${millis(f.redelivery)}, bare ${millis(f.bareRedelivery)}`,
+  );
+  showFigure('200 car adds to the last watched delivery', `${millis(f.burst)}, bare ${millis(f.bareBurst)}`);
+  checkGoal('insert / echo', f.insert / f.echo, { max: 2, format: ratio });
+  checkGoal('one-shot read / echo', f.read / f.echo, { max: 2, format: ratio });
+  checkGoal('watched re-delivery / echo', f.redelivery / f.echo, { max: 3, format: ratio });
+  showFigure('insert / the same statement sent bare', ratio(f.insert / f.bareInsert));
+  showFigure('one-shot read / the same statement sent bare', ratio(f.read / f.bareRead));
+  showFigure('watched re-delivery / the same statements sent bare', ratio(f.redelivery / f.bareRedelivery));
+  checkGoal('200-car burst / the same statements sent bare', f.burst / f.bareBurst, {
+    max: 1.5,
+    format: ratio,
+  });
+  checkGoal('200-car burst to the last watched delivery', f.burst, { max: 50, format: millis });
 }

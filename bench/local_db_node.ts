@@ -16,7 +16,7 @@ const dir = mkdtempSync(join(tmpdir(), 'taxi-store-bench-'));
 try {
   await openDatabase(new NodePlatform({ dataDir: dir, env: {} }));
   const figures = await measureStore(MyDatabase.getInstance(), 500);
-  console.log(report('Node', figures));
+  report('Node', figures);
 } finally {
   await closeDatabase();
   rmSync(dir, { recursive: true, force: true });

@@ -11,7 +11,7 @@ export const STORE_PAGE = '/test/local_db/browser/store_page.html';
  * profile of its own on disk, as a passenger's is (an off-the-record profile keeps its files in
  * memory and would say nothing about the real file system's speed).
  */
-export async function startBrowserStore(): Promise<{
+export async function startBrowserStore(options: { crossOriginIsolated?: boolean } = {}): Promise<{
   origin: string;
   openContext(): Promise<BrowserContext>;
   stop(): Promise<void>;
@@ -21,7 +21,16 @@ export async function startBrowserStore(): Promise<{
     root,
     configFile: resolve(root, 'vite.config.ts'),
     logLevel: 'error',
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+    server: {
+      host: '127.0.0.1',
+      port: 0,
+      strictPort: false,
+      hmr: false,
+      // Fine timers (benchmarks): a cross-origin isolated page's clock is not coarsened.
+      headers: options.crossOriginIsolated
+        ? { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'require-corp' }
+        : {},
+    },
     // No dependency discovery while a test runs: a late discovery would reload the page under it.
     optimizeDeps: { noDiscovery: true, include: [] },
   });
