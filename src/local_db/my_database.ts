@@ -46,10 +46,9 @@ export async function createDatabaseWorker(platform: Platform): Promise<Database
   const port = await factory.start(request);
   return {
     request,
+    // The connection is there at once; its first requests wait in the worker's order.
     async connect() {
-      const connection = new DatabaseConnection(port);
-      await connection.echo();
-      return connection;
+      return new DatabaseConnection(port);
     },
   };
 }

@@ -18,7 +18,11 @@ export interface WorkerStartRequest {
   targetPath: string;
 }
 
-/** Starts one database worker on a file; resolves once the worker has answered that it runs. */
+/**
+ * Starts one database worker on a file; resolves once the worker has answered that it runs, or at
+ * once with a port that holds the messages until then (the browser, where the first screen must
+ * not wait for the worker's script).
+ */
 export interface DatabaseWorkerFactory {
   start(request: WorkerStartRequest): Promise<DatabaseWorkerPort>;
 }
@@ -80,4 +84,50 @@ export function portWhenReady(
       },
     });
   });
+}
+
+/**
+ * The port over a worker that is still starting, given at once: messages posted before the
+ * worker's "ready" answer wait and then leave in their order, so a caller never waits for the
+ * worker's script; a failure before or after that reaches the port's failure listeners once.
+ */
+export function portAtOnce(
+  worker: StartedWorker,
+  listen: (events: WorkerEvents) => void,
+): DatabaseWorkerPort {
+  const messageListeners: ((message: unknown) => void)[] = [];
+  const failureListeners: ((error: Error) => void)[] = [];
+  let held: unknown[] | undefined = [];
+  let stopped = false;
+  listen({
+    message(message) {
+      if (held && (message as { t?: string } | null)?.t === 'ready') {
+        const waiting = held;
+        held = undefined;
+        for (const m of waiting) worker.post(m);
+        return;
+      }
+      for (const listener of messageListeners) listener(message);
+    },
+    failure(error) {
+      if (stopped) return;
+      stopped = true;
+      held = undefined;
+      for (const listener of failureListeners) listener(error);
+    },
+  });
+  return {
+    post: (message) => {
+      if (stopped) return;
+      if (held) held.push(message);
+      else worker.post(message);
+    },
+    onMessage: (listener) => messageListeners.push(listener),
+    onFailure: (listener) => failureListeners.push(listener),
+    terminate: async () => {
+      stopped = true;
+      held = undefined;
+      await worker.terminate();
+    },
+  };
 }

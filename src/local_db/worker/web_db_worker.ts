@@ -8,8 +8,8 @@ import { createDbWorkerCore, type SqlEngine } from './db_worker_core.mjs';
 declare const self: DedicatedWorkerGlobalScope;
 
 let targetPath = '';
-// SQLite's own script and wasm load only once the worker has answered that it runs, so that its
-// start stays small and off the first screen's path.
+// SQLite's own script and wasm load with the first statement that needs the file, so that the
+// worker's start stays small and a screen that needs no stored data never waits for them.
 let sqliteModule: Promise<typeof import('@sqlite.org/sqlite-wasm')> | undefined;
 const loadSqlite = () => {
   sqliteModule ??= import('@sqlite.org/sqlite-wasm');
@@ -105,9 +105,6 @@ self.onmessage = (event: MessageEvent) => {
   if (message?.t === 'start') {
     targetPath = String(message.targetPath);
     self.postMessage({ t: 'ready' });
-    setTimeout(() => {
-      loadSqlite().catch(() => undefined);
-    }, 0);
     return;
   }
   core.receive(message);

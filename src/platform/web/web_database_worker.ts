@@ -1,7 +1,7 @@
 import {
   type DatabaseWorkerFactory,
   type DatabaseWorkerPort,
-  portWhenReady,
+  portAtOnce,
   type WorkerStartRequest,
 } from '../database_worker';
 
@@ -18,10 +18,11 @@ export class WebDatabaseWorkerFactory implements DatabaseWorkerFactory {
     return new Worker(new URL('../../local_db/worker/web_db_worker.ts', import.meta.url), { type: 'module' });
   }
 
+  /** The port comes at once: what is posted before the worker runs waits for it, in order. */
   start(request: WorkerStartRequest): Promise<DatabaseWorkerPort> {
     const worker = this.early ?? WebDatabaseWorkerFactory.spawn();
     this.early = undefined;
-    const port = portWhenReady(
+    const port = portAtOnce(
       { post: (message) => worker.postMessage(message), terminate: () => worker.terminate() },
       (events) => {
         worker.onmessage = (event: MessageEvent) => events.message(event.data);
@@ -32,6 +33,6 @@ export class WebDatabaseWorkerFactory implements DatabaseWorkerFactory {
       },
     );
     worker.postMessage({ t: 'start', targetPath: request.targetPath });
-    return port;
+    return Promise.resolve(port);
   }
 }

@@ -450,8 +450,12 @@ export class GlobalPageBloc extends Bloc<GlobalPageEvent, GlobalPageState> {
 
   private async *logout(expired: boolean, store: EngineStore, prefs: PreferenceStore) {
     await prefs.clear();
-    // The account's tables and the order being composed go with the login.
-    await store.clearAccountTables();
+    // The account's tables and the order being composed go with the login. The clear is queued,
+    // not awaited: the store serves requests in their order, so it runs before anything a new
+    // login writes, and the login screen never waits for the store to open.
+    store
+      .clearAccountTables()
+      .catch((e) => Debug.PRIORITY_LOG(`clearing the account's tables failed: ${errorText(e)}`));
     this.pointerPoints.length = 0;
     this.routePoints.length = 0;
     this.locations.length = 0;

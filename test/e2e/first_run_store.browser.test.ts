@@ -1,0 +1,93 @@
+import type { Page, Route } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type AppHarness, startAppHarness } from './app_harness';
+
+/**
+ * A first run draws the login screen without waiting for the local store (SQLite's script, its wasm,
+ * the worker's start), and the previous account's data are still gone before a new login writes.
+ */
+let h: AppHarness;
+const OLD_PHONE = '0555111222';
+const NEW_PHONE = '555333444';
+
+beforeAll(async () => {
+  h = await startAppHarness();
+}, 120_000);
+
+afterAll(async () => {
+  await h?.close();
+});
+
+async function waitForState(page: Page, state: string, timeout = 20_000): Promise<void> {
+  await page.waitForSelector(`.app-root[data-state="${state}"]`, { timeout });
+}
+
+describe('first run with the location allowed', () => {
+  it('draws the login screen while the SQLite wasm is held back; the log-in after it finds the old tables empty', async () => {
+    const { page, context } = await h.newPhone();
+    // An earlier passenger's run: logged in, a support message stored by the start-up upload.
+    const oldToken = h.server.issueToken(OLD_PHONE);
+    const messageId = h.server.addSupportMessage(OLD_PHONE, 'Здравствуйте! Чем можем помочь?', {
+      push: false,
+    });
+    await page.goto(`${h.appUrl}favicon.svg`);
+    await page.evaluate((token) => {
+      localStorage.setItem('tp.auth_token', JSON.stringify({ t: 'string', v: token }));
+    }, oldToken);
+    const uploads = () => h.server.requestsOf('setFirebaseTokenRetrieveData');
+    const lastMessageIdSent = () =>
+      (uploads().at(-1)?.json as { client?: { message_id?: number } } | undefined)?.client?.message_id;
+    await page.goto(h.appUrl);
+    await expect.poll(() => uploads().length, { timeout: 20_000 }).toBeGreaterThan(0);
+    // Later starts prove the message is in the store: its id goes up with their upload.
+    await expect
+      .poll(
+        async () => {
+          await page.reload();
+          const before = uploads().length;
+          await expect.poll(() => uploads().length, { timeout: 20_000 }).toBeGreaterThan(before);
+          return lastMessageIdSent();
+        },
+        { timeout: 60_000, interval: 500 },
+      )
+      .toBe(messageId);
+
+    // The login is gone (as after a log-out elsewhere): this start is a first run again.
+    await page.evaluate(() => localStorage.removeItem('tp.auth_token'));
+    let wasmRequested = false;
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const hold = async (route: Route) => {
+      wasmRequested = true;
+      await held;
+      await route.continue();
+    };
+    await context.route(/\.wasm(\?|$)/, hold);
+    await page.reload();
+    await waitForState(page, 'GPLoginPageState');
+    await page.getByRole('button', { name: 'Получить код' }).waitFor();
+    await h.screenshot(page, 'first_run_login_wasm_held');
+    // The account's tables are cleared as the login screen shows: that clear asks for the wasm.
+    await expect.poll(() => wasmRequested, { timeout: 20_000 }).toBe(true);
+    expect(await page.getByRole('button', { name: 'Получить код' }).isVisible()).toBe(true);
+    release();
+
+    // A new passenger logs in; the start-up upload after it carries no old support message.
+    await page.locator('input[type=tel]').fill(NEW_PHONE);
+    await page.getByRole('button', { name: 'Получить код' }).click();
+    const code = page.locator('input[autocomplete="one-time-code"]');
+    await code.waitFor();
+    await code.fill('4321');
+    const before = uploads().length;
+    await page.getByRole('button', { name: 'Войти' }).click();
+    await expect.poll(() => uploads().length, { timeout: 20_000 }).toBeGreaterThan(before);
+    const upload = uploads().at(-1);
+    expect(upload?.headers.authorization).not.toBe(oldToken);
+    expect(upload?.json).toMatchObject({ client: { message_id: 0 } });
+    await h.screenshot(page, 'first_run_after_login');
+    await context.unroute(/\.wasm(\?|$)/, hold);
+    await context.close();
+  }, 90_000);
+});
