@@ -377,15 +377,16 @@ try {
       const f = await measure(path, throttling);
       console.log(` ${LABEL[path]}, ${throttling === 'simulate' ? 'simulated' : 'devtools throttling'}:`);
       const lcpGoal = LCP_GOALS[path][throttling];
-      if (lcpGoal !== undefined) checkGoal('LCP', f.lcp, { max: lcpGoal, format: seconds });
+      const tag = `${path}, ${throttling === 'simulate' ? 'simulated' : 'devtools'}`;
+      if (lcpGoal !== undefined) checkGoal(`LCP [${tag}]`, f.lcp, { max: lcpGoal, format: seconds });
       else showFigure('LCP', f.lcp === undefined ? 'n/a' : seconds(f.lcp));
       if (path === 'login' && throttling === 'devtools')
-        checkGoal('LCP of the cold visit (no service worker)', f.lcp, { max: 2000, format: seconds });
+        checkGoal(`LCP of the cold visit, no service worker [${tag}]`, f.lcp, { max: 2000, format: seconds });
       if (throttling === 'devtools' && path !== 'return')
-        checkGoal("FCP (the edition's look from the HTML)", f.fcp, { max: 1000, format: seconds });
+        checkGoal(`FCP, the edition's look from the HTML [${tag}]`, f.fcp, { max: 1000, format: seconds });
       else showFigure('FCP', f.fcp === undefined ? 'n/a' : seconds(f.fcp));
       showFigure('TBT', f.tbt === undefined ? 'n/a' : `${f.tbt.toFixed(0)} ms`);
-      checkGoal('CLS', f.cls, { max: 0.02, format: plain(3) });
+      checkGoal(`CLS [${tag}]`, f.cls, { max: 0.02, format: plain(3) });
     }
   }
   await precacheTiming();

@@ -188,15 +188,15 @@ export function report(host: string, f: StoreFigures): void {
     `${millis(f.redelivery)}, bare ${millis(f.bareRedelivery)}`,
   );
   showFigure('200 car adds to the last watched delivery', `${millis(f.burst)}, bare ${millis(f.bareBurst)}`);
-  checkGoal('insert / echo', f.insert / f.echo, { max: 2, format: ratio });
-  checkGoal('one-shot read / echo', f.read / f.echo, { max: 2, format: ratio });
-  checkGoal('watched re-delivery / echo', f.redelivery / f.echo, { max: 3, format: ratio });
+  checkGoal(`${host}: insert / echo`, f.insert / f.echo, { max: 2, format: ratio });
+  checkGoal(`${host}: one-shot read / echo`, f.read / f.echo, { max: 2, format: ratio });
+  checkGoal(`${host}: watched re-delivery / echo`, f.redelivery / f.echo, { max: 3, format: ratio });
   showFigure('insert / the same statement sent bare', ratio(f.insert / f.bareInsert));
   showFigure('one-shot read / the same statement sent bare', ratio(f.read / f.bareRead));
   showFigure('watched re-delivery / the same statements sent bare', ratio(f.redelivery / f.bareRedelivery));
-  checkGoal('200-car burst / the same statements sent bare', f.burst / f.bareBurst, {
+  checkGoal(`${host}: 200-car burst / the same statements sent bare`, f.burst / f.bareBurst, {
     max: 1.5,
     format: ratio,
   });
-  checkGoal('200-car burst to the last watched delivery', f.burst, { max: 50, format: millis });
+  checkGoal(`${host}: 200-car burst to the last watched delivery`, f.burst, { max: 50, format: millis });
 }
