@@ -6,8 +6,9 @@ import { AppGlobals } from '../app_globals';
 import { MyDatabase } from '../local_db/my_database';
 import { MemoryHistory } from '../platform/navigation_history';
 import { type LiveChannelControl, registerLiveChannelControl } from '../state/global/engine_hooks';
-import { globalPageBloc } from '../state/global/global_page_bloc';
+import { GPTexts, globalPageBloc } from '../state/global/global_page_bloc';
 import {
+  FetchStatusEvent,
   GPDisconnectWebSocketEvent,
   GPInvalidSessionEvent,
   HeadlessFetchStatusEvent,
@@ -100,7 +101,18 @@ export function MyApp(props: { services: SharedServices }) {
         if (open) setConnectivityKnown(true);
       });
     const offConnectivity = platform.connectivity.onChange((result) => {
+      const was = AppGlobals.currentConnectivity;
       AppGlobals.currentConnectivity = result;
+      // Back online while the offline screen is up: its "Обновить" step runs at once.
+      const shown = globalPageBloc().state;
+      if (
+        was === 'none' &&
+        result !== 'none' &&
+        shown.type === 'GPErrorPageState' &&
+        shown.message === GPTexts.NO_INTERNET
+      ) {
+        globalPageBloc().add(new FetchStatusEvent());
+      }
     });
     const timer = setInterval(() => {
       Debug.LOG('called globalPageBloc.add(HeadlessFetchStatusEvent());');

@@ -101,15 +101,24 @@ describe('first start', () => {
     await context.close();
   }, 60_000);
 
-  it('shows the offline error when the browser has no network at start', async () => {
-    const { page, context } = await h.newPhone();
+  it('shows the offline error when the browser has no network at start, and goes on when it comes back', async () => {
+    const { page, context } = await loggedInPhone();
     await page.addInitScript(() => {
-      Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false });
+      (window as unknown as { offlineNow: boolean }).offlineNow = true;
+      Object.defineProperty(Navigator.prototype, 'onLine', {
+        get: () => !(window as unknown as { offlineNow: boolean }).offlineNow,
+      });
     });
     await page.goto(h.appUrl);
     await waitForState(page, 'GPErrorPageState');
     await page.getByText('Проверьте подключение к интернету.').waitFor();
     await h.screenshot(page, 'error_offline');
+    // The network comes back: the next screen follows without a tap on "Обновить".
+    await page.evaluate(() => {
+      (window as unknown as { offlineNow: boolean }).offlineNow = false;
+      window.dispatchEvent(new Event('online'));
+    });
+    await waitForState(page, 'GPInitialMapState', 5_000);
     await context.close();
   });
 
