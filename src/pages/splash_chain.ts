@@ -97,6 +97,8 @@ export async function runSplashChain(deps: SplashDeps, run: SplashRun): Promise<
 export async function retryPermission(location: LocationService, rebuild: () => void): Promise<void> {
   const answer = await location.requestPermission();
   if (answer === 'deniedForever') {
+    // Where the settings page cannot be opened (the browser), the panel names the place instead;
+    // the permission's change there runs the splash again.
     await location.openAppSettings();
     return;
   }

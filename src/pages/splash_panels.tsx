@@ -1,8 +1,9 @@
 /** Denied for good: a white panel with the way to the settings. */
-export function SplashSettingsPanel(props: { onOpenSettings: () => void }) {
+export function SplashSettingsPanel(props: { onOpenSettings: () => void; settingsPlace?: string }) {
   return (
     <div class="splash-panel splash-settings" data-panel="settings">
       <p>Разрешите доступ к местоположению в настройках для использования приложения.</p>
+      {props.settingsPlace && <p class="splash-settings-place">{props.settingsPlace}</p>}
       <button type="button" class="btn-outlined splash-button" onClick={props.onOpenSettings}>
         Открыть настройки
       </button>

@@ -91,6 +91,13 @@ export function SplashScreen(props: { services: SharedServices }) {
     };
   }, [build]);
 
+  // While the panel asks for the permission, a change made in the browser's or phone's settings
+  // runs the splash again by itself.
+  useEffect(() => {
+    if (view.kind !== 'settings' || !location?.onPermissionChange) return;
+    return location.onPermissionChange(rebuild);
+  }, [view.kind]);
+
   return <EditionLook screen="splash">{renderView(view, location, rebuild)}</EditionLook>;
 }
 
@@ -105,6 +112,7 @@ function renderView(view: SplashView, location: SplashDeps['location'] | undefin
     case 'settings':
       return (
         <SplashSettingsPanel
+          settingsPlace={location?.permissionSettingsPlace}
           onOpenSettings={() => {
             if (location) retryPermission(location, rebuild).catch((e) => Debug.PRIORITY_LOG(`${e}`));
           }}

@@ -39,6 +39,13 @@ export interface LocationService {
   requestService(): Promise<boolean>;
   /** Opens the app's page in the system settings; false where the platform has none. */
   openAppSettings(): Promise<boolean>;
+  /**
+   * Where the passenger changes the permission, for a platform that cannot open its settings
+   * page (the browser); absent where `openAppSettings` works.
+   */
+  readonly permissionSettingsPlace?: string;
+  /** Calls the listener when the permission changes outside the app; returns the unsubscribe function. */
+  onPermissionChange?(listener: () => void): () => void;
   /** Position updates with the given settings until cancelled. */
   watchPosition(
     settings: LocationSettings,

@@ -129,7 +129,12 @@ describe('first start', () => {
       .getByText('Разрешите доступ к местоположению в настройках для использования приложения.')
       .waitFor();
     expect(await stateOf(page)).toBe('GPSplashPageState');
+    // A page cannot open the browser's settings: the panel says where the permission is changed.
+    await page.getByText('Разрешение меняется в настройках сайта').waitFor();
     await h.screenshot(page, 'splash_permission_refused');
+    // Granted there, the splash goes on by itself, without a reload.
+    await context.grantPermissions(['geolocation'], { origin: new URL(h.appUrl).origin });
+    await waitForState(page, 'GPLoginPageState', 15_000);
     await context.close();
   });
 

@@ -168,6 +168,29 @@ export class WebLocationService implements LocationService {
     return false;
   }
 
+  readonly permissionSettingsPlace =
+    'Разрешение меняется в настройках сайта: значок слева от адреса страницы → «Разрешения» (или «Настройки сайта») → «Местоположение» → «Разрешить».';
+
+  onPermissionChange(listener: () => void): () => void {
+    let off = false;
+    let status: PermissionStatus | undefined;
+    const onChange = () => {
+      if (!off) listener();
+    };
+    this.permissions
+      ?.query({ name: 'geolocation' as PermissionName })
+      .then((s) => {
+        if (off) return;
+        status = s;
+        s.addEventListener('change', onChange);
+      })
+      .catch(() => undefined);
+    return () => {
+      off = true;
+      status?.removeEventListener('change', onChange);
+    };
+  }
+
   watchPosition(
     settings: LocationSettings,
     onFix: (fix: LocationFix) => void,
