@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakePlatform } from '../test/fakes/fake_platform';
+import { captureLog } from '../test/support/capture_log';
 import { AppGlobals, debouncer650 } from './app_globals';
 import { main } from './app_main';
 import { MyHttpOverrides } from './platform/http_overrides';
@@ -9,7 +10,6 @@ import { appSettings } from './settings/app_settings';
 import { platformKindNow } from './settings/platform_kind';
 import { TAXI_PARK, TAXI_SETTINGS } from './settings/taxi_settings';
 import { Bloc, BlocEvent, BlocState } from './state/bloc';
-import { Debug } from './utils/debug';
 import { Helper } from './utils/helpers';
 
 afterEach(() => resetProcessState());
@@ -72,40 +72,32 @@ describe('main', () => {
   });
 
   it('installs the observer that logs every machine on the state-machine line', async () => {
-    const lines: string[] = [];
-    const sink = Debug.sink;
-    const bloc = Debug.BLOC_LOGS;
-    Debug.sink = (l) => lines.push(l);
-    try {
-      await main({ platform: new FakePlatform({ env: { TAXI_BLOC_LOGS: 'true' } }) });
-      class Go extends BlocEvent {
-        readonly type = 'Go';
-      }
-      class Done extends BlocState {
-        readonly type = 'Done';
-      }
-      class Idle extends BlocState {
-        readonly type = 'Idle';
-      }
-      class M extends Bloc<Go, Idle | Done> {
-        constructor() {
-          super(new Idle(), 'M');
-        }
-        protected async *mapEventToState() {
-          yield new Done();
-        }
-      }
-      const m = new M();
-      m.add(new Go());
-      await m.whenIdle();
-      expect(lines).toEqual([
-        'PRIORITY-PLM-DEBUG, e: event: Go',
-        'PRIORITY-PLM-DEBUG, e: transition: Transition { currentState: Idle, event: Go, nextState: Done }',
-      ]);
-    } finally {
-      Debug.sink = sink;
-      Debug.BLOC_LOGS = bloc;
+    const { lines } = captureLog();
+    await main({ platform: new FakePlatform({ env: { TAXI_BLOC_LOGS: 'true' } }) });
+    class Go extends BlocEvent {
+      readonly type = 'Go';
     }
+    class Done extends BlocState {
+      readonly type = 'Done';
+    }
+    class Idle extends BlocState {
+      readonly type = 'Idle';
+    }
+    class M extends Bloc<Go, Idle | Done> {
+      constructor() {
+        super(new Idle(), 'M');
+      }
+      protected async *mapEventToState() {
+        yield new Done();
+      }
+    }
+    const m = new M();
+    m.add(new Go());
+    await m.whenIdle();
+    expect(lines).toEqual([
+      'PRIORITY-PLM-DEBUG, e: event: Go',
+      'PRIORITY-PLM-DEBUG, e: transition: Transition { currentState: Idle, event: Go, nextState: Done }',
+    ]);
   });
 
   it('stops at a failed step: the root view does not run', async () => {

@@ -2,10 +2,10 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { memoryPreferences } from '../../test/fakes/fake_platform';
+import { type CapturedLog, captureLog } from '../../test/support/capture_log';
 import { AUTH_TOKEN_KEY } from '../local_db/pref_keys';
 import { MyHttpOverrides } from '../platform/http_overrides';
 import { NodeHttpOverrides } from '../platform/node/node_http';
-import { Debug } from '../utils/debug';
 import {
   createDispatchHttpClient,
   FetchHttpClient,
@@ -188,16 +188,15 @@ describe('redactSecrets', () => {
 });
 
 describe('the dispatch server client', () => {
-  const lines: string[] = [];
-  const sink = Debug.sink;
+  let log: CapturedLog;
+  let lines: string[];
   beforeAll(() => {
-    Debug.sink = (line) => lines.push(line);
+    log = captureLog();
+    lines = log.lines;
   });
-  afterAll(() => {
-    Debug.sink = sink;
-  });
+  afterAll(() => log.restore());
   afterEach(() => {
-    lines.length = 0;
+    log.clear();
   });
 
   it('sends the stored token exactly as stored, logs replies without it, and ends the session on 401/403', async () => {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { captureLog } from '../../test/support/capture_log';
 import { resetProcessState } from '../process_state';
-import { Debug } from '../utils/debug';
 import { Bloc, BlocEvent, BlocState, SimpleBlocObserver } from './bloc';
 
 class Push extends BlocEvent {
@@ -124,12 +124,9 @@ describe('state-machine base', () => {
       throw new Error('screen failed');
     });
     bloc.listen((s) => seen.push((s as Value).value));
-    const lines: string[] = [];
-    const sink = Debug.sink;
-    Debug.sink = (l) => lines.push(l);
+    const { lines } = captureLog();
     bloc.add(new Push(5));
     await bloc.whenIdle();
-    Debug.sink = sink;
     expect(seen).toEqual([5]);
     expect(lines[0]).toMatch(/^PRIORITY-PLM-DEBUG, e: listener failed: Error: screen failed/);
   });

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureLog } from '../../test/support/capture_log';
 import { resetProcessState } from '../process_state';
 import { configureAppSettings } from '../settings/setting_overrides';
 import { Debouncer } from './debouncer';
@@ -10,16 +11,8 @@ import { ActionTypes, OrderStatuses, PaymentTypes } from './server_codes';
 
 describe('Debug', () => {
   let lines: string[];
-  const saved = { ...Debug };
   beforeEach(() => {
-    lines = [];
-    Debug.sink = (line) => lines.push(line);
-  });
-  afterEach(() => {
-    Debug.sink = saved.sink;
-    Debug.DEBUG = saved.DEBUG;
-    Debug.ACTION_CABLE_LOGS = saved.ACTION_CABLE_LOGS;
-    Debug.BLOC_LOGS = saved.BLOC_LOGS;
+    lines = captureLog().lines;
   });
 
   type Kind = 'LOG' | 'PRIORITY_LOG' | 'ACTION_CABLE_LOG' | 'BLOC_LOG';
@@ -47,11 +40,12 @@ describe('Debug', () => {
   });
 
   it('reads its switches from build settings', () => {
+    const before = Debug.ACTION_CABLE_LOGS;
     configureDebugSwitches({ TAXI_DEBUG_LOGS: '0', VITE_TAXI_BLOC_LOGS: 'true', TAXI_ACTION_CABLE_LOGS: '' });
     expect([Debug.DEBUG, Debug.BLOC_LOGS, Debug.ACTION_CABLE_LOGS]).toEqual([
       false,
       true,
-      saved.ACTION_CABLE_LOGS,
+      before,
     ]);
   });
 });

@@ -16,12 +16,12 @@ import type { GlobalPageEvent } from '../../src/state/global/global_page_events'
 import * as ev from '../../src/state/global/global_page_events';
 import type { GlobalPageState } from '../../src/state/global/global_page_states';
 import { installLiveChannel } from '../../src/state/global/live_channel_setup';
-import { Debug } from '../../src/utils/debug';
 import { MPAddress } from '../../src/utils/geo_point';
 import { installSoundPlayer } from '../../src/utils/sounds';
 import type { DispatchServer } from '../../tools/dispatch-server';
 import { SEED_TARIFFS } from '../../tools/dispatch-server';
 import { FakeSoundPlayer } from '../fakes/fake_sound_player';
+import { type CapturedLog, captureLog } from '../support/capture_log';
 import { describe } from './engine_fakes';
 
 export const PHONE = '0555123456';
@@ -78,7 +78,8 @@ export function firstValue<T>(stream: WatchStream<T>): Promise<T> {
 export class EngineHarness {
   readonly states: GlobalPageState[] = [];
   readonly errors: unknown[] = [];
-  readonly lines: string[] = [];
+  lines: string[] = [];
+  log: CapturedLog | undefined;
   readonly sounds = new FakeSoundPlayer({ autoComplete: true });
   private constructor(
     readonly server: DispatchServer,
@@ -91,8 +92,7 @@ export class EngineHarness {
   /** Starts a fresh client process state on the data directory. */
   static async start(server: DispatchServer, dataDir: string, options: HarnessOptions = {}) {
     resetProcessState();
-    const lines: string[] = [];
-    Debug.sink = (line) => lines.push(line);
+    const log = captureLog();
     const platform = new NodePlatform({
       dataDir,
       env: { TAXI_REST_BASE: server.url, TAXI_CABLE_BASE: options.live ? server.wssUrl : server.wsUrl },
@@ -109,8 +109,8 @@ export class EngineHarness {
     // The live channel, as the root view installs it, trusting the server's throwaway certificate.
     if (options.live) installLiveChannel({ securityContext: { ca: server.ca ?? undefined } });
     const harness = new EngineHarness(server, dataDir, platform, services.preferences, globalPageBloc());
-    harness.lines.push(...lines);
-    Debug.sink = (line) => harness.lines.push(line);
+    harness.log = log;
+    harness.lines = log.lines;
     installSoundPlayer(harness.sounds);
     harness.bloc.listen((s) => harness.states.push(s));
     harness.bloc.listenErrors((e) => harness.errors.push(e));
@@ -193,6 +193,6 @@ export class EngineHarness {
     await (await this.platform.preferences()).close();
     await closeDatabase();
     installSoundPlayer(undefined);
-    Debug.sink = (line) => console.log(line);
+    this.log?.restore();
   }
 }

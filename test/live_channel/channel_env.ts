@@ -14,10 +14,10 @@ import { GlobalPageBloc } from '../../src/state/global/global_page_bloc';
 import type { GlobalPageEvent } from '../../src/state/global/global_page_events';
 import type { LiveChannel } from '../../src/state/global/live_channel';
 import { installLiveChannel, type LiveChannelEngine } from '../../src/state/global/live_channel_setup';
-import { Debug } from '../../src/utils/debug';
 import { installSoundPlayer } from '../../src/utils/sounds';
 import { type DispatchServer, startDispatchServer } from '../../tools/dispatch-server/server';
 import { FakeSoundPlayer } from '../fakes/fake_sound_player';
+import { type CapturedLog, captureLog } from '../support/capture_log';
 
 export const PHONE = '0555123456';
 
@@ -56,7 +56,8 @@ export class ChannelEnv {
   readonly dataDir = mkdtempSync(join(tmpdir(), 'taxi-live-'));
   readonly platform = new NodePlatform({ dataDir: this.dataDir, appId: 'kg.nimbra.zandor', env: {} });
   readonly sounds = new FakeSoundPlayer({ autoComplete: true });
-  readonly logs: string[] = [];
+  logs: string[] = [];
+  private log: CapturedLog | undefined;
   readonly engine = new RecordingEngine();
   server!: DispatchServer;
   prefs!: PreferenceStore;
@@ -73,8 +74,8 @@ export class ChannelEnv {
 
   private async init(options: { trustServer?: boolean; connectTimeoutMs?: number }): Promise<void> {
     resetProcessState();
-    Debug.sink = (line) => this.logs.push(line);
-    Debug.ACTION_CABLE_LOGS = true;
+    this.log = captureLog({ ACTION_CABLE_LOGS: true });
+    this.logs = this.log.lines;
     MyHttpOverrides.install(this.platform.httpOverrides);
     installSoundPlayer(this.sounds);
     this.server = await startDispatchServer({ pingIntervalMs: 0 });
@@ -130,7 +131,7 @@ export class ChannelEnv {
     this.channel.disconnect();
     await this.server.close();
     await closeDatabase();
-    Debug.ACTION_CABLE_LOGS = false;
+    this.log?.restore();
     resetProcessState();
     rmSync(this.dataDir, { recursive: true, force: true });
   }

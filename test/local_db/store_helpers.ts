@@ -6,20 +6,19 @@ import { closeDatabase, MyDatabase, openDatabase } from '../../src/local_db';
 import { NodePlatform } from '../../src/platform/node/node_platform';
 import { resetProcessState } from '../../src/process_state';
 import { selectEdition } from '../../src/settings/app_ids';
-import { Debug } from '../../src/utils/debug';
+import { captureLog } from '../support/capture_log';
 
 /** A fresh data directory, a Node platform on it, and the captured log lines. */
 export class StoreFixture {
   readonly dataDir = mkdtempSync(join(tmpdir(), 'taxi-store-'));
   readonly platform: NodePlatform;
-  readonly logs: string[] = [];
-  private readonly previousSink = Debug.sink;
+  private readonly log = captureLog();
+  readonly logs: string[] = this.log.lines;
 
   /** With `selectNow` false, the edition is left to start-up's own selection. */
   constructor(appId = 'kg.nimbra.zandor', selectNow = true) {
     this.platform = new NodePlatform({ dataDir: this.dataDir, appId, env: {} });
     if (selectNow) selectEdition(appId);
-    Debug.sink = (line) => this.logs.push(line);
   }
 
   async open(): Promise<MyDatabase> {
@@ -48,7 +47,7 @@ export class StoreFixture {
 
   async dispose(): Promise<void> {
     await closeDatabase();
-    Debug.sink = this.previousSink;
+    this.log.restore();
     resetProcessState();
     rmSync(this.dataDir, { recursive: true, force: true });
   }

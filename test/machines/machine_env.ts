@@ -11,9 +11,9 @@ import { NodeHttpOverrides } from '../../src/platform/node/node_http';
 import { NodePlatform } from '../../src/platform/node/node_platform';
 import { resetProcessState } from '../../src/process_state';
 import type { Bloc } from '../../src/state/bloc';
-import { Debug } from '../../src/utils/debug';
 import { type DispatchServer, startDispatchServer } from '../../tools/dispatch-server/server';
 import { FakePlatform } from '../fakes/fake_platform';
+import { captureLog } from '../support/capture_log';
 
 export interface MachineEnv {
   server: DispatchServer;
@@ -30,7 +30,7 @@ export interface MachineEnv {
  */
 export async function machineEnv(options: { database?: boolean } = {}): Promise<MachineEnv> {
   resetProcessState();
-  Debug.sink = () => {};
+  captureLog();
   MyHttpOverrides.install(new NodeHttpOverrides());
   const server = await startDispatchServer({ pingIntervalMs: 0, fixedCode: 4321 });
   const platform = new FakePlatform();

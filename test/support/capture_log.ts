@@ -9,41 +9,64 @@ export interface CapturedLog {
   /** The lines joined by newlines. */
   text(): string;
   clear(): void;
-  /** Gives the sink and the switches back; runs by itself when the test that captured ends. */
+  /** Ends the capture; runs by itself when the test that captured ends. */
   restore(): void;
 }
 
+interface Capture {
+  readonly lines: string[];
+  readonly switches: Switches;
+}
+
+const save = () => ({
+  sink: Debug.sink,
+  DEBUG: Debug.DEBUG,
+  ACTION_CABLE_LOGS: Debug.ACTION_CABLE_LOGS,
+  BLOC_LOGS: Debug.BLOC_LOGS,
+});
+let before: ReturnType<typeof save> | undefined;
+/** Captures in force, the latest last: it gets the lines. */
+const active: Capture[] = [];
+
+function apply(): void {
+  const top = active.at(-1);
+  if (!before) return;
+  Object.assign(Debug, before);
+  if (!top) {
+    before = undefined;
+    return;
+  }
+  Object.assign(Debug, top.switches);
+  Debug.sink = (line) => top.lines.push(line);
+}
+
 /**
- * Captures the client's log lines for one test instead of printing them; `switches` turn log kinds
- * on or off for the capture. The previous sink and switches come back when the test ends (or at
- * `restore`, for captures outside a test).
+ * Captures the client's log lines instead of printing them; `switches` turn log kinds on or off
+ * for the capture. Ending it (by `restore`, or at the end of the test that captured, when made
+ * inside one) gives the lines to the capture before it, or brings the sink and switches back as they
+ * were before the first. A capture made outside a test (a suite-level hook) is ended by its caller.
  */
 export function captureLog(switches: Switches = {}): CapturedLog {
-  const saved = {
-    sink: Debug.sink,
-    DEBUG: Debug.DEBUG,
-    ACTION_CABLE_LOGS: Debug.ACTION_CABLE_LOGS,
-    BLOC_LOGS: Debug.BLOC_LOGS,
-  };
-  const lines: string[] = [];
-  Debug.sink = (line) => lines.push(line);
-  Object.assign(Debug, switches);
-  let restored = false;
+  if (active.length === 0) before = save();
+  const capture: Capture = { lines: [], switches };
+  active.push(capture);
+  apply();
   const restore = () => {
-    if (restored) return;
-    restored = true;
-    Object.assign(Debug, saved);
+    const at = active.indexOf(capture);
+    if (at < 0) return;
+    active.splice(at, 1);
+    apply();
   };
   try {
     onTestFinished(restore);
   } catch {
-    // Not inside a test (a benchmark, a suite-level hook): the caller restores.
+    // Not inside a test: the caller restores.
   }
   return {
-    lines,
-    text: () => lines.join('\n'),
+    lines: capture.lines,
+    text: () => capture.lines.join('\n'),
     clear: () => {
-      lines.length = 0;
+      capture.lines.length = 0;
     },
     restore,
   };

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { EngineUnderTest } from '../../../test/engine/engine_fakes';
+import { captureLog } from '../../../test/support/capture_log';
 import { resetProcessState } from '../../process_state';
-import { Debug } from '../../utils/debug';
 import { GeoPoint, MPAddress, MPRoutePoint, OverlayMarkerType } from '../../utils/geo_point';
 import { registerMapRedraw } from './engine_hooks';
 import * as ev from './global_page_events';
@@ -16,13 +16,11 @@ describe('address list, route and pointers', () => {
   beforeEach(() => {
     resetProcessState();
     t = new EngineUnderTest();
-    lines = [];
-    Debug.sink = (l) => lines.push(l);
+    lines = captureLog().lines;
   });
   afterEach(async () => {
     await t.close();
     registerMapRedraw(undefined);
-    Debug.sink = (l) => console.log(l);
   });
 
   it.each([

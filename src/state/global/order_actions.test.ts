@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { EngineUnderTest } from '../../../test/engine/engine_fakes';
+import { captureLog } from '../../../test/support/capture_log';
 import { AUTH_TOKEN_KEY } from '../../local_db/pref_keys';
 import { resetProcessState } from '../../process_state';
 import { setPlatformKind } from '../../settings/platform_kind';
-import { Debug } from '../../utils/debug';
 import { MPAddress } from '../../utils/geo_point';
 import { registerLiveChannelControl } from './engine_hooks';
 import { decimalText, GPTexts, localDateTimeText } from './global_page_bloc';
@@ -27,13 +27,11 @@ beforeEach(() => {
   resetProcessState();
   setPlatformKind('other');
   t = new EngineUnderTest();
-  lines = [];
-  Debug.sink = (l) => lines.push(l);
+  lines = captureLog().lines;
 });
 afterEach(async () => {
   await t.close();
   registerLiveChannelControl(undefined);
-  Debug.sink = (l) => console.log(l);
 });
 
 describe('the connectivity gate and the dispatch', () => {

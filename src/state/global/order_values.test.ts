@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeEngineStore } from '../../../test/engine/engine_fakes';
 import { memoryPreferences } from '../../../test/fakes/fake_platform';
+import { captureLog } from '../../../test/support/capture_log';
 import { OrderData, OrderStatusResponse } from '../../api/responses/order_status_response';
 import { AUTH_TOKEN_KEY, allPrefKeyTexts } from '../../local_db/pref_keys';
 import type { TablePreferenceStore } from '../../platform/preference_store';
@@ -169,7 +170,6 @@ describe('Helper.clearOrder', () => {
 
   it('removes every order key in one change of the store, after the log line', async () => {
     const removed: (readonly string[])[] = [];
-    const lines: string[] = [];
     const spy = {
       ...prefs,
       removeKeys: async (keys: readonly string[]) => {
@@ -177,12 +177,9 @@ describe('Helper.clearOrder', () => {
         return true;
       },
     } as never;
-    const { Debug } = await import('../../utils/debug');
-    const sink = Debug.sink;
-    Debug.sink = (l) => lines.push(l);
+    const log = captureLog();
     await Helper.clearOrder(spy);
-    Debug.sink = sink;
     expect(removed).toEqual([Helper.ORDER_KEYS]);
-    expect(lines).toEqual(['PRIORITY-PLM-DEBUG, e: called clearOrder from null']);
+    expect(log.lines).toEqual(['PRIORITY-PLM-DEBUG, e: called clearOrder from null']);
   });
 });

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { EngineUnderTest } from '../../../test/engine/engine_fakes';
 import { FakeSoundPlayer } from '../../../test/fakes/fake_sound_player';
+import { captureLog } from '../../../test/support/capture_log';
 import { AUTH_TOKEN_KEY } from '../../local_db/pref_keys';
 import { resetProcessState } from '../../process_state';
-import { Debug } from '../../utils/debug';
 import { installSoundPlayer } from '../../utils/sounds';
 import { GPTexts } from './global_page_bloc';
 import * as ev from './global_page_events';
@@ -52,14 +52,12 @@ beforeEach(async () => {
   t = new EngineUnderTest();
   sounds = new FakeSoundPlayer({ autoComplete: true });
   installSoundPlayer(sounds);
-  lines = [];
-  Debug.sink = (l) => lines.push(l);
+  lines = captureLog().lines;
   await t.prefs.setString(AUTH_TOKEN_KEY, 'tok');
   await t.prefs.setInt('CO_ID', 812);
 });
 afterEach(async () => {
   await t.close();
-  Debug.sink = (l) => console.log(l);
 });
 
 describe('the visible status fetch', () => {
