@@ -21,6 +21,9 @@ beforeAll(async () => {
     configFile: resolve(ROOT, 'vite.config.ts'),
     logLevel: 'error',
     server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+    // Scan the test page up front: a dependency discovered while a page loads makes Vite
+    // re-bundle and reload every open page, which a loaded machine turns into time-outs.
+    optimizeDeps: { entries: [PAGE.slice(1)], exclude: ['@sqlite.org/sqlite-wasm'] },
   });
   await server.listen();
   origin = `http://127.0.0.1:${(server.httpServer!.address() as { port: number }).port}`;
@@ -41,7 +44,7 @@ afterAll(async () => {
 
 async function open(screen: string, query = ''): Promise<Page> {
   const page = await context.newPage();
-  page.setDefaultTimeout(8000);
+  page.setDefaultTimeout(30_000);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   (page as Page & { errors?: string[] }).errors = errors;
@@ -140,7 +143,7 @@ describe('screens in Chromium (phone viewport)', () => {
   ])('status screen %s', async (name) => {
     const page = await open(name);
     if (!['placeholder', 'splash-settings'].includes(name)) {
-      await page.waitForSelector('.lottie.is-loaded svg', { timeout: 10_000 });
+      await page.waitForSelector('.lottie.is-loaded svg', { timeout: 30_000 });
       await page.waitForTimeout(600);
     }
     await shot(page, `screen-${name}`);
