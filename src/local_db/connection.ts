@@ -242,6 +242,14 @@ export class DatabaseConnection {
     return Number(reply.changes ?? 0);
   }
 
+  /**
+   * Runs one write whose caller needs no answer of its own (fire and forget, failures logged by the
+   * caller): inside a group, the worker answers such writes once for the whole group.
+   */
+  async send(table: string, statement: SqlStatement): Promise<void> {
+    await this.request({ t: 'write', table, sql: statement.sql, params: statement.params, quiet: true });
+  }
+
   /** Runs the writes in one transaction: all or nothing. */
   async batch(steps: readonly { table: string; statement: SqlStatement }[]): Promise<number[]> {
     const reply = await this.request({
@@ -364,12 +372,50 @@ export class DatabaseConnection {
     const items = this.outbox;
     this.outbox = [];
     if (this.failure) return;
-    this.port.post(items.length === 1 ? items[0] : { t: 'group', items });
+    if (items.length === 1) {
+      this.port.post(items[0]);
+      return;
+    }
+    const gid = items[0]!.id as number;
+    const quiet = items.filter((item) => item.quiet).map((item) => item.id as number);
+    if (quiet.length > 0) this.quietGroups.set(gid, quiet);
+    this.port.post({ t: 'group', gid, items });
+  }
+
+  /** The quiet writes of each group sent, by the group's number, until its answer comes. */
+  private readonly quietGroups = new Map<number, number[]>();
+
+  /** The group's one answer for its quiet writes: their tables' changes, then their promises. */
+  private settleQuiet(message: { gid?: number; changed?: Record<string, number>; failed?: Reply[] }): void {
+    const ids = message.gid === undefined ? undefined : this.quietGroups.get(message.gid);
+    if (!ids) return;
+    this.quietGroups.delete(message.gid!);
+    const lastWrite = new Map<string, number>();
+    for (const id of ids) {
+      for (const table of this.pending.get(id)?.tables ?? []) lastWrite.set(table, id);
+    }
+    for (const [table, count] of Object.entries(message.changed ?? {})) {
+      const id = lastWrite.get(table);
+      if (count > 0 && id !== undefined) this.tableChanged(table, id);
+    }
+    const failed = new Map((message.failed ?? []).map((reply) => [reply.id, reply]));
+    for (const id of ids) {
+      const entry = this.pending.get(id);
+      if (!entry) continue;
+      this.pending.delete(id);
+      const failure = failed.get(id);
+      if (failure) {
+        const e = failure.error;
+        entry.reject(new DatabaseError(e?.message ?? 'database request failed', e?.code, e?.name));
+      } else entry.resolve({ id, ok: true });
+    }
+    if (this.pending.size === 0) this.port.unref?.();
   }
 
   private receive(message: Reply & { t?: string; status?: DatabaseStatus; items?: Reply[] }): void {
     if (message.t === 'replies') {
       for (const item of message.items ?? []) this.receive(item);
+      this.settleQuiet(message as { gid?: number; changed?: Record<string, number>; failed?: Reply[] });
       return;
     }
     if (message.t === 'status') {
@@ -400,6 +446,7 @@ export class DatabaseConnection {
   private fail(error: Error): void {
     if (this.failure) return;
     this.failure = error;
+    this.quietGroups.clear();
     const entries = [...this.pending.values()];
     this.pending.clear();
     this.port.unref?.();

@@ -2,10 +2,11 @@ import { JsonReader, parseDecimalText } from '../api/reading';
 import type { OrderOffersResponse } from '../api/responses/order_status_response';
 import { appSettings } from '../settings/app_settings';
 import { Debug } from '../utils/debug';
-import type { DatabaseConnection, WatchStream } from './connection';
+import type { DatabaseConnection, QueryResult, WatchStream } from './connection';
 import type { MyDatabase } from './my_database';
 import {
   and,
+  countRows,
   deleteWhere,
   eq,
   insertOrReplace,
@@ -39,6 +40,9 @@ export function serverImageAddress(path: unknown): string | null {
   if (typeof path !== 'string' || !path.startsWith('/') || path[1] === '/' || path[1] === '\\') return null;
   return appSettings().restBase + path;
 }
+
+/** The single value of a COUNT(*) query. */
+const countOf = (result: QueryResult): number => Number(result.rows[0]?.[0] ?? 0);
 
 function reason(e: unknown): string {
   return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
@@ -87,7 +91,9 @@ abstract class Dao<T extends TableDescription<any, any>> {
       Debug.PRIORITY_LOG(`${this.tableName}: write refused: ${reason(e)}`);
       return;
     }
-    this.write(statement).catch((e) => Debug.PRIORITY_LOG(`${this.tableName}: write failed: ${reason(e)}`));
+    this.connection
+      .send(this.tableName, statement)
+      .catch((e) => Debug.PRIORITY_LOG(`${this.tableName}: write failed: ${reason(e)}`));
   }
 
   /** Deletes every row; sent, not awaited. */
@@ -225,11 +231,11 @@ export class OffersDao extends Dao<MyDatabase['offers']> {
   }
 
   get countWatch(): WatchStream<number> {
-    return this.watchRows(select(this.table), (rows) => rows.length);
+    return this.connection.watch(this.tableName, countRows(this.table), countOf);
   }
 
   get count(): Promise<number> {
-    return this.rows(select(this.table)).then((rows) => rows.length);
+    return this.connection.query(countRows(this.table)).then(countOf);
   }
 }
 

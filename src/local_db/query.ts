@@ -52,6 +52,13 @@ export function select(table: AnyTable, options: SelectOptions = {}): SqlStateme
   return { sql, params };
 }
 
+/** The number of rows that match, counted by SQLite (one row, one column). */
+export function countRows(table: AnyTable, where?: Condition): SqlStatement {
+  return where
+    ? { sql: `SELECT COUNT(*) FROM ${table.actualTableName} WHERE ${where.sql}`, params: where.params }
+    : { sql: `SELECT COUNT(*) FROM ${table.actualTableName}`, params: [] };
+}
+
 export function deleteWhere(table: AnyTable, where?: Condition): SqlStatement {
   return where
     ? { sql: `DELETE FROM ${table.actualTableName} WHERE ${where.sql}`, params: where.params }

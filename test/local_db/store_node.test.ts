@@ -543,6 +543,46 @@ describe('watched queries', () => {
     expect(all.values.length).toBeLessThan(200);
   });
 
+  it('writes sent without waiting are answered once per group: one message, their changes summed up', async () => {
+    fixture = new StoreFixture();
+    const factory = fixture.platform.databaseWorker!;
+    const answers: { t?: string; items?: unknown[]; changed?: Record<string, number>; failed?: unknown[] }[] =
+      [];
+    Object.defineProperty(fixture.platform, 'databaseWorker', {
+      value: {
+        async start(request: Parameters<typeof factory.start>[0]) {
+          const port = await factory.start(request);
+          return {
+            ...port,
+            onMessage: (listener: (m: unknown) => void) =>
+              port.onMessage((m) => {
+                answers.push(m as (typeof answers)[number]);
+                listener(m);
+              }),
+          };
+        },
+      },
+    });
+    const db = await fixture.open();
+    await db.settle();
+    const all = collect(db.carsDao.watchAllCars);
+    await db.settle();
+    answers.length = 0;
+    for (let i = 0; i < 200; i++) void db.carsDao.addMapcar(i, `B${i}`, null, 42, 74);
+    void db.carsDao.addMapcar(0, 'bad', null, Number.NaN, 1);
+    await db.settle();
+    const group = answers.find((a) => a.t === 'replies')!;
+    // The watched query and the settling echo that rode along answer by themselves; the 201
+    // writes have no answer each.
+    expect(group.items).toHaveLength(2);
+    expect(group.items!.some((item) => 'changes' in (item as object))).toBe(false);
+    expect(group.changed).toEqual({ cars: 200 });
+    expect(group.failed).toHaveLength(1);
+    expect(fixture.logs.filter((l) => l.includes('cars: write failed'))).toHaveLength(1);
+    expect(all.values.at(-1)).toHaveLength(200);
+    expect(await db.offersDao.count).toBe(0);
+  });
+
   it('a failing query goes to the stream as an error', async () => {
     fixture = new StoreFixture();
     const db = await fixture.open();

@@ -3,8 +3,11 @@
 // TypeScript loader. Requests are served strictly one at a time, in arrival order.
 //
 // A "group" carries requests that the main side sent in one go (a burst of writes, say). They run
-// in one transaction, each write in a savepoint of its own, so a refused write undoes only itself;
-// their answers go back together once the transaction has committed.
+// in one transaction; a refused write undoes only itself (a single statement is atomic, a batch
+// runs in a savepoint of its own);
+// their answers go back together, in one message, once the transaction has committed. A "quiet"
+// write in a group has no answer of its own: the group's answer sums up its changed rows per table
+// and names it only if it failed.
 
 /** @typedef {import('./db_worker_core.mjs').SqlEngine} SqlEngine */
 
@@ -66,9 +69,8 @@ export function createDbWorkerCore(host) {
    * The answer to one request on the open file (none for the schema message).
    * @param {SqlEngine} db
    * @param {any} msg
-   * @param {boolean} inGroup
    */
-  function answer(db, msg, inGroup) {
+  function answer(db, msg) {
     const id = msg.id;
     try {
       switch (msg.t) {
@@ -79,10 +81,9 @@ export function createDbWorkerCore(host) {
           return { id, ok: true, columns: result.columns, rows: result.rows };
         }
         case 'write': {
-          /** @type {number} */
-          let changes = 0;
-          if (inGroup) db.transaction(() => (changes = db.run(msg.sql, msg.params)));
-          else changes = db.run(msg.sql, msg.params);
+          // One statement is atomic by itself: a refused one undoes only its own changes, also
+          // inside a group's transaction, so it needs no savepoint of its own.
+          const changes = db.run(msg.sql, msg.params);
           return { id, ok: true, table: msg.table, changes };
         }
         case 'batch': {
@@ -117,23 +118,39 @@ export function createDbWorkerCore(host) {
         return;
       case 'group': {
         const open = /** @type {SqlEngine} */ (db);
-        /** @type {unknown[]} */
-        const replies = [];
+        /** @type {any[]} */
+        let replies = [];
+        // Quiet writes (no caller waits for their own answer) are summed up: the changed rows per
+        // table, and only the ones that failed by themselves.
+        /** @type {Record<string, number>} */
+        let changed = {};
+        /** @type {any[]} */
+        let failed = [];
         try {
           open.transaction(() => {
-            for (const item of msg.items) replies.push(answer(open, item, true));
+            for (const item of msg.items) {
+              const reply = /** @type {any} */ (answer(open, item));
+              if (!item.quiet) replies.push(reply);
+              else if (!reply.ok) failed.push(reply);
+              else if (reply.changes > 0) changed[item.table] = (changed[item.table] ?? 0) + reply.changes;
+            }
           });
         } catch (e) {
           // The commit itself failed: every write of the group is undone.
-          replies.length = 0;
-          for (const item of msg.items) replies.push(failure(item.id, e));
+          replies = msg.items
+            .filter((/** @type {any} */ i) => !i.quiet)
+            .map((/** @type {any} */ i) => failure(i.id, e));
+          failed = msg.items
+            .filter((/** @type {any} */ i) => i.quiet)
+            .map((/** @type {any} */ i) => failure(i.id, e));
+          changed = {};
         }
-        host.post({ t: 'replies', items: replies });
+        host.post({ t: 'replies', gid: msg.gid, items: replies, changed, failed });
         return;
       }
       default:
         if (msg.t === 'echo') host.post({ id: msg.id, ok: true, payload: msg.payload });
-        else host.post(answer(/** @type {SqlEngine} */ (db), msg, false));
+        else host.post(answer(/** @type {SqlEngine} */ (db), msg));
     }
   }
 
@@ -144,7 +161,11 @@ export function createDbWorkerCore(host) {
         await open();
       } catch (e) {
         if (msg.t === 'group')
-          host.post({ t: 'replies', items: msg.items.map((/** @type {any} */ i) => failure(i.id, e)) });
+          host.post({
+            t: 'replies',
+            gid: msg.gid,
+            items: msg.items.map((/** @type {any} */ i) => failure(i.id, e)),
+          });
         else host.post(failure(msg.id, e));
         return;
       }
