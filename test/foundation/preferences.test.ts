@@ -139,7 +139,7 @@ describe('writes', () => {
     expect(store.getInt('counter')).toBe(199);
   });
 
-  it('close waits for the last write of the file', async () => {
+  it('close waits for the last write of the file, which never holds a non-finite number', async () => {
     const dir = await mkdtemp(join(tmpdir(), 'prefs-'));
     try {
       const file = join(dir, 'preferences.json');
@@ -147,8 +147,12 @@ describe('writes', () => {
       for (let i = 0; i < 20; i++) void prefs.setInt('n', i);
       void prefs.removeKeys(['n', 'absent']);
       void prefs.setString('last', 'x');
+      // JSON would write these as null and the next start would take the file as unreadable.
+      await expect(prefs.setDouble('CO_LAT', Number.NaN)).rejects.toThrow(TypeError);
+      await expect(prefs.setDouble('CO_LNG', Number.POSITIVE_INFINITY)).rejects.toThrow(TypeError);
       await prefs.close();
       expect(JSON.parse(await readFile(file, 'utf8'))).toEqual({ last: { t: 'string', v: 'x' } });
+      expect((await openNodePreferences(file)).getKeys()).toEqual(['last']);
       expect(await readdir(dir)).toEqual(['preferences.json']);
     } finally {
       await rm(dir, { recursive: true, force: true });
