@@ -147,6 +147,25 @@ describe('FetchHttpClient', () => {
     expect(reply.data).toEqual([1, 2, 3]);
   });
 
+  it('fails with a time-out when the body drips forever, a byte before every pause limit', async () => {
+    const http = new FetchHttpClient({ timeoutMs: 200, replyDeadlineMs: 800 });
+    let timer: ReturnType<typeof setInterval> | undefined;
+    answer = (_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write('[');
+      timer = setInterval(() => res.write(' '), 50);
+      res.on('close', () => clearInterval(timer));
+    };
+    try {
+      await expect(http.send({ method: 'GET', baseUrl: base, path: '/drip' })).rejects.toMatchObject({
+        kind: 'timeout',
+        message: 'time-out after 800 ms: /drip',
+      });
+    } finally {
+      clearInterval(timer);
+    }
+  });
+
   it('fails with a connection error when nothing listens', async () => {
     const closed = createServer();
     await new Promise<void>((r) => closed.listen(0, '127.0.0.1', r));
@@ -245,5 +264,23 @@ describe('the dispatch server client', () => {
     });
     expect(invalid).toBe(0);
     expect(preferences.getString(AUTH_TOKEN_KEY)).toBe('new');
+  });
+
+  it.each([
+    [200, '{"success":true,"message":"Ваш токен tok-\\"secret\\"-9 принят"}'],
+    [200, '{"success":true,"url":"wss://x/cable?token=tok-%22secret%22-9"}'],
+    [500, 'error: the token tok-"secret"-9 has expired'],
+  ])('a %d reply that quotes the token logs no part of it', async (status, body) => {
+    const preferences = memoryPreferences();
+    await preferences.setString(AUTH_TOKEN_KEY, 'tok-"secret"-9');
+    const http = createDispatchHttpClient({ preferences, onInvalidSession: () => {} });
+    answer = (_req, res) => {
+      res.writeHead(status, { 'content-type': 'application/json' });
+      res.end(body);
+    };
+    await http.send({ method: 'GET', baseUrl: base, path: '/q' }).catch(() => undefined);
+    const log = lines.join('\n');
+    expect(log).toContain('***');
+    expect(log).not.toContain('secret');
   });
 });

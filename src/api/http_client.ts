@@ -2,6 +2,7 @@ import { AUTH_TOKEN_KEY } from '../local_db/pref_keys';
 import { MyHttpOverrides } from '../platform/http_overrides';
 import type { PreferenceStore, SecurityContext } from '../platform/types';
 import { Debug } from '../utils/debug';
+import { maskToken } from '../utils/mask_token';
 
 /**
  * The HTTP layer under the REST client: fetch (as `MyHttpOverrides` makes it) behind one small
@@ -92,6 +93,11 @@ export interface HttpClientOptions {
    * must then arrive with no pause longer than it. Default 10,000.
    */
   timeoutMs?: number;
+  /**
+   * The whole reply, head and body, must arrive within this many milliseconds of the request's
+   * start, however steadily it drips. Default three times `timeoutMs`.
+   */
+  replyDeadlineMs?: number;
   hooks?: HttpHooks;
   /** Extra authorities to trust (a test server's throwaway certificate); certificates stay verified. */
   securityContext?: SecurityContext;
@@ -116,12 +122,14 @@ class TimeoutSignal extends Error {}
 /** The client over fetch. */
 export class FetchHttpClient implements HttpClient {
   private readonly timeoutMs: number;
+  private readonly deadlineMs: number;
   private readonly hooks: HttpHooks;
   private readonly fetchImpl: typeof fetch;
   private requestLock: Promise<void> = Promise.resolve();
 
   constructor(options: HttpClientOptions = {}) {
     this.timeoutMs = options.timeoutMs ?? DEFAULT_HTTP_TIMEOUT_MS;
+    this.deadlineMs = options.replyDeadlineMs ?? this.timeoutMs * 3;
     this.hooks = options.hooks ?? {};
     const fetchFn = options.fetch ?? MyHttpOverrides.createHttpClient(options.securityContext).fetch;
     // Called unbound: the browser's own fetch refuses a foreign `this`.
@@ -188,25 +196,24 @@ export class FetchHttpClient implements HttpClient {
   private async perform(request: HttpRequest): Promise<HttpReply> {
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
-    let timedOut = false;
+    let timedOut: number | undefined;
     const arm = () => {
       clearTimeout(timer);
       timer = setTimeout(() => {
-        timedOut = true;
+        timedOut = this.timeoutMs;
         controller.abort(new TimeoutSignal('time-out'));
       }, this.timeoutMs);
     };
+    // A body that drips a byte before every pause limit still ends here.
+    const deadline = setTimeout(() => {
+      timedOut = this.deadlineMs;
+      controller.abort(new TimeoutSignal('deadline'));
+    }, this.deadlineMs);
     const asHttpError = (e: unknown): HttpError =>
-      timedOut
-        ? new HttpError(
-            'timeout',
-            request,
-            undefined,
-            `time-out after ${this.timeoutMs} ms: ${request.path}`,
-            {
-              cause: e,
-            },
-          )
+      timedOut !== undefined
+        ? new HttpError('timeout', request, undefined, `time-out after ${timedOut} ms: ${request.path}`, {
+            cause: e,
+          })
         : new HttpError('connection', request, undefined, `request failed: ${request.path}: ${describe(e)}`, {
             cause: e,
           });
@@ -244,6 +251,7 @@ export class FetchHttpClient implements HttpClient {
       return { request, status: response.status, headers: response.headers, contentType, isJson, data, text };
     } finally {
       clearTimeout(timer);
+      clearTimeout(deadline);
     }
   }
 }
@@ -307,6 +315,7 @@ export interface DispatchHttpOptions {
   /** Called on a 401 or 403 reply to a request that carried the login token stored now. */
   onInvalidSession: () => void;
   timeoutMs?: number;
+  replyDeadlineMs?: number;
   securityContext?: SecurityContext;
   fetch?: typeof fetch;
 }
@@ -320,6 +329,7 @@ export function createDispatchHttpClient(options: DispatchHttpOptions): FetchHtt
   const token = () => options.preferences.getString(AUTH_TOKEN_KEY);
   return new FetchHttpClient({
     timeoutMs: options.timeoutMs ?? DEFAULT_HTTP_TIMEOUT_MS,
+    replyDeadlineMs: options.replyDeadlineMs,
     securityContext: options.securityContext,
     fetch: options.fetch,
     hooks: {
@@ -328,13 +338,14 @@ export function createDispatchHttpClient(options: DispatchHttpOptions): FetchHtt
         if (stored !== undefined) request.headers.Authorization = stored;
       },
       onReply(reply) {
-        Debug.LOG(HTTP_REPLY_LABEL + redactSecrets(reply.text));
+        // The token is masked wherever it stands, also inside a text that quotes it.
+        const sent = reply.request.headers.Authorization;
+        Debug.LOG(maskToken(maskToken(HTTP_REPLY_LABEL + redactSecrets(reply.text), token()), sent));
       },
       onError(error) {
         const data = error.reply ? redactSecrets(error.reply.text) : '';
-        Debug.PRIORITY_LOG(
-          `${HTTP_FAILURE_LABEL}data: ${data}, req: ${error.request.baseUrl}${error.request.path}`,
-        );
+        const line = `${HTTP_FAILURE_LABEL}data: ${data}, req: ${error.request.baseUrl}${error.request.path}`;
+        Debug.PRIORITY_LOG(maskToken(maskToken(line, token()), error.request.headers.Authorization));
         // Only the login this request carried has expired: a token stored since (another tab's
         // new login) is not this request's to throw away.
         const sent = error.request.headers.Authorization;

@@ -3,6 +3,7 @@ import { AUTH_TOKEN_KEY, PrefKeys } from '../../local_db/pref_keys';
 import type { PreferenceStore } from '../../platform/types';
 import { Debug } from '../../utils/debug';
 import { Helper } from '../../utils/helpers';
+import { maskToken } from '../../utils/mask_token';
 import { OrderCompleteMsg } from '../../utils/order_complete_msg';
 import { ActionTypes, OrderStatuses } from '../../utils/server_codes';
 import {
@@ -112,14 +113,7 @@ function printed(value: unknown, preferences: PreferenceStore): string {
   return maskToken(JSON.stringify(value) ?? String(value), preferences.getString(AUTH_TOKEN_KEY));
 }
 
-/** Replaces the token, plain or URL-encoded, by "***" in a text meant for the log. */
-export function maskToken(textValue: string, token: string | null | undefined): string {
-  if (!token) return textValue;
-  let out = textValue.split(token).join('***');
-  const encoded = encodeURIComponent(token);
-  if (encoded !== token) out = out.split(encoded).join('***');
-  return out;
-}
+export { maskToken };
 
 /**
  * Handles one received frame to its end. A frame that breaks a rule throws `LiveFrameError` (or the
@@ -197,10 +191,13 @@ export async function handleLiveFrame(
 
   // A completed order carries the counters too: a message with an action type is that action.
   if (m.has('successful_orders_count_current') && !m.has('action_type')) {
+    // The whole frame is read first: a bad value rejects it with nothing stored.
     const current = m.integer('successful_orders_count_current');
+    const left = m.integer('successful_orders_count_left');
+    const money = m.integer('bonus_money_amount');
     await preferences.setInt(PrefKeys.ACTIONS_SOC, current ?? -1);
-    await preferences.setInt(PrefKeys.ACTIONS_SOCL, m.integer('successful_orders_count_left') ?? 0);
-    await preferences.setInt(PrefKeys.ACTIONS_MONEY_AMOUNT, m.integer('bonus_money_amount') ?? 0);
+    await preferences.setInt(PrefKeys.ACTIONS_SOCL, left ?? 0);
+    await preferences.setInt(PrefKeys.ACTIONS_MONEY_AMOUNT, money ?? 0);
     targets.updatePrefs();
     return 'counters';
   }
