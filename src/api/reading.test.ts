@@ -379,23 +379,30 @@ describe('parseDecimalText', () => {
     ['.5', 0.5],
     ['5.', 5],
     ['1E-2', 0.01],
-    ['Infinity', Number.POSITIVE_INFINITY],
-    ['-Infinity', Number.NEGATIVE_INFINITY],
     ['\t7\n', 7],
   ])('%j → %d', (text, value) => {
     expect(parseDecimalText(text)).toBe(value);
   });
 
-  it('reads "NaN" as NaN', () => {
-    expect(parseDecimalText('NaN')).toBeNaN();
+  it.each([
+    [''],
+    ['  '],
+    ['1,5'],
+    ['abc'],
+    ['12abc'],
+    ['0x10'],
+    ['1e'],
+    ['--1'],
+    ['1 000'],
+    ['.'],
+    ['NaN'],
+    ['-NaN'],
+    ['Infinity'],
+    ['-Infinity'],
+    ['1e400'],
+  ])('%j → null', (text) => {
+    expect(parseDecimalText(text)).toBeNull();
   });
-
-  it.each([[''], ['  '], ['1,5'], ['abc'], ['12abc'], ['0x10'], ['1e'], ['--1'], ['1 000'], ['.']])(
-    '%j → null',
-    (text) => {
-      expect(parseDecimalText(text)).toBeNull();
-    },
-  );
 });
 
 describe('parseDateTime', () => {

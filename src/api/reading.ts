@@ -40,35 +40,44 @@ export const isJsonObject = (value: unknown): value is JsonObject =>
 /** A record's reader: from a decoded JSON value (and its place in the reply) to the record, or a throw. */
 export type RecordReader<T> = (json: unknown, path?: string) => T;
 
+/** How deep a value read as any JSON may nest; a deeper one is no reply of this server. */
+export const MAX_JSON_DEPTH = 100;
+
+class TooDeep extends Error {}
+
+/**
+ * Freezes a decoded JSON value and everything inside it (a copy: the caller's value is left as it
+ * was). A value nested deeper than `MAX_JSON_DEPTH` throws `TooDeep` rather than exhaust the stack.
+ */
+function frozenJsonAt(value: unknown, depth: number): unknown {
+  if (typeof value !== 'object' || value === null) return value;
+  if (depth >= MAX_JSON_DEPTH) throw new TooDeep();
+  if (Array.isArray(value)) return Object.freeze(value.map((e) => frozenJsonAt(e, depth + 1)));
+  const copy: Record<string, unknown> = {};
+  for (const key of Object.keys(value)) {
+    Object.defineProperty(copy, key, {
+      value: frozenJsonAt((value as Record<string, unknown>)[key], depth + 1),
+      enumerable: true,
+    });
+  }
+  return Object.freeze(copy);
+}
+
 /** Freezes a decoded JSON value and everything inside it (a copy: the caller's value is left as it was). */
 export function frozenJson(value: unknown): unknown {
-  if (Array.isArray(value)) return Object.freeze(value.map(frozenJson));
-  if (typeof value === 'object' && value !== null) {
-    const copy: Record<string, unknown> = {};
-    for (const key of Object.keys(value)) {
-      Object.defineProperty(copy, key, {
-        value: frozenJson((value as Record<string, unknown>)[key]),
-        enumerable: true,
-      });
-    }
-    return Object.freeze(copy);
-  }
-  return value;
+  return frozenJsonAt(value, 0);
 }
 
 /**
- * Decimal text: optional sign, digits with an optional point, an optional exponent, or "NaN" / "Infinity";
- * surrounding blanks are dropped. Anything else ("", "1,5", "12abc") gives null.
+ * Decimal text: optional sign, digits with an optional point, an optional exponent; surrounding
+ * blanks are dropped. Anything else ("", "1,5", "12abc", "NaN", "Infinity", a value beyond a
+ * double) gives null: no stored or computed amount may be non-finite.
  */
 export function parseDecimalText(text: string): number | null {
   const t = text.trim();
-  if (/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) return Number(t);
-  const special = /^([+-]?)(NaN|Infinity)$/.exec(t);
-  if (special) {
-    if (special[2] === 'NaN') return Number.NaN;
-    return special[1] === '-' ? Number.NEGATIVE_INFINITY : Number.POSITIVE_INFINITY;
-  }
-  return null;
+  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) return null;
+  const value = Number(t);
+  return Number.isFinite(value) ? value : null;
 }
 
 /**
@@ -335,13 +344,22 @@ export class JsonReader {
     const v = this.raw(key);
     if (v === undefined) return null;
     if (!Array.isArray(v)) this.fail(key, 'a list');
-    return frozenJson(v) as readonly unknown[];
+    return this.frozen(key, v) as readonly unknown[];
   }
 
   /** Any JSON value, as decoded. */
   any(key: string): unknown {
     const v = this.raw(key);
-    return v === undefined ? null : frozenJson(v);
+    return v === undefined ? null : this.frozen(key, v);
+  }
+
+  private frozen(key: string, value: unknown): unknown {
+    try {
+      return frozenJson(value);
+    } catch (e) {
+      if (e instanceof TooDeep) this.fail(key, `JSON nested at most ${MAX_JSON_DEPTH} deep`);
+      throw e;
+    }
   }
 
   /** A text mapped to an enumeration member; an unlisted text gives null. */

@@ -345,3 +345,27 @@ describe('ClientDriverMessage defaults', () => {
     expect(message?.updatedAt.getTime()).toBeLessThanOrEqual(Date.now());
   });
 });
+
+describe('deeply nested JSON in the fields read as any JSON', () => {
+  const deep = (n: number) => JSON.parse(`${'['.repeat(n)}${']'.repeat(n)}`) as unknown;
+  it.each<[string, Reader, (v: unknown) => unknown, string]>([
+    [
+      'start-up data',
+      SetTokenRetrieveDataResponse.fromJson,
+      (v) => ({ order_data: { region: v } }),
+      'region',
+    ],
+    ['balance history', BalanceHistoryResponse.fromJson, (v) => ({ commissions: [v] }), 'commissions'],
+    ['route', CalculateRouteResponse.fromJson, (v) => ({ data: { preliminary_prices: { old: v } } }), 'old'],
+  ])('%s: a reading error, never a stack overflow; a moderate depth reads', (_name, read, wrap, key) => {
+    let error: unknown;
+    try {
+      read(wrap(deep(100_000)));
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(ReadingError);
+    expect((error as ReadingError).key).toBe(key);
+    expect(() => read(wrap(deep(20)))).not.toThrow();
+  });
+});
