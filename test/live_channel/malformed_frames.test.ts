@@ -92,22 +92,22 @@ describe('malformed frames end where the value is read, and nothing stored is lo
     ['an offer whose rating is a text', data({ ...goodOffer, driver_id: 40, rating: 'высокий' }), true],
     ['an action type that is a text', data({ action_type: '3' }), false],
     ['a promotion counter that is a text', data({ successful_orders_count_current: '5' }), true],
+    [
+      'a promotion frame whose second counter is a text',
+      data({ successful_orders_count_current: 4, successful_orders_count_left: 'семь' }),
+      true,
+    ],
+    [
+      'a promotion frame whose bonus has a fraction',
+      data({ successful_orders_count_current: 4, successful_orders_count_left: 6, bonus_money_amount: 1.5 }),
+      true,
+    ],
   ])('%s', async (_name, frame, logged) => {
     const before = failures();
     await env.send(frame);
     expect(failures() - before).toBe(logged ? 1 : 0);
     expect(env.engine.events).toEqual([]);
     expect(snapshot()).toEqual(baseline);
-  });
-
-  it('a counter that breaks its kind keeps what was written before it', async () => {
-    await env.send(data({ successful_orders_count_current: 4, successful_orders_count_left: 'семь' }));
-    expect(
-      [PrefKeys.ACTIONS_SOC, PrefKeys.ACTIONS_SOCL, PrefKeys.ACTIONS_MONEY_AMOUNT].map((k) =>
-        env.prefs.getInt(k),
-      ),
-    ).toEqual([4, 7, 50]);
-    await env.prefs.setInt(PrefKeys.ACTIONS_SOC, 3);
   });
 
   it.each([
