@@ -1,6 +1,6 @@
 import { JsonReader, parseDecimalText } from '../api/reading';
 import type { OrderOffersResponse } from '../api/responses/order_status_response';
-import { appSettings } from '../settings/app_settings';
+import { serverImageAddress } from '../api/server_paths';
 import { Debug } from '../utils/debug';
 import type { DatabaseConnection, QueryResult, WatchStream } from './connection';
 import type { MyDatabase } from './my_database';
@@ -31,15 +31,7 @@ import {
   TSMessagesCompanion,
 } from './tables';
 
-/**
- * The address of a picture that the server gives as a path on itself. Only a path that begins with
- * a single "/" is used, so a server value can never point the address at another host; anything
- * else (and a missing path) gives an empty address.
- */
-export function serverImageAddress(path: unknown): string | null {
-  if (typeof path !== 'string' || !path.startsWith('/') || path[1] === '/' || path[1] === '\\') return null;
-  return appSettings().restBase + path;
-}
+export { serverImageAddress };
 
 /** The single value of a COUNT(*) query. */
 const countOf = (result: QueryResult): number => Number(result.rows[0]?.[0] ?? 0);

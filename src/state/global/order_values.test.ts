@@ -3,6 +3,7 @@ import { FakeEngineStore } from '../../../test/engine/engine_fakes';
 import { memoryPreferences } from '../../../test/fakes/fake_platform';
 import { captureLog } from '../../../test/support/capture_log';
 import { OrderData, OrderStatusResponse } from '../../api/responses/order_status_response';
+import { serverImageAddress } from '../../api/server_paths';
 import { AUTH_TOKEN_KEY, allPrefKeyTexts } from '../../local_db/pref_keys';
 import type { TablePreferenceStore } from '../../platform/preference_store';
 import { resetProcessState } from '../../process_state';
@@ -59,6 +60,20 @@ describe('the current order from the status reply', () => {
     ]);
     expect(prefs.getString('CO_DRIVER_IMG_URL')).toBe('http://127.0.0.1:9999/c.png');
     expect(prefs.getDouble('CO_PRICE')).toBe(350.5);
+  });
+
+  it.each([
+    '@127.0.0.1:1/x.png',
+    '//evil.example/x.png',
+    '/\\evil.example/x.png',
+    'x.png',
+    'https://evil.example/x',
+  ])('the car path %j names no picture, in the status reply as in the offers', async (path) => {
+    configureAppSettings({ restBase: 'http://127.0.0.1:9999' });
+    await prefs.setString('CO_DRIVER_IMG_URL', 'old');
+    await values.saveDataFromOrderData(readOrder({ status: 2 }), { ...driver, car: path } as never, prefs);
+    expect(prefs.getString('CO_DRIVER_IMG_URL')).toBe('old');
+    expect(serverImageAddress(path)).toBeNull();
   });
 
   it('an empty car path keeps the picture; a missing colour begins the car text with "null "; a left-out field removes its key', async () => {

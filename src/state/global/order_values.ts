@@ -1,6 +1,6 @@
+import { serverImageAddress } from '../../api/server_paths';
 import { PrefKeys } from '../../local_db/pref_keys';
 import type { PreferenceStore } from '../../platform/types';
-import { appSettings } from '../../settings/app_settings';
 import type { OrderCompleteMsg } from '../../utils/order_complete_msg';
 import { OrderStatuses } from '../../utils/server_codes';
 import type {
@@ -39,11 +39,6 @@ export const EMPTY_DRIVER: DriverDataLike = Object.freeze({
   location: null,
 });
 
-/** The picture address of a server-relative path. */
-export function serverPictureUrl(path: string): string {
-  return `${appSettings().restBase}${path}`;
-}
-
 const part = (text: string | null | undefined): string => (text == null ? 'null' : text);
 
 /** The current order and its driver, from the status reply (statuses of a live order only). */
@@ -70,8 +65,9 @@ export async function saveDataFromOrderData(
   await prefs.setString(PrefKeys.CO_DRIVER_NAME, d.name);
   await prefs.setInt(PrefKeys.CO_DRIVER_ID, d.id);
   await prefs.setString(PrefKeys.CO_DRIVER_BOARD, d.board);
-  if (d.car != null && d.car !== '')
-    await prefs.setString(PrefKeys.CO_DRIVER_IMG_URL, serverPictureUrl(d.car));
+  // The same path rule as the offers' pictures: a path that names another host is not used.
+  const picture = serverImageAddress(d.car);
+  if (picture !== null) await prefs.setString(PrefKeys.CO_DRIVER_IMG_URL, picture);
   await prefs.setString(PrefKeys.CO_DRIVER_PH_NUM, d.username);
   await prefs.setString(PrefKeys.CO_CAR_INFO, `${part(d.color)} ${part(d.mark)} ${part(d.model)}`);
   await prefs.setString(PrefKeys.CO_CAR_PLATE_NUMBER, d.plate);
