@@ -136,4 +136,38 @@ describe('stored position and driver', () => {
     act(() => render(photo, probe));
     expect(probe.querySelector('img')).toBeNull();
   });
+
+  it.each([
+    ['+996 (555) 000-111', '+996555000111'],
+    ['\u202E111000555996+', '111000555996'],
+    ['+996\u2066555\u2069000111\u200F', '+996555000111'],
+    ['0555\u202D123\u202C456', '0555123456'],
+    ['\u202E\u202C', ''],
+  ])('the driver phone %j is shown and dialled as %j, left to right', (stored, clean) => {
+    const calls: string[] = [];
+    act(() =>
+      render(
+        <ErrorPageOrder
+          message="Ошибка"
+          onRefresh={() => {}}
+          onCall={(p) => calls.push(p)}
+          driverPhone={stored}
+          carInfo=""
+          carPlate=""
+          driverImgUrl=""
+        />,
+        root,
+      ),
+    );
+    const row = root.querySelector<HTMLElement>('[data-row="call"]');
+    if (clean === '') {
+      expect(row).toBeNull();
+      return;
+    }
+    const shown = row!.querySelector('.list-row-subtitle')!;
+    expect(shown.textContent).toBe(clean);
+    expect(shown.getAttribute('dir')).toBe('ltr');
+    act(() => row!.click());
+    expect(calls).toEqual([clean]);
+  });
 });

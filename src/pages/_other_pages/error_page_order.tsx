@@ -4,6 +4,7 @@ import { PrefKeys } from '../../local_db/pref_keys';
 import type { PreferenceStore } from '../../platform/types';
 import { Debug } from '../../utils/debug';
 import { type DialogHost, dialogHost } from '../../utils/dialogs';
+import { cleanPhoneNumber } from '../../utils/phone_number';
 import { ASSETS, assetUrl } from '../widgets/assets';
 
 /** The current order's driver as stored (each an empty text when absent). */
@@ -91,6 +92,8 @@ function dial(phone: string): void {
 /** The error screen while an order is open: the message, "Обновить", and the order's car and driver. */
 export function ErrorPageOrder(props: ErrorPageOrderProps) {
   const call = props.onCall ?? dial;
+  // Shown and dialled from the same cleaned text, always left to right.
+  const phone = cleanPhoneNumber(props.driverPhone);
   return (
     <div class="screen screen-center" data-screen="error-order">
       <div class="status-column">
@@ -98,7 +101,7 @@ export function ErrorPageOrder(props: ErrorPageOrderProps) {
         <button type="button" class="btn-outlined btn-refresh" onClick={props.onRefresh}>
           Обновить
         </button>
-        {props.driverPhone !== '' && (
+        {phone !== '' && (
           <div class="order-driver" style={{ width: '100%' }}>
             <p class="status-message">Ваш текущий заказ</p>
             <button
@@ -117,13 +120,13 @@ export function ErrorPageOrder(props: ErrorPageOrderProps) {
               </span>
               <img src={assetUrl(ASSETS.carIcon)} alt="" width={24} height={24} />
             </button>
-            <button type="button" class="list-row" data-row="call" onClick={() => call(props.driverPhone)}>
+            <button type="button" class="list-row" data-row="call" onClick={() => call(phone)}>
               <span class="list-row-text">
                 <span class="list-row-title" style={{ display: 'block' }}>
                   Позвонить водителю
                 </span>
-                <span class="list-row-subtitle" style={{ display: 'block' }}>
-                  {props.driverPhone}
+                <span class="list-row-subtitle" dir="ltr" style={{ display: 'block' }}>
+                  {phone}
                 </span>
               </span>
               <img src={assetUrl(ASSETS.phoneIcon)} alt="" width={24} height={24} />
