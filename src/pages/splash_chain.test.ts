@@ -130,6 +130,10 @@ describe('splash chain', () => {
     [300, 'DetectMyLocationEvent'],
     [299, 'FetchStatusEvent'],
     [10, 'FetchStatusEvent'],
+    [0, 'FetchStatusEvent'],
+    // From the future: the clock was set back since it was stored.
+    [-1, 'DetectMyLocationEvent'],
+    [-3600, 'DetectMyLocationEvent'],
   ])('with a position %s s old it adds %s', async (age, event) => {
     const r = await run({ positionAgeS: age });
     expect(r.events).toEqual(['GPConnectWebSocketEvent', event]);

@@ -248,5 +248,6 @@ function positionIsFresh(deps: SplashDeps): boolean {
   const at = text ? parseDateTime(text) : null;
   if (!at) return false;
   const now = (deps.now ?? (() => new Date()))();
-  return at.getTime() > now.getTime() - FRESH_POSITION_MS;
+  // A position stored "later" than now dates from before the clock was set back: its age is unknown.
+  return at.getTime() <= now.getTime() && at.getTime() > now.getTime() - FRESH_POSITION_MS;
 }
