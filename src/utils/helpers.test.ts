@@ -42,11 +42,7 @@ describe('Debug', () => {
   it('reads its switches from build settings', () => {
     const before = Debug.ACTION_CABLE_LOGS;
     configureDebugSwitches({ TAXI_DEBUG_LOGS: '0', VITE_TAXI_BLOC_LOGS: 'true', TAXI_ACTION_CABLE_LOGS: '' });
-    expect([Debug.DEBUG, Debug.BLOC_LOGS, Debug.ACTION_CABLE_LOGS]).toEqual([
-      false,
-      true,
-      before,
-    ]);
+    expect([Debug.DEBUG, Debug.BLOC_LOGS, Debug.ACTION_CABLE_LOGS]).toEqual([false, true, before]);
   });
 });
 

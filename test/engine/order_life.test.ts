@@ -233,7 +233,8 @@ describe('the clean-up after the rating', () => {
     // Nothing of the engine writes once it has stopped.
     const file = join(data.dir, 'preferences.json');
     const onDisk = await readFile(file, 'utf8');
-    await new Promise((r) => setTimeout(r, 200));
+    // Four times the engine's longest delay (the debounced reconnect, 350 ms).
+    await new Promise((r) => setTimeout(r, 4 * 350));
     expect(await readFile(file, 'utf8')).toBe(onDisk);
 
     client = await EngineHarness.start(server, data.dir);

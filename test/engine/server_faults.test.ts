@@ -3,6 +3,7 @@ import type { PreferenceStore } from '../../src/platform/types';
 import { GPTexts } from '../../src/state/global/global_page_bloc';
 import * as ev from '../../src/state/global/global_page_events';
 import { type DispatchServer, type Operation, startDispatchServer } from '../../tools/dispatch-server';
+import { watchDebouncers } from '../support/debouncers';
 import { DESTINATION, EngineHarness, firstValue, PICKUP, tempDataDir } from './harness';
 
 let server: DispatchServer;
@@ -216,11 +217,12 @@ describe.each(faults)('server fault: %s', (fault, inject) => {
 describe('an expired login (401) in the middle of an action', () => {
   beforeEach(() => startClient());
   it.each(actions)('at %s: ends on the login screen, and stays there', async (_name, a) => {
+    const debouncers = watchDebouncers();
     await a.setup();
     server.unauthorizedNext(a.op);
     const states = await client.send(await a.event());
-    // The debounced live-channel connect and any follow-up would come within this pause.
-    await new Promise((r) => setTimeout(r, 450));
+    // What the debounced live-channel connect and any follow-up would bring, now rather than later.
+    debouncers.flushAll();
     await client.settle();
     expect(states.at(-1)).toBe(`GPLoginPageState(${GPTexts.SESSION_EXPIRED})`);
     expect(states.filter((s) => s.startsWith('GPLoginPageState'))).toHaveLength(1);

@@ -3,6 +3,7 @@ import { PrefKeys } from '../../src/local_db/pref_keys';
 import { configureAppSettings } from '../../src/settings/setting_overrides';
 import { CONNECT_TIMEOUT_MS, liveChannelUrl } from '../../src/state/global/live_channel';
 import { Debouncer } from '../../src/utils/debouncer';
+import { watchDebouncers } from '../support/debouncers';
 import { ChannelEnv, waitUntil } from './channel_env';
 
 let env: ChannelEnv | undefined;
@@ -104,10 +105,11 @@ describe('losing the channel', () => {
   });
 
   it('a clean close by the server asks for no reconnect; the next status poll does', async () => {
+    const debouncers = watchDebouncers();
     env = await withReconnect();
     env.server.cable.disconnect();
     await waitUntil(() => env!.channel.globalChannel === undefined, 'the close');
-    await new Promise((r) => setTimeout(r, 500));
+    expect(debouncers.flushAll()).toBe(0);
     expect(env.engine.reconnectRequests).toBe(0);
     expect(env.server.cable.connections).toEqual([]);
     // The 10-second poll asks for a reconnect every time.
@@ -117,6 +119,7 @@ describe('losing the channel', () => {
   });
 
   it('a late error or close of an old socket never clears the newer channel', async () => {
+    const debouncers = watchDebouncers();
     env = await withReconnect();
     const old = env.channel.globalChannel!;
     const lateError = old.onerror!;
@@ -126,8 +129,11 @@ describe('losing the channel', () => {
     expect(current).not.toBe(old);
     lateError({ message: 'late' });
     expect(env.channel.globalChannel).toBe(current);
-    // Its reconnect request is dropped while the channel is open.
-    await new Promise((r) => setTimeout(r, 450));
+    // Its reconnect request, run now rather than 350 ms later, is dropped while the channel is open:
+    // no connect begins (one would log at once).
+    const attempts = env.logsWith('ActionCable.Connect').length;
+    expect(debouncers.flushAll()).toBe(1);
+    expect(env.logsWith('ActionCable.Connect')).toHaveLength(attempts);
     expect(env.server.cable.upgrades).toHaveLength(2);
     expect(env.channel.globalChannel).toBe(current);
   });

@@ -5,6 +5,7 @@ import type { LiveChannel } from '../../src/state/global/live_channel';
 import { installLiveChannel } from '../../src/state/global/live_channel_setup';
 import { type DispatchServer, startDispatchServer } from '../../tools/dispatch-server/server';
 import { DESTINATION, EngineHarness, firstValue, PICKUP, tempDataDir } from '../engine/harness';
+import { watchDebouncers } from '../support/debouncers';
 import { waitUntil } from './channel_env';
 
 let server: DispatchServer;
@@ -81,11 +82,14 @@ describe('the order machine with the live channel', () => {
   });
 
   it('after a clean close by the server, the next status poll reconnects', async () => {
+    const debouncers = watchDebouncers();
     await client.send(new ev.GPConnectWebSocketEvent());
     await server.cable.waitForSubscription();
     server.cable.close();
     await waitUntil(() => channel.globalChannel === undefined, 'the close');
-    await new Promise((r) => setTimeout(r, 450));
+    // A debounced reconnect, had the close asked for one, would run now.
+    debouncers.flushAll();
+    await client.settle();
     expect(subscribed()).toBe(0);
     await client.poll();
     await server.cable.waitForSubscription({}, 3000);

@@ -170,7 +170,8 @@ describe('demo scenario', () => {
     );
     // On a loaded machine the first offer may come before the cancel; none may come after it.
     const atCancel = server.model.order(second.order_id).offers.size;
-    await new Promise((r) => setTimeout(r, 150));
+    // Four times the latest offer's delay: on a loaded machine it would have come by then.
+    await new Promise((r) => setTimeout(r, 4 * FAST.secondOfferMs));
     expect(server.model.order(second.order_id).offers.size).toBe(atCancel);
     expect(server.model.order(second.order_id).status).toBe(7);
   });

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EngineUnderTest } from '../../../test/engine/engine_fakes';
 import { FakeSoundPlayer } from '../../../test/fakes/fake_sound_player';
 import { captureLog } from '../../../test/support/capture_log';
@@ -213,7 +213,8 @@ describe('the background status poll', () => {
     t.rest.answer('getOrderStatus', () => new Promise((r) => (release = r)));
     t.bloc.add(new ev.HeadlessFetchStatusEvent());
     for (let i = 0; i < 5; i++) t.bloc.add(new ev.HeadlessFetchStatusEvent());
-    await new Promise((r) => setTimeout(r, 5));
+    // The first poll is waiting for its reply (however slow the machine) before the answer comes.
+    await vi.waitFor(() => expect(t.rest.calls.filter((c) => c.op === 'getOrderStatus')).toHaveLength(1));
     release(order(1));
     await t.run();
     expect(t.rest.calls.filter((c) => c.op === 'getOrderStatus')).toHaveLength(2);
