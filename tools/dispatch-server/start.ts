@@ -3,14 +3,16 @@ import { resolve } from 'node:path';
 import { type DispatchServer, startDispatchServer } from './server';
 
 /**
- * `npm start`: builds the app and serves it on http://127.0.0.1:5173. When no dispatch server is
- * configured (TAXI_REST_BASE / VITE_TAXI_REST_BASE), the test dispatch server runs beside it in
- * demo mode and the build points at it (REST over http, the live channel over plain ws, since a
- * browser does not trust the throwaway certificate).
+ * `npm start`: builds the app and serves it on http://127.0.0.1:5173. `npm run dev` (`--dev`):
+ * Vite's dev server there instead, which reloads screens as their files change. When no dispatch
+ * server is configured (TAXI_REST_BASE / VITE_TAXI_REST_BASE), the test dispatch server runs beside
+ * it in demo mode, with its generated map tiles, and the app points at it (REST over http, the live
+ * channel over plain ws, since a browser does not trust the throwaway certificate).
  */
 const root = resolve(import.meta.dirname, '../..');
 const vite = resolve(root, 'node_modules/.bin/vite');
 const previewPort = process.env.PREVIEW_PORT ?? '5173';
+const dev = process.argv.includes('--dev');
 
 let server: DispatchServer | null = null;
 let child: ChildProcess | null = null;
@@ -57,13 +59,16 @@ async function main(): Promise<void> {
       `[dispatch] test dispatch server (demo scenario): REST ${server.url}, live channel ${server.wsUrl}/cable`,
     );
   }
-  const built = await run(['build'], env);
-  if (built !== 0) await stop(built);
+  if (!dev) {
+    const built = await run(['build'], env);
+    if (built !== 0) await stop(built);
+  }
   if (server) {
     console.log(`[dispatch] open http://127.0.0.1:${previewPort} and log in with any phone number;`);
     console.log('[dispatch] the SMS code is printed here when it is asked for.');
   }
-  const code = await run(['preview', '--host', '127.0.0.1', '--port', previewPort, '--strictPort'], env);
+  const serve = ['--host', '127.0.0.1', '--port', previewPort, '--strictPort'];
+  const code = await run(dev ? serve : ['preview', ...serve], env);
   await stop(code);
 }
 
