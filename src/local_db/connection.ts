@@ -345,6 +345,7 @@ export class DatabaseConnection {
       message.id = id;
       if (message.t === 'close') {
         this.flush();
+        this.inFlight += 1;
         this.port.post(message);
         return;
       }
@@ -356,13 +357,19 @@ export class DatabaseConnection {
   /**
    * Requests made in one turn of the event loop leave together, in call order: one alone as it is,
    * several as one group that the worker runs in a single transaction (a burst of car positions
-   * costs one commit, not two hundred).
+   * costs one commit, not two hundred). While a trip is in the worker, later requests wait and
+   * leave together when it answers: the live channel's positions come one frame per task, and the
+   * worker would run them one after another anyway.
    */
   private outbox: Record<string, unknown>[] = [];
-  private readonly flushSoon = () => this.flush();
+  /** Trips posted to the worker and not answered yet. */
+  private inFlight = 0;
+  private readonly flushSoon = () => this.flush(false);
 
-  private flush(): void {
+  /** Sends what waits; unless `force`, only when no trip is in the worker (its answer sends the rest). */
+  private flush(force = true): void {
     if (this.outbox.length === 0) return;
+    if (!force && this.inFlight > 0) return;
     // The watched queries over the tables written here go along at the end of the same trip; their
     // results count once a write reports changed rows (see WatchedQuery).
     const written = DatabaseConnection.writtenTables(this.outbox);
@@ -372,6 +379,7 @@ export class DatabaseConnection {
     const items = this.outbox;
     this.outbox = [];
     if (this.failure) return;
+    this.inFlight += 1;
     if (items.length === 1) {
       this.port.post(items[0]);
       return;
@@ -412,10 +420,17 @@ export class DatabaseConnection {
     if (this.pending.size === 0) this.port.unref?.();
   }
 
+  /** One trip answered: what waited behind it leaves now. */
+  private tripAnswered(): void {
+    if (this.inFlight > 0) this.inFlight -= 1;
+    if (this.inFlight === 0 && this.outbox.length > 0) this.flush();
+  }
+
   private receive(message: Reply & { t?: string; status?: DatabaseStatus; items?: Reply[] }): void {
     if (message.t === 'replies') {
-      for (const item of message.items ?? []) this.receive(item);
+      for (const item of message.items ?? []) this.settle1(item);
       this.settleQuiet(message as { gid?: number; changed?: Record<string, number>; failed?: Reply[] });
+      this.tripAnswered();
       return;
     }
     if (message.t === 'status') {
@@ -426,6 +441,13 @@ export class DatabaseConnection {
       for (const listener of this.statusListeners) listener(message.status!);
       return;
     }
+    const single = this.pending.has(message.id);
+    this.settle1(message);
+    if (single) this.tripAnswered();
+  }
+
+  /** Resolves or rejects the request that one reply answers. */
+  private settle1(message: Reply): void {
     const entry = this.pending.get(message.id);
     if (!entry) return;
     this.pending.delete(message.id);
