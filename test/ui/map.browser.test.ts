@@ -68,7 +68,10 @@ describe('the map in Chromium (360 × 740)', () => {
     const page = await openMap();
     // Tiles: drawn from the test server, nothing from the internet.
     await page.waitForFunction(() => document.querySelectorAll('img.leaflet-tile-loaded').length >= 4);
-    const tileRequests = server.requests.filter((r) => r.path.startsWith('/tiles/'));
+    // Answered tile requests (those still on their way have no status yet).
+    const tileRequests = server.requests.filter(
+      (r) => r.path.startsWith('/tiles/') && r.status !== undefined,
+    );
     expect(tileRequests.length).toBeGreaterThanOrEqual(4);
     expect(
       tileRequests.every((r) => r.status === 200 && /^\/tiles\/1[68]\/\d+\/\d+\.png$/.test(r.path)),

@@ -65,6 +65,12 @@ w.mapTest = {
     });
     await channel.connectNow(preferences);
 
+    // Deliveries of the cars query (time, rows), for benchmarks.
+    const deliveries: [number, number][] = [];
+    w.carDeliveries = deliveries;
+    MyDatabase.getInstance().carsDao.watchAllCars.listen((cars) =>
+      deliveries.push([performance.now(), cars.length]),
+    );
     const chunk = await loadMapChunk();
     const controller = chunk.createMapController();
     w.mapController = controller;

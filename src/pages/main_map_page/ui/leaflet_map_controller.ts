@@ -46,7 +46,15 @@ export class LeafletMapController implements MapController {
   private lastUserInput = Number.NEGATIVE_INFINITY;
   private removeInputListeners: (() => void) | null = null;
   /** Counts of what the redraws did, for benchmarks: markers made, moved in place, removed. */
-  readonly stats = { created: 0, moved: 0, rebuilt: 0, removed: 0, flushes: 0 };
+  readonly stats = {
+    created: 0,
+    moved: 0,
+    rebuilt: 0,
+    removed: 0,
+    flushes: 0,
+    lastFlushMs: 0,
+    maxFlushMs: 0,
+  };
 
   get isAttached(): boolean {
     return this.map !== null;
@@ -197,6 +205,7 @@ export class LeafletMapController implements MapController {
   private flush(): void {
     const map = this.map;
     if (!map) return;
+    const started = now();
     this.stats.flushes += 1;
     for (const [group, line] of this.pendingLines) this.drawLine(map, group, line);
     this.pendingLines.clear();
@@ -208,6 +217,8 @@ export class LeafletMapController implements MapController {
       }
     }
     this.pendingMarkers.clear();
+    this.stats.lastFlushMs = now() - started;
+    this.stats.maxFlushMs = Math.max(this.stats.maxFlushMs, this.stats.lastFlushMs);
   }
 
   private drawLine(map: L.Map, group: string, line: MapPolyline | null): void {

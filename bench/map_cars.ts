@@ -1,0 +1,235 @@
+/**
+ * The map with many cars, in Debian's Chromium at 360 × 740 with a 4× CPU slow-down, on the
+ * production build of the map test page (real Leaflet, the real store in its worker, the real live
+ * channel to the test dispatch server):
+ *  (c) one burst of 200 car positions until all 200 markers are drawn (goal ≤ 50 ms);
+ *  (b) 200 cars each sending a position every second while the map is dragged: p95 frame time,
+ *      the input-to-paint delay of the drag (goal ≤ 100 ms p95), and whether markers were moved in
+ *      place or rebuilt.
+ *
+ *   npx tsx bench/map_cars.ts      (BENCH_SECONDS=10 for the length of the drag)
+ */
+import { join, resolve } from 'node:path';
+import { build, preview } from 'vite';
+import { cableFrames, startDispatchServer } from '../tools/dispatch-server';
+
+const root = resolve(import.meta.dirname, '..');
+const outDir = join(root, '.tmp', 'bench-map-cars');
+const CARS = 200;
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const CENTRE: [number, number] = [42.8746, 74.6122];
+
+await build({
+  root,
+  logLevel: 'error',
+  build: {
+    outDir,
+    emptyOutDir: true,
+    rollupOptions: { input: { map: join(root, 'test/ui/map_page/index.html') } },
+  },
+});
+const site = await preview({
+  root,
+  logLevel: 'error',
+  build: { outDir },
+  preview: { host: '127.0.0.1', port: 0 },
+});
+const address = site.httpServer.address() as { port: number };
+const server = await startDispatchServer({ pingIntervalMs: 0, logLimit: 2000 });
+const { launchChromium } = await import('../test/support/browser');
+const browser = await launchChromium();
+
+const percentile = (values: number[], p: number) => {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+};
+const ms = (v: number) => `${v.toFixed(1)} ms`;
+
+const carFrame = (i: number, step: number) =>
+  cableFrames.carPosition({
+    id: 7000 + i,
+    latitude: CENTRE[0] + ((i % 20) - 9.5) * 0.0003 + Math.sin(step / 3 + i) * 0.00008,
+    longitude: CENTRE[1] + (Math.floor(i / 20) - 4.5) * 0.0006 + Math.cos(step / 3 + i) * 0.00008,
+    bearing: (i * 37 + step * 15) % 360,
+    board: `B${i}`,
+    car: 'Toyota Camry',
+  });
+
+try {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 740 },
+    deviceScaleFactor: 2,
+    isMobile: false,
+    hasTouch: false,
+    locale: 'ru-RU',
+    ignoreHTTPSErrors: true,
+  });
+  const page = await context.newPage();
+  page.setDefaultTimeout(60_000);
+  // The functions below run in the page as written; the TypeScript runner's name helper must exist there.
+  await page.addInitScript({ content: 'window.__name = (f) => f;' });
+  // Instrumentation: when the first car frame arrives, frame times, and drag events to their paint.
+  await page.addInitScript(() => {
+    const w = window as unknown as Record<string, unknown>;
+    const bench = { firstCarAt: 0, frames: [] as number[], inputs: [] as number[], pending: [] as number[] };
+    w.bench = bench;
+    const Native = WebSocket;
+    class Timed extends Native {
+      constructor(url: string | URL, protocols?: string | string[]) {
+        super(url, protocols);
+        this.addEventListener('message', (e) => {
+          if (bench.firstCarAt === 0 && String(e.data).includes('update_driver_map_location'))
+            bench.firstCarAt = performance.now();
+        });
+      }
+    }
+    w.WebSocket = Timed;
+    const channel = new MessageChannel();
+    let afterPaint: (() => void) | null = null;
+    channel.port1.onmessage = () => afterPaint?.();
+    let last = 0;
+    const loop = (t: number) => {
+      if (last) bench.frames.push(t - last);
+      last = t;
+      if (bench.pending.length > 0) {
+        const events = bench.pending.splice(0);
+        afterPaint = () => {
+          const painted = performance.now();
+          for (const at of events) bench.inputs.push(painted - at);
+        };
+        channel.port2.postMessage(0);
+      }
+      requestAnimationFrame(loop);
+    };
+    requestAnimationFrame(loop);
+    addEventListener('mousemove', (e) => bench.pending.push(e.timeStamp), { capture: true, passive: true });
+  });
+  await page.goto(`http://127.0.0.1:${address.port}/test/ui/map_page/index.html`);
+  await page.waitForFunction(() => document.title === 'ready');
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env.BENCH_CPU_RATE ?? 4) });
+  const open = await page.evaluate((o) => (window as any).mapTest.start(o), {
+    cableBase: server.wssUrl,
+    tileTemplate: server.tileTemplate,
+    token: server.issueToken('0555000099'),
+    target: CENTRE,
+  });
+  if (!open) throw new Error('the live channel did not open');
+  await server.cable.waitForSubscription();
+  await page.waitForFunction(() => document.querySelectorAll('img.leaflet-tile-loaded').length >= 2);
+  await page.evaluate(
+    (c) => (window as any).mapController.move({ latitude: c[0], longitude: c[1] }, 16),
+    CENTRE,
+  );
+  await page.waitForTimeout(1500);
+
+  // (c) One burst of 200 positions: from the first frame's arrival to the frame that draws the 200th marker.
+  await page.evaluate((n) => {
+    const w = window as any;
+    w.bench.firstCarAt = 0;
+    // The frame in which the 200th car marker stands in the page (checked once per frame).
+    w.burstDrawn = new Promise<number>((done) => {
+      const check = (t: number) => {
+        if (document.querySelectorAll('img.map-car').length >= n) done(t);
+        else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    });
+  }, CARS);
+  for (let i = 0; i < CARS; i++) server.cable.send(carFrame(i, 0), { subscribedOnly: true });
+  const burstParts = await page.evaluate(async () => {
+    const w = window as any;
+    const drawn: number = await w.burstDrawn;
+    const deliveries = (w.carDeliveries as [number, number][]).filter(([t]) => t >= w.bench.firstCarAt);
+    return {
+      drawn: drawn - w.bench.firstCarAt,
+      deliveries: deliveries.map(([t, n]) => [Math.round(t - w.bench.firstCarAt), n]),
+      flushMs: w.mapController.stats.maxFlushMs as number,
+    };
+  });
+  const burst = burstParts.drawn;
+  const delivered = burstParts.deliveries.find(([, n]) => n >= CARS)?.[0] ?? Number.NaN;
+  if (process.env.BENCH_VERBOSE) {
+    console.log(
+      '  cars query deliveries after the first frame [ms, rows]:',
+      JSON.stringify(burstParts.deliveries),
+    );
+  }
+
+  // (b) Every car sends a position every second, spread over the second, while the map is dragged.
+  const stats0 = await page.evaluate(() => ({ ...(window as any).mapController.stats }));
+  await page.evaluate(() => {
+    const w = window as any;
+    w.bench.frames.length = 0;
+    w.bench.inputs.length = 0;
+    w.markerNodesAdded = 0;
+    new MutationObserver((records) => {
+      for (const r of records) w.markerNodesAdded += r.addedNodes.length;
+    }).observe(document.querySelector('.leaflet-marker-pane')!, { childList: true });
+  });
+  let step = 0;
+  let sent = 0;
+  const feeder = setInterval(() => {
+    // 20 ticks a second, 10 cars each: every car once a second.
+    const tick = step % 20;
+    for (let i = tick * 10; i < tick * 10 + 10; i++)
+      server.cable.send(carFrame(i, Math.floor(step / 20) + 1), { subscribedOnly: true });
+    sent += 10;
+    step += 1;
+  }, 50);
+  const started = Date.now();
+  await page.mouse.move(180, 370);
+  await page.mouse.down();
+  let x = 180;
+  let dir = 1;
+  let y = 370;
+  while (Date.now() - started < SECONDS * 1000) {
+    x += dir * 6;
+    y += dir * 3;
+    if (x > 300 || x < 60) dir = -dir;
+    await page.mouse.move(x, y);
+    await new Promise((r) => setTimeout(r, 16));
+  }
+  await page.mouse.up();
+  clearInterval(feeder);
+  await page.waitForTimeout(500);
+  const result = await page.evaluate(() => {
+    const w = window as any;
+    return {
+      frames: w.bench.frames as number[],
+      inputs: w.bench.inputs as number[],
+      stats: { ...w.mapController.stats },
+      cars: document.querySelectorAll('img.map-car').length,
+      markerNodesAdded: w.markerNodesAdded as number,
+    };
+  });
+  const moved = result.stats.moved - stats0.moved;
+  const rate = Number(process.env.BENCH_CPU_RATE ?? 4);
+  console.log(`Map with ${CARS} cars, Chromium 360 × 740, ${rate}× CPU slow-down (production build):`);
+  console.log(
+    `  (c) burst of ${CARS} positions, from the first live frame to all markers drawn: ${ms(burst)}`,
+  );
+  console.log(
+    `      of which the live channel and the store (frames to the ${CARS}-row delivery): ${ms(delivered)}`,
+  );
+  console.log(
+    `      and the map (delivery to the frame that shows them): ${ms(burst - delivered)}  goal ≤ 50 ms; creating the ${CARS} markers: ${ms(burstParts.flushMs)}`,
+  );
+  console.log(`  (b) ${SECONDS} s drag, ${sent} positions sent (each car once a second):`);
+  console.log(
+    `      frame time: median ${ms(percentile(result.frames, 50))}, p95 ${ms(percentile(result.frames, 95))} (${result.frames.length} frames)`,
+  );
+  console.log(
+    `      drag input to paint: median ${ms(percentile(result.inputs, 50))}, p95 ${ms(percentile(result.inputs, 95))}  goal ≤ 100 ms (${result.inputs.length} moves)`,
+  );
+  console.log(
+    `      markers: ${result.cars} cars drawn; moved in place ${moved} times, rebuilt ${result.stats.rebuilt - stats0.rebuilt}, new ${result.stats.created - stats0.created}; marker elements added to the page during the drag: ${result.markerNodesAdded}`,
+  );
+  await context.close();
+} finally {
+  await browser.close();
+  await new Promise<void>((r) => site.httpServer.close(() => r()));
+  await server.close();
+}
+process.exit(0);
