@@ -532,12 +532,20 @@ export class GlobalPageBloc extends Bloc<GlobalPageEvent, GlobalPageState> {
       store
         .addPreviousorder(reply.orderId, a.latitude, a.longitude, b.latitude, b.longitude, a.name, b.name)
         .catch((e) => Debug.LOG(`addPreviousorder failed: ${errorText(e)}`));
-      await prefs.setDouble(PrefKeys.CO_END_LAT, b.latitude);
-      await prefs.setDouble(PrefKeys.CO_END_LNG, b.longitude);
     }
-    await prefs.setDouble(PrefKeys.CO_LAT, a.latitude);
-    await prefs.setDouble(PrefKeys.CO_LNG, a.longitude);
-    await prefs.setInt(PrefKeys.CO_ID, reply.orderId);
+    // The new order's keys change the store together and reach the file in one write: a crash
+    // leaves the order whole or not stored (the start-up data then brings its id back).
+    await Promise.all([
+      ...(b
+        ? [
+            prefs.setDouble(PrefKeys.CO_END_LAT, b.latitude),
+            prefs.setDouble(PrefKeys.CO_END_LNG, b.longitude),
+          ]
+        : []),
+      prefs.setDouble(PrefKeys.CO_LAT, a.latitude),
+      prefs.setDouble(PrefKeys.CO_LNG, a.longitude),
+      prefs.setInt(PrefKeys.CO_ID, reply.orderId),
+    ]);
     yield new st.GPOrderCreatedAnimatedMapState();
   }
 
@@ -605,14 +613,17 @@ export class GlobalPageBloc extends Bloc<GlobalPageEvent, GlobalPageState> {
       yield new st.GPErrorPageState(GPTexts.CHOOSE_REFUSED);
       return;
     }
-    await prefs.setString(PrefKeys.CO_DRIVER_PH_NUM, offer.telephone);
-    await prefs.setString(PrefKeys.CO_CAR_BOARD, offer.board);
-    await prefs.setString(PrefKeys.CO_CAR_INFO, offer.carInfo);
-    await prefs.setString(PrefKeys.CO_DRIVER_NAME, offer.driverName);
-    await prefs.setInt(PrefKeys.CO_DRIVER_ID, offer.driverId);
-    await prefs.setString(PrefKeys.CO_DRIVER_BOARD, offer.board);
-    await prefs.setString(PrefKeys.CO_DRIVER_IMG_URL, offer.car);
-    await prefs.setInt(PrefKeys.CO_STATUS, OrderStatuses.ACCEPTED);
+    // The chosen driver's keys in one write.
+    await Promise.all([
+      prefs.setString(PrefKeys.CO_DRIVER_PH_NUM, offer.telephone),
+      prefs.setString(PrefKeys.CO_CAR_BOARD, offer.board),
+      prefs.setString(PrefKeys.CO_CAR_INFO, offer.carInfo),
+      prefs.setString(PrefKeys.CO_DRIVER_NAME, offer.driverName),
+      prefs.setInt(PrefKeys.CO_DRIVER_ID, offer.driverId),
+      prefs.setString(PrefKeys.CO_DRIVER_BOARD, offer.board),
+      prefs.setString(PrefKeys.CO_DRIVER_IMG_URL, offer.car),
+      prefs.setInt(PrefKeys.CO_STATUS, OrderStatuses.ACCEPTED),
+    ]);
     store.clearOffers();
     yield new st.GPOrderAcceptedState();
   }

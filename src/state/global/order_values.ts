@@ -49,28 +49,31 @@ export async function saveDataFromOrderData(
 ): Promise<void> {
   if (order.status == null || !ORDER_STATUSES_KEPT.has(order.status)) return;
   const d = driver ?? EMPTY_DRIVER;
-  await prefs.setInt(PrefKeys.CO_STATUS, order.status);
-  await prefs.setString(PrefKeys.CO_ADDRESS, order.address);
-  await prefs.setDouble(PrefKeys.CO_LAT, order.latitude);
-  await prefs.setDouble(PrefKeys.CO_LNG, order.longitude);
-  await prefs.setString(PrefKeys.CO_COMMENT, order.comment);
-  await prefs.setInt(PrefKeys.CO_TARIFF_ID, order.tariffId);
-  await prefs.setDouble(PrefKeys.CO_END_LAT, order.endLatitude);
-  await prefs.setDouble(PrefKeys.CO_END_LNG, order.endLongitude);
-  await prefs.setInt(PrefKeys.CO_TOTAL_SECONDS, order.totalOrderTime);
-  await prefs.setInt(PrefKeys.CO_WAIT_SECONDS, order.waitSeconds);
-  await prefs.setDouble(PrefKeys.CO_PRICE, order.price);
-  await prefs.setString(PrefKeys.CO_ROUTE, order.route);
-  await prefs.setBool(PrefKeys.CO_TO_BE_RATED, order.toBeRated);
-  await prefs.setString(PrefKeys.CO_DRIVER_NAME, d.name);
-  await prefs.setInt(PrefKeys.CO_DRIVER_ID, d.id);
-  await prefs.setString(PrefKeys.CO_DRIVER_BOARD, d.board);
-  // The same path rule as the offers' pictures: a path that names another host is not used.
   const picture = serverImageAddress(d.car);
-  if (picture !== null) await prefs.setString(PrefKeys.CO_DRIVER_IMG_URL, picture);
-  await prefs.setString(PrefKeys.CO_DRIVER_PH_NUM, d.username);
-  await prefs.setString(PrefKeys.CO_CAR_INFO, `${part(d.color)} ${part(d.mark)} ${part(d.model)}`);
-  await prefs.setString(PrefKeys.CO_CAR_PLATE_NUMBER, d.plate);
+  // Set in table order in one step, so the file gets them in one write.
+  await Promise.all([
+    prefs.setInt(PrefKeys.CO_STATUS, order.status),
+    prefs.setString(PrefKeys.CO_ADDRESS, order.address),
+    prefs.setDouble(PrefKeys.CO_LAT, order.latitude),
+    prefs.setDouble(PrefKeys.CO_LNG, order.longitude),
+    prefs.setString(PrefKeys.CO_COMMENT, order.comment),
+    prefs.setInt(PrefKeys.CO_TARIFF_ID, order.tariffId),
+    prefs.setDouble(PrefKeys.CO_END_LAT, order.endLatitude),
+    prefs.setDouble(PrefKeys.CO_END_LNG, order.endLongitude),
+    prefs.setInt(PrefKeys.CO_TOTAL_SECONDS, order.totalOrderTime),
+    prefs.setInt(PrefKeys.CO_WAIT_SECONDS, order.waitSeconds),
+    prefs.setDouble(PrefKeys.CO_PRICE, order.price),
+    prefs.setString(PrefKeys.CO_ROUTE, order.route),
+    prefs.setBool(PrefKeys.CO_TO_BE_RATED, order.toBeRated),
+    prefs.setString(PrefKeys.CO_DRIVER_NAME, d.name),
+    prefs.setInt(PrefKeys.CO_DRIVER_ID, d.id),
+    prefs.setString(PrefKeys.CO_DRIVER_BOARD, d.board),
+    // The same path rule as the offers' pictures: a path that names another host is not used.
+    ...(picture !== null ? [prefs.setString(PrefKeys.CO_DRIVER_IMG_URL, picture)] : []),
+    prefs.setString(PrefKeys.CO_DRIVER_PH_NUM, d.username),
+    prefs.setString(PrefKeys.CO_CAR_INFO, `${part(d.color)} ${part(d.mark)} ${part(d.model)}`),
+    prefs.setString(PrefKeys.CO_CAR_PLATE_NUMBER, d.plate),
+  ]);
 }
 
 /** The completed trip, from the live channel's message. */
@@ -79,20 +82,22 @@ export async function saveCompleteOrderData(
   prefs: PreferenceStore,
   status?: number | null,
 ): Promise<void> {
-  await prefs.setInt(PrefKeys.CO_STATUS, status ?? OrderStatuses.COMPLETE_ORDER);
-  await prefs.setDouble(PrefKeys.CMPO_PRICE, message.price);
-  await prefs.setDouble(PrefKeys.CMPO_DISTANCE, message.distance);
-  await prefs.setInt(PrefKeys.CO_WAIT_SECONDS, message.waitSecs);
-  await prefs.setString(PrefKeys.CMPO_ADDITIONAL_PLACE_NAME, message.additionalPlaceName);
-  await prefs.setDouble(PrefKeys.CMPO_ADDITIONAL_PRICE, message.additionalPrice);
-  await prefs.setDouble(PrefKeys.CMPO_PRICE_FOR_DISTANCE, message.priceForDistance);
-  await prefs.setInt(PrefKeys.CMPO_TOTAL_TIME_SECONDS, message.totalTimeInSecs);
-  await prefs.setDouble(PrefKeys.CMPO_CASHLESS_PAID_SUM, message.cashlessPaidSum);
-  await prefs.setDouble(PrefKeys.CMPO_WAIT_PRICE, message.waitPrice);
-  await prefs.setInt(PrefKeys.CMPO_PAYMENT_TYPE, message.paymentType);
-  await prefs.setInt(PrefKeys.CMPO_SUCC_ORDERS, message.successfulOrdersCountCurrent);
-  await prefs.setInt(PrefKeys.CMPO_SUCC_ORDERS_LEFT, message.successfulOrdersCountLeft);
-  await prefs.setBool(PrefKeys.CO_TO_BE_RATED, message.toBeRated);
+  await Promise.all([
+    prefs.setInt(PrefKeys.CO_STATUS, status ?? OrderStatuses.COMPLETE_ORDER),
+    prefs.setDouble(PrefKeys.CMPO_PRICE, message.price),
+    prefs.setDouble(PrefKeys.CMPO_DISTANCE, message.distance),
+    prefs.setInt(PrefKeys.CO_WAIT_SECONDS, message.waitSecs),
+    prefs.setString(PrefKeys.CMPO_ADDITIONAL_PLACE_NAME, message.additionalPlaceName),
+    prefs.setDouble(PrefKeys.CMPO_ADDITIONAL_PRICE, message.additionalPrice),
+    prefs.setDouble(PrefKeys.CMPO_PRICE_FOR_DISTANCE, message.priceForDistance),
+    prefs.setInt(PrefKeys.CMPO_TOTAL_TIME_SECONDS, message.totalTimeInSecs),
+    prefs.setDouble(PrefKeys.CMPO_CASHLESS_PAID_SUM, message.cashlessPaidSum),
+    prefs.setDouble(PrefKeys.CMPO_WAIT_PRICE, message.waitPrice),
+    prefs.setInt(PrefKeys.CMPO_PAYMENT_TYPE, message.paymentType),
+    prefs.setInt(PrefKeys.CMPO_SUCC_ORDERS, message.successfulOrdersCountCurrent),
+    prefs.setInt(PrefKeys.CMPO_SUCC_ORDERS_LEFT, message.successfulOrdersCountLeft),
+    prefs.setBool(PrefKeys.CO_TO_BE_RATED, message.toBeRated),
+  ]);
 }
 
 /** The completed trip, from a polled order (fewer figures: the others keep their values). */
@@ -100,15 +105,17 @@ export async function saveCompleteOrderDataFromFetch(
   order: OrderDataLike,
   prefs: PreferenceStore,
 ): Promise<void> {
-  await prefs.setInt(PrefKeys.CO_STATUS, order.status);
-  await prefs.setDouble(PrefKeys.CMPO_PRICE, order.price);
-  await prefs.setDouble(PrefKeys.CMPO_DISTANCE, order.distance);
-  await prefs.setInt(PrefKeys.CO_WAIT_SECONDS, order.waitSeconds);
-  await prefs.setInt(PrefKeys.CMPO_TOTAL_TIME_SECONDS, order.totalOrderTime);
-  await prefs.setDouble(PrefKeys.CMPO_CASHLESS_PAID_SUM, order.amountCash);
-  await prefs.setInt(PrefKeys.CMPO_PAYMENT_TYPE, order.paymentType);
-  await prefs.setString(PrefKeys.CO_ROUTE, order.route);
-  await prefs.setBool(PrefKeys.CO_TO_BE_RATED, order.toBeRated);
+  await Promise.all([
+    prefs.setInt(PrefKeys.CO_STATUS, order.status),
+    prefs.setDouble(PrefKeys.CMPO_PRICE, order.price),
+    prefs.setDouble(PrefKeys.CMPO_DISTANCE, order.distance),
+    prefs.setInt(PrefKeys.CO_WAIT_SECONDS, order.waitSeconds),
+    prefs.setInt(PrefKeys.CMPO_TOTAL_TIME_SECONDS, order.totalOrderTime),
+    prefs.setDouble(PrefKeys.CMPO_CASHLESS_PAID_SUM, order.amountCash),
+    prefs.setInt(PrefKeys.CMPO_PAYMENT_TYPE, order.paymentType),
+    prefs.setString(PrefKeys.CO_ROUTE, order.route),
+    prefs.setBool(PrefKeys.CO_TO_BE_RATED, order.toBeRated),
+  ]);
 }
 
 /** The assigned driver's car, one row of the cars table under the driver's id. */
