@@ -55,6 +55,15 @@ describe('Node preference store', () => {
     expect(await readFile(join(dir, kept[0]), 'utf8')).toBe(text);
   });
 
+  it('removes the temporary file that a killed process left, and keeps the table', async () => {
+    const file = join(dir, 'preferences.json');
+    await writeFile(file, '{"a":{"t":"int","v":1}}');
+    await writeFile(join(dir, '.999999999.3.prefs.tmp'), '{"a":');
+    const prefs = await openNodePreferences(file);
+    expect(prefs.getInt('a')).toBe(1);
+    expect(await readdir(dir)).toEqual(['preferences.json']);
+  });
+
   it('clear empties the file too', async () => {
     const file = join(dir, 'preferences.json');
     const prefs = await openNodePreferences(file);

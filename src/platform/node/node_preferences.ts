@@ -1,4 +1,4 @@
-import { copyFile, mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { Debug } from '../../utils/debug';
 import { isPrefEntry, type PrefEntry, TablePreferenceStore } from '../preference_store';
@@ -33,6 +33,12 @@ export async function openNodePreferences(file: string): Promise<TablePreference
   // Keep what could not be read beside the file, so the next write does not destroy it.
   if (unreadable) await copyFile(file, `${file}.unreadable-${Date.now()}`).catch(() => undefined);
   await mkdir(dirname(file), { recursive: true });
+  // A process killed in the middle of a write leaves its temporary file: nothing reads it again.
+  const stale = (await readdir(dirname(file)).catch(() => [] as string[])).filter((name) => {
+    const m = /^\.(\d+)\.\d+\.prefs\.tmp$/.exec(name);
+    return m !== null && Number(m[1]) !== process.pid;
+  });
+  for (const name of stale) await rm(join(dirname(file), name), { force: true }).catch(() => undefined);
   let counter = 0;
   return new TablePreferenceStore(initial, {
     async write(entries) {
