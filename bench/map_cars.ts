@@ -124,38 +124,50 @@ try {
   );
   await page.waitForTimeout(1500);
 
-  // (c) One burst of 200 positions: from the first frame's arrival to the frame that draws the 200th marker.
-  await page.evaluate((n) => {
-    const w = window as any;
-    w.bench.firstCarAt = 0;
-    // The frame in which the 200th car marker stands in the page (checked once per frame).
-    w.burstDrawn = new Promise<number>((done) => {
-      const check = (t: number) => {
-        if (document.querySelectorAll('img.map-car').length >= n) done(t);
-        else requestAnimationFrame(check);
+  // (c) One burst of 200 positions: from the first frame's arrival to the frame that draws the
+  // 200th marker, without and with the 4× slow-down (the cars table is emptied in between).
+  const burstOnce = async (rate: number, step: number) => {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await page.evaluate(() => (window as any).mapTest.clearCars());
+    await page.waitForFunction(() => document.querySelectorAll('div.map-car').length === 0);
+    await page.waitForTimeout(500);
+    await page.evaluate((n) => {
+      const w = window as any;
+      w.bench.firstCarAt = 0;
+      w.mapController.stats.maxFlushMs = 0;
+      // The frame in which the 200th car marker stands in the page (checked once per frame).
+      w.burstDrawn = new Promise<number>((done) => {
+        const check = (t: number) => {
+          if (document.querySelectorAll('div.map-car').length >= n) done(t);
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      });
+    }, CARS);
+    for (let i = 0; i < CARS; i++) server.cable.send(carFrame(i, step), { subscribedOnly: true });
+    const parts = await page.evaluate(async () => {
+      const w = window as any;
+      const drawn: number = await w.burstDrawn;
+      const deliveries = (w.carDeliveries as [number, number][]).filter(([t]) => t >= w.bench.firstCarAt);
+      return {
+        drawn: drawn - w.bench.firstCarAt,
+        deliveries: deliveries.map(([t, n]) => [Math.round(t - w.bench.firstCarAt), n]),
+        flushMs: w.mapController.stats.maxFlushMs as number,
       };
-      requestAnimationFrame(check);
     });
-  }, CARS);
-  for (let i = 0; i < CARS; i++) server.cable.send(carFrame(i, 0), { subscribedOnly: true });
-  const burstParts = await page.evaluate(async () => {
-    const w = window as any;
-    const drawn: number = await w.burstDrawn;
-    const deliveries = (w.carDeliveries as [number, number][]).filter(([t]) => t >= w.bench.firstCarAt);
+    const delivered = parts.deliveries.find(([, n]) => n >= CARS)?.[0] ?? Number.NaN;
+    if (process.env.BENCH_VERBOSE)
+      console.log(`  ${rate}×: deliveries [ms, rows]: ${JSON.stringify(parts.deliveries)}`);
     return {
-      drawn: drawn - w.bench.firstCarAt,
-      deliveries: deliveries.map(([t, n]) => [Math.round(t - w.bench.firstCarAt), n]),
-      flushMs: w.mapController.stats.maxFlushMs as number,
+      rate,
+      total: parts.drawn,
+      store: delivered,
+      map: parts.drawn - delivered,
+      create: parts.flushMs,
     };
-  });
-  const burst = burstParts.drawn;
-  const delivered = burstParts.deliveries.find(([, n]) => n >= CARS)?.[0] ?? Number.NaN;
-  if (process.env.BENCH_VERBOSE) {
-    console.log(
-      '  cars query deliveries after the first frame [ms, rows]:',
-      JSON.stringify(burstParts.deliveries),
-    );
-  }
+  };
+  const bursts = [await burstOnce(1, 0), await burstOnce(4, 1)];
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env.BENCH_CPU_RATE ?? 4) });
 
   // (b) Every car sends a position every second, spread over the second, while the map is dragged.
   const stats0 = await page.evaluate(() => ({ ...(window as any).mapController.stats }));
@@ -200,22 +212,23 @@ try {
       frames: w.bench.frames as number[],
       inputs: w.bench.inputs as number[],
       stats: { ...w.mapController.stats },
-      cars: document.querySelectorAll('img.map-car').length,
+      cars: document.querySelectorAll('div.map-car').length,
       markerNodesAdded: w.markerNodesAdded as number,
     };
   });
   const moved = result.stats.moved - stats0.moved;
   const rate = Number(process.env.BENCH_CPU_RATE ?? 4);
-  console.log(`Map with ${CARS} cars, Chromium 360 × 740, ${rate}× CPU slow-down (production build):`);
-  console.log(
-    `  (c) burst of ${CARS} positions, from the first live frame to all markers drawn: ${ms(burst)}`,
-  );
-  console.log(
-    `      of which the live channel and the store (frames to the ${CARS}-row delivery): ${ms(delivered)}`,
-  );
-  console.log(
-    `      and the map (delivery to the frame that shows them): ${ms(burst - delivered)}  goal ≤ 50 ms; creating the ${CARS} markers: ${ms(burstParts.flushMs)}`,
-  );
+  console.log(`Map with ${CARS} cars, Chromium 360 × 740 (production build of the map test page):`);
+  for (const b of bursts) {
+    console.log(
+      `  (c) ${b.rate}× CPU: burst of ${CARS} positions, first live frame to all markers drawn: ${ms(b.total)}`,
+    );
+    console.log(`      live channel and store (frames to the ${CARS}-row delivery): ${ms(b.store)}`);
+    console.log(
+      `      map (delivery to the frame that shows them): ${ms(b.map)}  goal ≤ 50 ms; making the ${CARS} markers: ${ms(b.create)}`,
+    );
+  }
+  console.log(`  at ${rate}× CPU slow-down:`);
   console.log(`  (b) ${SECONDS} s drag, ${sent} positions sent (each car once a second):`);
   console.log(
     `      frame time: median ${ms(percentile(result.frames, 50))}, p95 ${ms(percentile(result.frames, 95))} (${result.frames.length} frames)`,

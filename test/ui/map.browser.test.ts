@@ -102,7 +102,7 @@ describe('the map in Chromium (360 × 740)', () => {
         { subscribedOnly: true },
       );
     }
-    await page.waitForFunction(() => document.querySelectorAll('img.map-car').length === 200);
+    await page.waitForFunction(() => document.querySelectorAll('div.map-car').length === 200);
     const turned = await page.$$eval(
       '.map-marker-rotor',
       (els) => els.filter((e) => (e as HTMLElement).style.transform.startsWith('rotate(')).length,
@@ -134,20 +134,31 @@ describe('the map in Chromium (360 × 740)', () => {
       width: p.getAttribute('stroke-width'),
     }));
     expect(route).toEqual({ stroke: '#8BC34A', width: '6.5' });
-    const carSize = await page.$eval('img.map-car', (i) => (i as HTMLImageElement).width);
+    const carSize = await page.$eval('div.map-car', (i) => i.getBoundingClientRect().width);
     expect(carSize).toBe(32);
 
     // The pin's tip stands on its address: the middle of the pin's bottom edge is the address's point.
-    const tip = await page.evaluate(() => {
-      const map = (window as any).mapController.leafletMap;
-      const point = map.latLngToContainerPoint([42.8762, 74.6098]);
-      const box = map.getContainer().getBoundingClientRect();
-      const pins = [...document.querySelectorAll('.pick-location')].map((e) => e.getBoundingClientRect());
-      return pins.map((r) => [r.left + r.width / 2 - box.left - point.x, r.bottom - box.top - point.y]);
-    });
-    expect(tip.some(([dx, dy]) => Math.abs(dx) < 1.5 && Math.abs(dy) < 1.5)).toBe(true);
+    const tipOffsets = () =>
+      page.evaluate(() => {
+        const map = (window as any).mapController.leafletMap;
+        const point = map.latLngToContainerPoint([42.8762, 74.6098]);
+        const box = map.getContainer().getBoundingClientRect();
+        const pins = [...document.querySelectorAll('.pick-location')].map((e) => e.getBoundingClientRect());
+        return pins.map((r) => [r.left + r.width / 2 - box.left - point.x, r.bottom - box.top - point.y]);
+      });
+    const onTip = (offsets: number[][]) =>
+      offsets.some(([dx, dy]) => Math.abs(dx) < 1.5 && Math.abs(dy) < 1.5);
+    expect(onTip(await tipOffsets())).toBe(true);
 
     await page.screenshot({ path: resolve(SHOTS, 'map_200_cars_route.png') });
+    // A wheel zoom (animated): the markers follow the map, the pin's tip stays on its address.
+    const zoomBefore = await page.evaluate(() => (window as any).mapController.zoom);
+    await page.mouse.move(180, 370);
+    await page.mouse.wheel(0, -240);
+    await page.waitForFunction((z) => (window as any).mapController.zoom > z, zoomBefore);
+    await page.waitForTimeout(600);
+    expect(onTip(await tipOffsets())).toBe(true);
+    expect(await page.$$eval('div.map-car', (imgs) => imgs.length)).toBe(200);
     const logs: string[] = await page.evaluate(() => (window as any).mapTest.logs());
     expect(logs).toContain('PLM-DEBUG: widget.controller.zoom was null');
     await page.context().close();
@@ -160,6 +171,8 @@ describe('the map in Chromium (360 × 740)', () => {
     await page.mouse.down();
     for (let i = 1; i <= 10; i++) await page.mouse.move(180 + i * 8, 400 + i * 5);
     await page.mouse.up();
+    // The drag's inertia glides on for a moment, and counts as the passenger's too.
+    await page.waitForTimeout(1000);
     await page.evaluate(() => (window as any).mapController.move({ latitude: 42.87, longitude: 74.6 }, 16));
     const positions: { zoom: number; byUser: boolean }[] = await page.evaluate(() =>
       (window as any).mapTest.positions(),

@@ -100,6 +100,8 @@ w.mapTest = {
     );
     prefs.emit({ updateMap: true });
   },
+  /** Empties the cars table (and so the map's car layer). */
+  clearCars: () => MyDatabase.getInstance().carsDao.clear(),
   positions: () => positions,
   logs: () => logs,
 };

@@ -11,17 +11,24 @@ import {
   type MapViewOptions,
 } from './map_controller';
 
-/** A drawn marker: the Leaflet marker, the element that turns, and what disposes its content. */
+/** A drawn marker: its box in the marker pane, the element that turns, and what disposes its content. */
 interface DrawnMarker {
-  marker: L.Marker;
+  box: HTMLDivElement;
   look: string;
   rotor: HTMLElement;
   rotation: number;
   latitude: number;
   longitude: number;
+  anchor: readonly [number, number];
   zIndex: number;
   dispose: () => void;
 }
+
+/** Leaflet's map with the projection it uses for its own zoom animation. */
+type AnimatedMap = L.Map & {
+  _zoomAnimated?: boolean;
+  _latLngToNewLayerPoint(latlng: L.LatLngExpression, zoom: number, center: L.LatLngExpression): L.Point;
+};
 
 /** How long after a touch, wheel or double tap a zoom still counts as the passenger's. */
 const USER_INPUT_WINDOW_MS = 800;
@@ -126,6 +133,8 @@ export class LeafletMapController implements MapController {
       this.options?.onPositionChanged?.({ center: new GeoPoint(c.lat, c.lng), zoom: z }, this.byUser);
     };
     map.on('move zoom', report);
+    map.on('zoom viewreset', () => this.placeAll());
+    if ((map as AnimatedMap)._zoomAnimated) map.on('zoomanim', (e) => this.animateZoom(e as L.ZoomAnimEvent));
     map.on('click', (e: L.LeafletMouseEvent) => {
       this.options?.onTap?.(new GeoPoint(e.latlng.lat, e.latlng.lng));
     });
@@ -245,90 +254,111 @@ export class LeafletMapController implements MapController {
       this.groups.set(group, drawn);
     }
     const seen = new Set<string>();
+    // New boxes go into the pane together, in one insertion.
+    const added = document.createDocumentFragment();
     for (const spec of markers) {
       seen.add(spec.key);
       const existing = drawn.get(spec.key);
       const rotation = spec.rotation ?? 0;
       const zIndex = spec.zIndex ?? 0;
       if (existing && existing.look === spec.look) {
-        if (existing.latitude !== spec.latitude || existing.longitude !== spec.longitude) {
-          existing.marker.setLatLng([spec.latitude, spec.longitude]);
+        if (
+          existing.latitude !== spec.latitude ||
+          existing.longitude !== spec.longitude ||
+          existing.zIndex !== zIndex
+        ) {
           existing.latitude = spec.latitude;
           existing.longitude = spec.longitude;
+          existing.zIndex = zIndex;
+          this.place(map, existing);
         }
         if (existing.rotation !== rotation) {
           existing.rotor.style.transform = rotation ? `rotate(${rotation}deg)` : '';
           existing.rotation = rotation;
         }
-        if (existing.zIndex !== zIndex) {
-          existing.marker.setZIndexOffset(zIndex);
-          existing.zIndex = zIndex;
-        }
         this.stats.moved += 1;
         continue;
       }
-      const { icon, rotor, dispose } = this.icon(spec, rotation);
+      const next = this.box(map, spec, rotation, zIndex);
       if (existing) {
+        existing.box.replaceWith(next.box);
         existing.dispose();
-        existing.marker.setIcon(icon);
-        existing.marker.setLatLng([spec.latitude, spec.longitude]);
-        existing.marker.setZIndexOffset(zIndex);
-        Object.assign(existing, {
-          look: spec.look,
-          rotor,
-          rotation,
-          latitude: spec.latitude,
-          longitude: spec.longitude,
-          zIndex,
-          dispose,
-        });
         this.stats.rebuilt += 1;
       } else {
-        const marker = L.marker([spec.latitude, spec.longitude], {
-          icon,
-          interactive: false,
-          keyboard: false,
-          zIndexOffset: zIndex,
-        }).addTo(map);
-        drawn.set(spec.key, {
-          marker,
-          look: spec.look,
-          rotor,
-          rotation,
-          latitude: spec.latitude,
-          longitude: spec.longitude,
-          zIndex,
-          dispose,
-        });
+        added.appendChild(next.box);
         this.stats.created += 1;
       }
+      drawn.set(spec.key, next);
+      this.place(map, next);
     }
+    if (added.childNodes.length > 0) map.getPane('markerPane')?.appendChild(added);
     for (const [key, entry] of drawn) {
       if (seen.has(key)) continue;
-      entry.marker.remove();
+      entry.box.remove();
       entry.dispose();
       drawn.delete(key);
       this.stats.removed += 1;
     }
   }
 
-  private icon(
-    spec: MapMarkerSpec,
-    rotation: number,
-  ): { icon: L.DivIcon; rotor: HTMLElement; dispose: () => void } {
+  /** A marker's box: absolutely placed in the marker pane, its content turning inside. */
+  private box(map: L.Map, spec: MapMarkerSpec, rotation: number, zIndex: number): DrawnMarker {
     const content = spec.render();
+    const box = document.createElement('div');
+    box.className = (map as AnimatedMap)._zoomAnimated
+      ? 'map-marker leaflet-marker-icon leaflet-zoom-animated'
+      : 'map-marker leaflet-marker-icon';
+    box.style.width = `${spec.width}px`;
+    box.style.height = `${spec.height}px`;
     const rotor = document.createElement('div');
     rotor.className = 'map-marker-rotor';
-    rotor.style.cssText = `width:${spec.width}px;height:${spec.height}px;transform-origin:50% 50%;`;
+    rotor.style.width = `${spec.width}px`;
+    rotor.style.height = `${spec.height}px`;
     if (rotation) rotor.style.transform = `rotate(${rotation}deg)`;
     rotor.appendChild(content.element);
-    const icon = L.divIcon({
-      html: rotor,
-      className: 'map-marker',
-      iconSize: [spec.width, spec.height],
-      iconAnchor: [spec.anchor[0], spec.anchor[1]],
-    });
-    return { icon, rotor, dispose: () => content.dispose() };
+    box.appendChild(rotor);
+    return {
+      box,
+      look: spec.look,
+      rotor,
+      rotation,
+      latitude: spec.latitude,
+      longitude: spec.longitude,
+      anchor: [spec.anchor[0], spec.anchor[1]],
+      zIndex,
+      dispose: () => content.dispose(),
+    };
+  }
+
+  /** Puts a box at its position (a layer point of the map, or the one the zoom animation heads for). */
+  private place(map: L.Map, drawn: DrawnMarker, point?: L.Point): void {
+    const p = point ?? map.latLngToLayerPoint([drawn.latitude, drawn.longitude]).round();
+    drawn.box.style.transform = `translate3d(${p.x - drawn.anchor[0]}px,${p.y - drawn.anchor[1]}px,0)`;
+    // Lower on the screen draws above; a higher zIndex (a later group) above all of a lower one.
+    const y = Math.max(-4999, Math.min(4999, Math.round(map.layerPointToContainerPoint(p).y)));
+    drawn.box.style.zIndex = String(drawn.zIndex * 10000 + y + 5000);
+  }
+
+  /** Every box again, after the map's zoom or view changed. */
+  private placeAll(): void {
+    const map = this.map;
+    if (!map) return;
+    for (const group of this.groups.values()) for (const drawn of group.values()) this.place(map, drawn);
+  }
+
+  /** Every box where the zoom animation will put it (the pane's boxes slide there with the tiles). */
+  private animateZoom(e: L.ZoomAnimEvent): void {
+    const map = this.map as AnimatedMap | null;
+    if (!map) return;
+    for (const group of this.groups.values()) {
+      for (const drawn of group.values()) {
+        this.place(
+          map,
+          drawn,
+          map._latLngToNewLayerPoint([drawn.latitude, drawn.longitude], e.zoom, e.center).round(),
+        );
+      }
+    }
   }
 }
 

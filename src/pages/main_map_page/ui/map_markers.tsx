@@ -17,14 +17,11 @@ export const Z_POINTERS = 1000;
 export const Z_ADDRESSES = 2000;
 
 function carElement(size: number): MarkerElement {
-  const element = document.createElement('img');
-  element.src = CAR_IMAGE;
-  element.alt = '';
-  element.draggable = false;
+  // One plain box per car, the picture from the style sheet: two hundred cars share one decoded image.
+  const element = document.createElement('div');
   element.className = 'map-car';
-  element.width = size;
-  element.height = size;
-  element.style.cssText = `width:${size}px;height:${size}px;object-fit:contain;display:block;pointer-events:none`;
+  element.style.width = `${size}px`;
+  element.style.height = `${size}px`;
   return { element, dispose: () => undefined };
 }
 
