@@ -13,7 +13,15 @@ import { storeLastPosition } from './_other_pages/last_position';
 import { LoadingScreen } from './_other_pages/loading_screen';
 import { LoginPage } from './auth/login_page';
 import { SplashScreen } from './splash_screen';
-import { ChooseCarScreen, OrderCompletedScreen } from './trip_screens';
+import {
+  ChooseCarMapScreen,
+  ChooseCarScreen,
+  DriverOnPlaceScreen,
+  OrderAcceptedScreen,
+  OrderCompletedScreen,
+  OrderInProgressScreen,
+  SearchingScreen,
+} from './trip_screens';
 import { PlaceholderScreen, SpinnerScreen } from './widgets/spinner';
 
 /** What the root view gives the screen of a state: the state itself and the shared services. */
@@ -91,12 +99,12 @@ export const SCREENS: ScreenTable = {
   GPChooseMapAddressState: { screen: PlaceholderScreen, map: true },
   GPChooseAddressTypingState: { screen: PlaceholderScreen },
   GPOrderMapPrefsState: { screen: PlaceholderScreen, map: true },
-  GPOrderCreatedAnimatedMapState: { screen: PlaceholderScreen, map: true },
+  GPOrderCreatedAnimatedMapState: { screen: SearchingScreen, map: true },
   GPChooseCarState: { screen: ChooseCarScreen, map: true },
-  GPChooseCarMapState: { screen: PlaceholderScreen, map: true },
-  GPOrderAcceptedState: { screen: PlaceholderScreen, map: true },
-  GPDriverOnPlaceState: { screen: PlaceholderScreen, map: true },
-  GPOrderInProgressState: { screen: PlaceholderScreen, map: true },
+  GPChooseCarMapState: { screen: ChooseCarMapScreen, map: true },
+  GPOrderAcceptedState: { screen: OrderAcceptedScreen, map: true },
+  GPDriverOnPlaceState: { screen: DriverOnPlaceScreen, map: true },
+  GPOrderInProgressState: { screen: OrderInProgressScreen, map: true },
   GPOrderCompletedState: { screen: OrderCompletedScreen },
   GPOrderRateState: { screen: SpinnerScreen },
   GPOrderHistoryState: { screen: SpinnerScreen },

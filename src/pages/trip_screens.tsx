@@ -12,6 +12,15 @@ import { lazyScreen } from './widgets/lazy_screen';
 const ChatPage = lazyScreen(() => import('./chat/chat_screens').then((m) => m.ChatPage));
 const TechSupportPage = lazyScreen(() => import('./chat/chat_screens').then((m) => m.TechSupportPage));
 const ChooseCarPage = lazyScreen(() => import('./choose_car/choose_car_page').then((m) => m.ChooseCarPage));
+const ChooseCarMapPage = lazyScreen(() =>
+  import('./choose_car/choose_car_map_page').then((m) => m.ChooseCarMapPage),
+);
+const SearchingPage = lazyScreen(() =>
+  import('./searching/animated_map_order_created_page').then((m) => m.AnimatedMapOrderCreatedPage),
+);
+const AcceptedPage = lazyScreen(() => import('./trip/trip_pages').then((m) => m.MapOrderAcceptedPage));
+const ArrivedPage = lazyScreen(() => import('./trip/trip_pages').then((m) => m.MapOrderDriverArrivedPage));
+const InProgressPage = lazyScreen(() => import('./trip/trip_pages').then((m) => m.MapOrderInProgressPage));
 const OrderCompletedPage = lazyScreen(() =>
   import('./order_completed/order_completed_page').then((m) => m.OrderCompletedPage),
 );
@@ -35,4 +44,30 @@ export function OrderCompletedScreen({ state, services }: Props<st.GPOrderComple
   return (
     <OrderCompletedPage prefs={services.preferences} appCloser={services.platform.appCloser} source={state} />
   );
+}
+
+export function ChooseCarMapScreen({ state, services }: Props<st.GPChooseCarMapState>) {
+  return (
+    <ChooseCarMapPage
+      message={typeof state.value === 'string' ? state.value : undefined}
+      source={state}
+      prefs={services.preferences}
+    />
+  );
+}
+
+export function SearchingScreen({ services }: Props<st.GPOrderCreatedAnimatedMapState>) {
+  return <SearchingPage prefs={services.preferences} />;
+}
+
+export function OrderAcceptedScreen({ services }: Props<st.GPOrderAcceptedState>) {
+  return <AcceptedPage prefs={services.preferences} />;
+}
+
+export function DriverOnPlaceScreen({ services }: Props<st.GPDriverOnPlaceState>) {
+  return <ArrivedPage prefs={services.preferences} />;
+}
+
+export function OrderInProgressScreen({ services }: Props<st.GPOrderInProgressState>) {
+  return <InProgressPage prefs={services.preferences} />;
 }

@@ -1,0 +1,231 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type AppHarness, startAppHarness } from './app_harness';
+
+/**
+ * The order's life in the app, from the searching screen to the rating, in Debian's Chromium on a
+ * 360×740 phone against the built app and the test dispatch server (REST and the live channel).
+ */
+let h: AppHarness;
+const LOCAL_PHONE = '0555765432';
+
+beforeAll(async () => {
+  h = await startAppHarness();
+}, 180_000);
+
+afterAll(async () => {
+  await h?.close();
+});
+
+beforeEach(() => {
+  h.server.clearScripts();
+  h.server.clearRequests();
+});
+
+async function waitForState(page: Page, state: string, timeout = 20_000): Promise<void> {
+  await page.waitForSelector(`.app-root[data-state="${state}"]`, { timeout });
+}
+
+/** A phone logged in with an open order that the server has just created (status 1). */
+async function phoneWithOrder() {
+  const phone = await h.newPhone();
+  const token = h.server.issueToken(LOCAL_PHONE);
+  const orderId = h.server.createOrder(LOCAL_PHONE);
+  const seed: Record<string, { t: string; v: unknown }> = {
+    auth_token: { t: 'string', v: token },
+    CO_ID: { t: 'int', v: orderId },
+    CO_LAT: { t: 'double', v: 42.87648 },
+    CO_LNG: { t: 'double', v: 74.60371 },
+    CO_END_LAT: { t: 'double', v: 42.8702 },
+    CO_END_LNG: { t: 'double', v: 74.5901 },
+  };
+  await phone.page.addInitScript((entries) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    for (const [key, entry] of Object.entries(entries))
+      localStorage.setItem(`tp.${key}`, JSON.stringify(entry));
+  }, seed);
+  const errors: string[] = [];
+  phone.page.on('pageerror', (e) => errors.push(String(e)));
+  phone.page.on('dialog', (d) => {
+    errors.push(`native dialog: ${d.message()}`);
+    d.dismiss().catch(() => undefined);
+  });
+  return { ...phone, orderId, errors };
+}
+
+async function openOrder() {
+  const phone = await phoneWithOrder();
+  await phone.page.goto(h.appUrl);
+  await waitForState(phone.page, 'GPOrderCreatedAnimatedMapState');
+  await phone.page.getByText('Поиск машины...').waitFor();
+  return phone;
+}
+
+const lastBody = (op: Parameters<AppHarness['server']['lastRequest']>[0]) =>
+  h.server.lastRequest(op)?.json as Record<string, unknown> | undefined;
+
+async function cancelWith(page: Page, cause: string | { comment: string }) {
+  await page.getByRole('button', { name: 'Отменить заказ' }).click();
+  await page.getByText('Укажите причину отмены').waitFor();
+  if (typeof cause === 'string') await page.getByRole('button', { name: cause }).click();
+  else await page.getByLabel('Комментарий').fill(cause.comment);
+  await h.screenshot(page, 'cancel_dialog');
+  await page.getByRole('button', { name: 'ДА, ХОЧУ ОТМЕНИТЬ' }).click();
+  await h.server.waitForRequest('cancelOrder', 10_000);
+}
+
+describe('the order in the app', () => {
+  it('searching → offers (live and poll) → map → accepted → chat → arrived → on board → receipt → rating', async () => {
+    const { page, orderId, errors } = await openOrder();
+    await h.screenshot(page, 'searching');
+
+    // An offer over the live channel switches to the list; another comes by the 10-second poll only.
+    await h.server.cable.waitForSubscription();
+    h.server.addOffer(orderId, 31, { distance: '1.2', lat: 42.878, lon: 74.605, ber: 90 });
+    await waitForState(page, 'GPChooseCarState');
+    await page.getByRole('button', { name: 'Выбрать', exact: true }).first().waitFor();
+    h.server.addOffer(orderId, 32, { distance: '2.5', lat: 42.871, lon: 74.6, push: false });
+    await expect
+      .poll(() => page.getByRole('button', { name: 'Выбрать', exact: true }).count(), { timeout: 25_000 })
+      .toBe(2);
+    expect(await page.getByText('1.2 км от Вас').count()).toBe(1);
+    await h.screenshot(page, 'offers_list');
+
+    await page.getByRole('button', { name: 'Выбрать на карте' }).click();
+    await waitForState(page, 'GPChooseCarMapState');
+    await page.getByText(/^\d+ предложений$/).waitFor();
+    const car = page.locator('.map-car-button').first();
+    await car.waitFor();
+    await h.screenshot(page, 'offers_map');
+    await car.click();
+    await page.locator('.offer-sheet').waitFor();
+    await h.screenshot(page, 'offers_map_sheet');
+    await page.getByRole('button', { name: 'Назад' }).click();
+    await waitForState(page, 'GPChooseCarState');
+
+    // One choice per offers state, however often "Выбрать" is tapped.
+    const choose = page.getByRole('button', { name: 'Выбрать', exact: true }).first();
+    await choose.click();
+    await choose.click({ timeout: 500 }).catch(() => undefined);
+    await waitForState(page, 'GPOrderAcceptedState');
+    expect(h.server.requestsOf('chooseDriver').filter((r) => r.method === 'POST')).toHaveLength(1);
+    await page.getByText('Заказ принят. Машина едет к Вам').waitFor();
+
+    // The car arrives on the map through the live channel and moves in place.
+    const driverId = Number(lastBody('chooseDriver')?.driver_id ?? 31);
+    h.server.moveDriver(driverId, { lat: 42.8772, lon: 74.6041 }, { bearing: 45 });
+    const carOnMap = page.locator('.trip-map .map-car');
+    await carOnMap.waitFor();
+    await h.screenshot(page, 'trip_accepted');
+
+    // The driver writes: the badge, the chat both ways, back.
+    h.server.addDriverMessage(orderId, 'Буду через 5 минут');
+    await page.getByRole('status', { name: 'Непрочитанных: 1' }).waitFor();
+    await page.getByRole('button', { name: 'Написать водителю' }).click();
+    await page.getByText('Буду через 5 минут').waitFor();
+    await page.getByLabel('Напишите водителю').fill('Жду у входа');
+    await page.getByRole('button', { name: 'Отправить' }).click();
+    await page.getByText('Жду у входа').waitFor();
+    expect(lastBody('sendChatMessage')).toMatchObject({ message: 'Жду у входа' });
+    await h.screenshot(page, 'chat_driver');
+    // A reload comes back to the chat.
+    await page.reload();
+    await page.getByText('Чат с водителем').waitFor();
+    await page.getByText('Буду через 5 минут').waitFor();
+    await page.getByRole('button', { name: 'Назад' }).click();
+    await page.getByText('Заказ принят. Машина едет к Вам').waitFor();
+    await expect.poll(() => page.getByRole('status', { name: /Непрочитанных/ }).count()).toBe(0);
+
+    // Arrived: "Я выхожу!" is sent once and stays hidden after a reload.
+    h.server.setOrderStatus(orderId, 3);
+    await waitForState(page, 'GPDriverOnPlaceState');
+    await page.getByText('Машина Вас ожидает').waitFor();
+    await h.screenshot(page, 'trip_arrived');
+    await page.getByRole('button', { name: 'Я выхожу!' }).click();
+    await h.server.waitForRequest('imComing', 10_000);
+    expect(await page.getByRole('button', { name: 'Я выхожу!' }).count()).toBe(0);
+    await page.reload();
+    await waitForState(page, 'GPDriverOnPlaceState');
+    await page.getByText('Машина Вас ожидает').waitFor();
+    expect(await page.getByRole('button', { name: 'Я выхожу!' }).count()).toBe(0);
+
+    // On board; the live channel drops and comes back; the car still moves.
+    h.server.setOrderStatus(orderId, 4);
+    await waitForState(page, 'GPOrderInProgressState');
+    await page.getByText('Желаем Вам приятной поездки').waitFor();
+    await h.server.cable.waitForSubscription();
+    const connections = h.server.cable.connections.length;
+    h.server.cable.drop();
+    await expect
+      .poll(() => h.server.cable.connections.filter((c) => c.subscribed).length, { timeout: 15_000 })
+      .toBeGreaterThan(0);
+    expect(connections).toBeGreaterThan(0);
+    h.server.moveDriver(driverId, { lat: 42.8731, lon: 74.5987 }, { bearing: 180 });
+    await expect
+      .poll(() => page.locator('.trip-map .map-marker-rotor:has(.map-car)').first().getAttribute('style'), {
+        timeout: 15_000,
+      })
+      .toContain('180deg');
+    await h.screenshot(page, 'trip_in_progress');
+
+    // Completed: the receipt, the stars, the comment, the rating.
+    h.server.setOrderStatus(orderId, 5, { completion: { price: 250 } as never });
+    await waitForState(page, 'GPOrderCompletedState');
+    await page.getByText('Благодарим что выбрали нас!').waitFor();
+    await h.screenshot(page, 'receipt');
+    await page.getByRole('button', { name: 'Оценить' }).click();
+    expect(await page.getByRole('button', { name: 'Оценить' }).isDisabled()).toBe(true);
+    await page.getByRole('button', { name: '4 из 5' }).click();
+    await page.getByText('Хорошо').waitFor();
+    await page.getByLabel('Комментарий').fill('Спасибо, всё хорошо');
+    await h.screenshot(page, 'rating');
+    await page.getByRole('button', { name: 'Оценить' }).click();
+    await h.server.waitForRequest('rateOrder', 10_000);
+    expect(lastBody('rateOrder')).toMatchObject({
+      order_id: orderId,
+      rate: 4,
+      description: 'Спасибо, всё хорошо',
+    });
+    await page.waitForSelector('.app-root:not([data-state="GPOrderCompletedState"])');
+    expect(errors).toEqual([]);
+    await page.context().close();
+  }, 240_000);
+
+  it('cancels with a cause from searching, from the offers and from the accepted trip', async () => {
+    {
+      const { page } = await openOrder();
+      await cancelWith(page, 'Слишком долго ждать');
+      expect(lastBody('cancelOrder')?.order).toMatchObject({ cancel_cause: 'Слишком долго ждать' });
+      await page.context().close();
+    }
+    h.server.clearRequests();
+    {
+      const { page, orderId } = await openOrder();
+      await h.server.cable.waitForSubscription();
+      h.server.addOffer(orderId, 31, { distance: '1.0', lat: 42.878, lon: 74.605 });
+      await waitForState(page, 'GPChooseCarState');
+      await page.reload();
+      await waitForState(page, 'GPChooseCarState');
+      await cancelWith(page, { comment: 'Нашёл другую машину' });
+      expect(lastBody('cancelOrder')?.order).toMatchObject({ cancel_cause: 'Нашёл другую машину' });
+      await page.context().close();
+    }
+    h.server.clearRequests();
+    {
+      const { page, orderId } = await openOrder();
+      await h.server.cable.waitForSubscription();
+      h.server.addOffer(orderId, 33, { distance: '0.5', lat: 42.878, lon: 74.605 });
+      await waitForState(page, 'GPChooseCarState');
+      await page.getByRole('button', { name: 'Выбрать', exact: true }).first().click();
+      await waitForState(page, 'GPOrderAcceptedState');
+      await page.reload();
+      await waitForState(page, 'GPOrderAcceptedState');
+      await cancelWith(page, 'Водитель ехал в другую сторону');
+      expect(lastBody('cancelOrder')?.order).toMatchObject({
+        cancel_cause: 'Водитель ехал в другую сторону',
+      });
+      await page.context().close();
+    }
+  }, 180_000);
+});
