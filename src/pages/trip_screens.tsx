@@ -1,6 +1,5 @@
 import type { SharedServices } from '../app_globals';
 import type * as st from '../state/global/global_page_states';
-import { defineNavPage } from './navigation/nav_stack';
 import { lazyScreen } from './widgets/lazy_screen';
 
 /**
@@ -9,8 +8,6 @@ import { lazyScreen } from './widgets/lazy_screen';
  * the engine's screen, defined here at start so that a reload can bring them back.
  */
 
-const ChatPage = lazyScreen(() => import('./chat/chat_screens').then((m) => m.ChatPage));
-const TechSupportPage = lazyScreen(() => import('./chat/chat_screens').then((m) => m.TechSupportPage));
 const ChooseCarPage = lazyScreen(() => import('./choose_car/choose_car_page').then((m) => m.ChooseCarPage));
 const ChooseCarMapPage = lazyScreen(() =>
   import('./choose_car/choose_car_map_page').then((m) => m.ChooseCarMapPage),
@@ -25,11 +22,7 @@ const OrderCompletedPage = lazyScreen(() =>
   import('./order_completed/order_completed_page').then((m) => m.OrderCompletedPage),
 );
 
-/** The chat with the driver: pushed from the accepted and driver-arrived screens; it goes with the order. */
-export const driverChatPage = defineNavPage('driver_chat', { during: 'order', render: () => <ChatPage /> });
-
-/** The chat with support, pushed from the side drawer. */
-export const techSupportPage = defineNavPage('tech_support_chat', { render: () => <TechSupportPage /> });
+export { driverChatPage, techSupportPage } from './nav_pages';
 
 interface Props<S> {
   state: S;

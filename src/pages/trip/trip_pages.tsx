@@ -7,10 +7,10 @@ import { GPImComingForDriverEvent } from '../../state/global/global_page_events'
 import { Debug } from '../../utils/debug';
 import { showAlertDialog } from '../../utils/dialogs';
 import { useClearCarsOnOpen } from '../choose_car/choose_car_page';
+import { driverChatPage } from '../nav_pages';
 import { navStack } from '../navigation/nav_stack';
 import { showCancelOrderDialog } from '../trip_parts/cancel_causes';
 import { ShimmerImage, showPhotoDialog } from '../trip_parts/photo';
-import { driverChatPage } from '../trip_screens';
 import { useWatch } from '../widgets/use_watch';
 import { TripMap, type TripMapHandle, useTripMap } from './trip_map';
 import './trip.css';
