@@ -18,11 +18,21 @@ export function launchChromium(): Promise<Browser> {
   });
 }
 
+/**
+ * A Vite dependency cache of this test process's own. Test files run in parallel processes; with one
+ * shared cache a server re-bundling its dependencies overwrites what another server's page is loading,
+ * which shows as a page with two copies of Preact or a stale optimised chunk.
+ */
+export function viteTestCacheDir(): string {
+  return join(root, 'node_modules', '.vite-test', String(process.pid));
+}
+
 /** A Vite dev server on loopback that serves the source tree's test pages. */
 export async function startTestPageServer(): Promise<ViteDevServer> {
   const vite = await createServer({
     configFile: false,
     root,
+    cacheDir: viteTestCacheDir(),
     logLevel: 'silent',
     server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
     optimizeDeps: { noDiscovery: true, include: [] },

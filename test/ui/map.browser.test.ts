@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cableFrames, type DispatchServer, startDispatchServer } from '../../tools/dispatch-server';
-import { launchChromium } from '../support/browser';
+import { launchChromium, viteTestCacheDir } from '../support/browser';
 
 // The real map in a phone viewport: Leaflet over the test server's generated tiles, 200 cars from
 // one burst of live-channel frames through the store's watched query, a route and the address pins.
@@ -23,6 +23,7 @@ beforeAll(async () => {
   vite = await createServer({
     root: ROOT,
     configFile: resolve(ROOT, 'vite.config.ts'),
+    cacheDir: viteTestCacheDir(),
     logLevel: 'error',
     server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
   });

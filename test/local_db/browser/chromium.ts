@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { type BrowserContext, chromium } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
+import { viteTestCacheDir } from '../../support/browser';
 
 export const STORE_PAGE = '/test/local_db/browser/store_page.html';
 
@@ -20,6 +21,7 @@ export async function startBrowserStore(options: { crossOriginIsolated?: boolean
   const server: ViteDevServer = await createServer({
     root,
     configFile: resolve(root, 'vite.config.ts'),
+    cacheDir: viteTestCacheDir(),
     logLevel: 'error',
     server: {
       host: '127.0.0.1',
