@@ -40,6 +40,8 @@ const faults: [string, (op: Operation) => void][] = [
   ['a time-out', (op) => server.hangNext(op)],
   ['a malformed reply', (op) => server.malformedNext(op)],
   ['a dropped connection', (op) => server.dropNext(op)],
+  // A blank before every pause limit: only the deadline of the whole reply ends it.
+  ['a body that drips forever', (op) => server.dripNext(op, 50)],
 ];
 
 /** Brings the client to an open order with one offer; returns the order id. */
@@ -199,7 +201,9 @@ const actions: [string, ActionCase][] = [
 ];
 
 describe.each(faults)('server fault: %s', (fault, inject) => {
-  beforeEach(() => startClient(fault === 'a time-out' ? 1000 : undefined));
+  beforeEach(() =>
+    startClient(fault === 'a time-out' ? 1000 : fault === 'a body that drips forever' ? 300 : undefined),
+  );
   it.each(actions)('at %s: the specified state, nothing stored lost', async (_name, a) => {
     await a.setup();
     const before = snapshot(client.prefs);

@@ -58,6 +58,8 @@ export interface ScriptedReply {
   delayMs?: number;
   /** Never answers (until the server closes). */
   hang?: boolean;
+  /** Sends the reply head, then one blank every this many milliseconds, never ending the body. */
+  dripMs?: number;
   /** Drops the TCP connection without an answer. */
   destroy?: boolean;
 }
@@ -253,6 +255,11 @@ export class DispatchServer {
   /** The next call never gets an answer. */
   hangNext(operation: Operation): this {
     return this.reply(operation, { hang: true });
+  }
+
+  /** The next call's body drips forever: a blank every `everyMs`, each before any pause limit. */
+  dripNext(operation: Operation, everyMs = 50): this {
+    return this.reply(operation, { dripMs: everyMs });
   }
 
   /** The next call gets a body that is no JSON, under the JSON content type. */
@@ -587,6 +594,18 @@ export class DispatchServer {
     }
     if (script?.hang) {
       this.pending.add({ res });
+      return;
+    }
+    if (script?.dripMs && script.dripMs > 0) {
+      res.writeHead(200, { 'content-type': JSON_CONTENT_TYPE });
+      res.write('{');
+      const entry: { timer?: NodeJS.Timeout; res: ServerResponse } = { res };
+      entry.timer = setInterval(() => res.write(' '), script.dripMs);
+      this.pending.add(entry);
+      res.on('close', () => {
+        clearInterval(entry.timer);
+        this.pending.delete(entry);
+      });
       return;
     }
     if (script?.delayMs && script.delayMs > 0) {
