@@ -62,8 +62,12 @@ async function openOrder() {
   return phone;
 }
 
-const lastBody = (op: Parameters<AppHarness['server']['lastRequest']>[0]) =>
-  h.server.lastRequest(op)?.json as Record<string, unknown> | undefined;
+/** The body of the operation's last request (the browser's preflights left out). */
+const lastBody = (op: Parameters<AppHarness['server']['requestsOf']>[0]) =>
+  h.server
+    .requestsOf(op)
+    .filter((r) => r.method === 'POST')
+    .at(-1)?.json as Record<string, unknown> | undefined;
 
 async function cancelWith(page: Page, cause: string | { comment: string }) {
   await page.getByRole('button', { name: 'Отменить заказ' }).click();
