@@ -132,7 +132,7 @@ function one<A extends unknown[], R>(
   reader: RecordReader<R>,
   request: (...args: A) => Request,
 ): RestOperation<A, R> {
-  return { method, path, record, request, read: (data) => reader(data) };
+  return { method, path, record, request, read: reader };
 }
 
 /** A GET whose reply must be a JSON array of one record. */
