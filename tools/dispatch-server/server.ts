@@ -684,8 +684,9 @@ export class DispatchServer {
   }
 }
 
+/** An operation's name matches its calls, never the browser's CORS preflight (OPTIONS) before one. */
 function matches(filter: RequestFilter, r: RecordedRequest): boolean {
-  return typeof filter === 'string' ? r.operation === filter : filter(r);
+  return typeof filter === 'string' ? r.operation === filter && r.method !== 'OPTIONS' : filter(r);
 }
 
 function headerValue(value: string | string[] | undefined): string | undefined {
