@@ -131,7 +131,8 @@ describe('FetchHttpClient', () => {
   });
 
   it('keeps a slow body alive while chunks keep coming', async () => {
-    const http = new FetchHttpClient({ timeoutMs: 200 });
+    // Each pause well under the limit, the whole body well over it (and under the reply's deadline).
+    const http = new FetchHttpClient({ timeoutMs: 1000, replyDeadlineMs: 20_000 });
     answer = (_req, res) => {
       res.writeHead(200, { 'content-type': 'application/json' });
       const parts = ['[', '1,', '2,', '3', ']'];
@@ -139,7 +140,7 @@ describe('FetchHttpClient', () => {
         const part = parts.shift();
         if (part === undefined) return void res.end();
         res.write(part);
-        setTimeout(tick, 80);
+        setTimeout(tick, 300);
       };
       tick();
     };
