@@ -17,7 +17,8 @@ export interface Typed {
  * slipped past the types (a cast, stored data) fails at run time and the machine goes on.
  */
 export function unhandled(value: never): never {
-  throw new Error(`Not implemented: no handler for ${(value as Typed | undefined)?.type}`);
+  const kind = typeof value === 'string' ? value : (value as Typed | undefined)?.type;
+  throw new Error(`Not implemented: no handler for ${kind}`);
 }
 
 export abstract class BlocEvent implements Typed {

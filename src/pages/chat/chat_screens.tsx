@@ -1,20 +1,7 @@
 import { useEffect, useMemo } from 'preact/hooks';
 import { appServices } from '../../app_globals';
-import {
-  ChatSendFailedState,
-  ChatSendingMsgState,
-  ChatUpdatedState,
-  ChatUpdateReadEvent,
-  chatBloc,
-  SendMsgChatEvent,
-} from '../../state/chat/chat_bloc';
-import {
-  SendMsgTSEvent,
-  TSSendFailedState,
-  TSSendingMsgState,
-  TSUpdatedState,
-  techSupportBloc,
-} from '../../state/chat/tech_support_bloc';
+import { ChatUpdateReadEvent, chatBloc, SendMsgChatEvent } from '../../state/chat/chat_bloc';
+import { SendMsgTSEvent, techSupportBloc } from '../../state/chat/tech_support_bloc';
 import { Debug } from '../../utils/debug';
 import { NavPageFrame } from '../navigation/nav_host';
 import { useBlocState } from '../widgets/use_bloc_state';
@@ -37,7 +24,7 @@ export function ChatPage() {
       })
       .catch(log('driver chat read mark'));
   }, []);
-  const updated = state instanceof ChatUpdatedState && rows !== undefined;
+  const updated = state.type === 'ChatUpdatedState' && rows !== undefined;
   useEffect(() => {
     if (updated) dao.updateAllRead().catch(log('driver chat read'));
   }, [updated, state, rows]);
@@ -55,7 +42,7 @@ export function ChatPage() {
   );
   const scrollKey = useMemo(() => (updated ? {} : undefined), [updated, state, rows]);
   const restore = useMemo(
-    () => (state instanceof ChatSendFailedState ? { text: state.message } : undefined),
+    () => (state.type === 'ChatSendFailedState' ? { text: state.message } : undefined),
     [state],
   );
   return (
@@ -64,7 +51,7 @@ export function ChatPage() {
         <ChatList items={items} scrollKey={scrollKey} links={appServices.adapters.links} variant="driver" />
         <ChatInput
           hint="Напишите водителю"
-          sending={state instanceof ChatSendingMsgState}
+          sending={state.type === 'ChatSendingMsgState'}
           restore={restore}
           onSend={(text) => bloc.add(new SendMsgChatEvent(text))}
         />
@@ -87,7 +74,7 @@ export function TechSupportPage() {
       })
       .catch(log('support chat read mark'));
   }, []);
-  const updated = state instanceof TSUpdatedState && rows !== undefined;
+  const updated = state.type === 'TSUpdatedState' && rows !== undefined;
   useEffect(() => {
     if (updated) dao.updateAllRead().catch(log('support chat read'));
   }, [updated, state, rows]);
@@ -105,7 +92,7 @@ export function TechSupportPage() {
   );
   const scrollKey = useMemo(() => (updated ? {} : undefined), [updated, state, rows]);
   const restore = useMemo(
-    () => (state instanceof TSSendFailedState ? { text: state.message } : undefined),
+    () => (state.type === 'TSSendFailedState' ? { text: state.message } : undefined),
     [state],
   );
   return (
@@ -114,7 +101,7 @@ export function TechSupportPage() {
         <ChatList items={items} scrollKey={scrollKey} links={appServices.adapters.links} variant="support" />
         <ChatInput
           hint="Напишите в службу поддержки"
-          sending={state instanceof TSSendingMsgState}
+          sending={state.type === 'TSSendingMsgState'}
           restore={restore}
           onSend={(text) => bloc.add(new SendMsgTSEvent(text))}
         />

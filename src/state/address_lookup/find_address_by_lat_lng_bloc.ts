@@ -7,15 +7,15 @@ import type { CarsDao } from '../../local_db/daos';
 import { lazy } from '../../process_state';
 import { TAXI_SETTINGS } from '../../settings/taxi_settings';
 import { Debug } from '../../utils/debug';
-import { Bloc, BlocEvent, BlocState } from '../bloc';
+import { Bloc, BlocEvent, BlocState, unhandled } from '../bloc';
 
 // The reverse address look-up: a map position becomes the name of the address there; a look-up for
 // the pickup slot also replaces the cars table with the drivers near that position.
 
-export abstract class FindAddressEvent extends BlocEvent {}
+export abstract class FindAddressEventBase extends BlocEvent {}
 
 /** Look up the address at (lat, lon) for address slot `index` (0 the pickup). */
-export class FindAddressRequestEvent extends FindAddressEvent {
+export class FindAddressRequestEvent extends FindAddressEventBase {
   readonly type = 'FindAddressRequestEvent';
   constructor(
     readonly index: number,
@@ -26,24 +26,27 @@ export class FindAddressRequestEvent extends FindAddressEvent {
   }
 }
 
-export abstract class FindAddressState extends BlocState {
+/** Every event of the machine, told apart by `type`. */
+export type FindAddressEvent = FindAddressRequestEvent;
+
+export abstract class FindAddressStateBase extends BlocState {
   static get initial(): FindAddressState {
     return new FindAddressInitialState();
   }
 }
 
 /** Nothing looked up yet. */
-export class FindAddressInitialState extends FindAddressState {
+export class FindAddressInitialState extends FindAddressStateBase {
   readonly type = 'FindAddressInitialState';
 }
 
 /** A look-up runs: the screens show "Определение адреса...". */
-export class FindAddressLoadingState extends FindAddressState {
+export class FindAddressLoadingState extends FindAddressStateBase {
   readonly type = 'FindAddressLoadingState';
 }
 
 /** The address at the asked position; `lat` and `lon` are the asked ones, not the found item's. */
-export class FindAddressSuccessState extends FindAddressState {
+export class FindAddressSuccessState extends FindAddressStateBase {
   readonly type = 'FindAddressSuccessState';
   constructor(
     readonly found: boolean,
@@ -56,12 +59,16 @@ export class FindAddressSuccessState extends FindAddressState {
 }
 
 /** The look-up failed (refused, unreachable, or an unreadable reply); `message` stays empty. */
-export class FindAddressFailedState extends FindAddressState {
+export class FindAddressFailedState extends FindAddressStateBase {
   readonly type = 'FindAddressFailedState';
   constructor(readonly message = '') {
     super();
   }
 }
+
+/** Every state of the machine, told apart by `type`. */
+export type FindAddressState =
+  FindAddressInitialState | FindAddressLoadingState | FindAddressSuccessState | FindAddressFailedState;
 
 export const NO_ADDRESS_NAME = 'Без адреса';
 export const UNNAMED_ADDRESS = 'Адрес не указан';
@@ -83,7 +90,7 @@ export class FindAddressByLatLngBloc extends Bloc<FindAddressEvent, FindAddressS
   private readonly cars: () => Pick<CarsDao, 'clear' | 'addMapcar'>;
 
   constructor(services: FindAddressServices = {}) {
-    super(FindAddressState.initial, 'FindAddressByLatLngBloc');
+    super(FindAddressStateBase.initial, 'FindAddressByLatLngBloc');
     this.rest = services.restClient ?? (() => appServices.restClient);
     this.cars = services.cars ?? (() => appServices.database.carsDao);
   }
@@ -91,7 +98,8 @@ export class FindAddressByLatLngBloc extends Bloc<FindAddressEvent, FindAddressS
   protected async *mapEventToState(
     event: FindAddressEvent,
   ): AsyncGenerator<FindAddressState, void, undefined> {
-    if (!(event instanceof FindAddressRequestEvent)) return;
+    // The machine's one event kind; its type narrows to never past this check.
+    if (event.type !== 'FindAddressRequestEvent') unhandled(event.type);
     yield new FindAddressLoadingState();
     let reply: FindAddressResponse;
     try {

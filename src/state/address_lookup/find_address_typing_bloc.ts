@@ -7,47 +7,51 @@ import { lazy } from '../../process_state';
 import { TAXI_SETTINGS } from '../../settings/taxi_settings';
 import { Debug } from '../../utils/debug';
 import { DGAddress } from '../../utils/dg_address';
-import { Bloc, BlocEvent, BlocState } from '../bloc';
+import { Bloc, BlocEvent, BlocState, unhandled } from '../bloc';
 
 // The typed address search: a typed text becomes a list of places with their positions.
 
-export abstract class FindAddressTypingEvent extends BlocEvent {}
+export abstract class FindAddressTypingEventBase extends BlocEvent {}
 
 /** Fewer than 3 characters typed, or the typing screen opened: back to nothing. */
-export class FindAddressTypingResetEvent extends FindAddressTypingEvent {
+export class FindAddressTypingResetEvent extends FindAddressTypingEventBase {
   readonly type = 'FindAddressTypingResetEvent';
 }
 
 /** 3 characters or more typed: show the search as running while the debounce waits. */
-export class FindAddressTypingLoadingEvent extends FindAddressTypingEvent {
+export class FindAddressTypingLoadingEvent extends FindAddressTypingEventBase {
   readonly type = 'FindAddressTypingLoadingEvent';
 }
 
 /** Search for the text (sent 650 ms after the last change). */
-export class FindAddressTypingRequestEvent extends FindAddressTypingEvent {
+export class FindAddressTypingRequestEvent extends FindAddressTypingEventBase {
   readonly type = 'FindAddressTypingRequestEvent';
   constructor(readonly text: string) {
     super();
   }
 }
 
-export abstract class FindAddressTypingState extends BlocState {
+/** Every event of the machine, told apart by `type`. */
+export type FindAddressTypingEvent =
+  FindAddressTypingResetEvent | FindAddressTypingLoadingEvent | FindAddressTypingRequestEvent;
+
+export abstract class FindAddressTypingStateBase extends BlocState {
   static get initial(): FindAddressTypingState {
     return new FindAddressTypingInitialState();
   }
 }
 
-export class FindAddressTypingInitialState extends FindAddressTypingState {
+export class FindAddressTypingInitialState extends FindAddressTypingStateBase {
   readonly type = 'FindAddressTypingInitialState';
 }
 
 /** A search runs: the typing screen shows "Поиск адреса...". */
-export class FindAddressTypingLoadingState extends FindAddressTypingState {
+export class FindAddressTypingLoadingState extends FindAddressTypingStateBase {
   readonly type = 'FindAddressTypingLoadingState';
 }
 
 /** The places found, in the server's order; an empty list when nothing was found. */
-export class FindAddressTypingSuccessState extends FindAddressTypingState {
+export class FindAddressTypingSuccessState extends FindAddressTypingStateBase {
   readonly type = 'FindAddressTypingSuccessState';
   constructor(
     readonly found: boolean,
@@ -58,12 +62,19 @@ export class FindAddressTypingSuccessState extends FindAddressTypingState {
 }
 
 /** The search failed; the typing screen shows "Ошибка: " + `message`. */
-export class FindAddressTypingFailedState extends FindAddressTypingState {
+export class FindAddressTypingFailedState extends FindAddressTypingStateBase {
   readonly type = 'FindAddressTypingFailedState';
   constructor(readonly message: string) {
     super();
   }
 }
+
+/** Every state of the machine, told apart by `type`. */
+export type FindAddressTypingState =
+  | FindAddressTypingInitialState
+  | FindAddressTypingLoadingState
+  | FindAddressTypingSuccessState
+  | FindAddressTypingFailedState;
 
 /** The failure texts, shown after "Ошибка: ". */
 export const TypingFailure = {
@@ -106,47 +117,56 @@ export class FindAddressTypingBloc extends Bloc<FindAddressTypingEvent, FindAddr
   private readonly rest: () => Pick<RestClient, 'findTypingAddress'>;
 
   constructor(services: FindAddressTypingServices = {}) {
-    super(FindAddressTypingState.initial, 'FindAddressTypingBloc');
+    super(FindAddressTypingStateBase.initial, 'FindAddressTypingBloc');
     this.rest = services.restClient ?? (() => appServices.restClient);
   }
 
   protected async *mapEventToState(
     event: FindAddressTypingEvent,
   ): AsyncGenerator<FindAddressTypingState, void, undefined> {
-    if (event instanceof FindAddressTypingResetEvent) {
-      yield new FindAddressTypingInitialState();
-    } else if (event instanceof FindAddressTypingLoadingEvent) {
-      yield new FindAddressTypingLoadingState();
-    } else if (event instanceof FindAddressTypingRequestEvent) {
-      yield new FindAddressTypingLoadingState();
-      let reply: FindAddressTypingResponse;
-      try {
-        reply = await this.rest().findTypingAddress({
-          key: TAXI_SETTINGS.findTypingAddressKey(),
-          address: event.text,
-        });
-      } catch (e) {
-        Debug.PRIORITY_LOG(`findTypingAddress failed: ${reason(e)}`);
-        yield new FindAddressTypingFailedState(TypingFailure.UNREACHABLE);
+    switch (event.type) {
+      case 'FindAddressTypingResetEvent': {
+        yield new FindAddressTypingInitialState();
         return;
       }
-      if (reply.success !== true) {
-        yield new FindAddressTypingFailedState(TypingFailure.REFUSED);
+      case 'FindAddressTypingLoadingEvent': {
+        yield new FindAddressTypingLoadingState();
         return;
       }
-      const addresses: DGAddress[] = [];
-      try {
-        if (reply.data === null) throw new Error('the reply has no "data"');
-        for (const item of TwoGisTypingResponse.fromJsonText(reply.data).result?.items ?? []) {
-          const address = dgAddressOf(item);
-          if (address) addresses.push(address);
+      case 'FindAddressTypingRequestEvent': {
+        yield new FindAddressTypingLoadingState();
+        let reply: FindAddressTypingResponse;
+        try {
+          reply = await this.rest().findTypingAddress({
+            key: TAXI_SETTINGS.findTypingAddressKey(),
+            address: event.text,
+          });
+        } catch (e) {
+          Debug.PRIORITY_LOG(`findTypingAddress failed: ${reason(e)}`);
+          yield new FindAddressTypingFailedState(TypingFailure.UNREACHABLE);
+          return;
         }
-      } catch (e) {
-        Debug.PRIORITY_LOG(`findTypingAddress: unreadable data: ${reason(e)}`);
-        yield new FindAddressTypingFailedState(TypingFailure.UNREADABLE);
+        if (reply.success !== true) {
+          yield new FindAddressTypingFailedState(TypingFailure.REFUSED);
+          return;
+        }
+        const addresses: DGAddress[] = [];
+        try {
+          if (reply.data === null) throw new Error('the reply has no "data"');
+          for (const item of TwoGisTypingResponse.fromJsonText(reply.data).result?.items ?? []) {
+            const address = dgAddressOf(item);
+            if (address) addresses.push(address);
+          }
+        } catch (e) {
+          Debug.PRIORITY_LOG(`findTypingAddress: unreadable data: ${reason(e)}`);
+          yield new FindAddressTypingFailedState(TypingFailure.UNREADABLE);
+          return;
+        }
+        yield new FindAddressTypingSuccessState(true, addresses);
         return;
       }
-      yield new FindAddressTypingSuccessState(true, addresses);
+      default:
+        unhandled(event);
     }
   }
 }
