@@ -24,6 +24,11 @@ beforeAll(async () => {
   await server.listen();
   origin = `http://127.0.0.1:${(server.httpServer!.address() as { port: number }).port}`;
   browser = await launchChromium();
+  // The dev server builds the page's modules on the first visit: done here, where time is ample.
+  const warm = await browser.newPage();
+  await warm.goto(`${origin}/test/ui/nav_page/index.html`, { timeout: 100_000 });
+  await warm.getByText('главный экран').waitFor({ timeout: 100_000 });
+  await warm.close();
 }, 120_000);
 
 afterAll(async () => {
@@ -39,8 +44,8 @@ async function open(): Promise<Page> {
   });
   const page = await context.newPage();
   page.setDefaultTimeout(8000);
-  await page.goto(`${origin}/test/ui/nav_page/index.html`);
-  await page.getByText('главный экран').waitFor();
+  await page.goto(`${origin}/test/ui/nav_page/index.html`, { timeout: 20_000 });
+  await page.getByText('главный экран').waitFor({ timeout: 20_000 });
   return page;
 }
 
