@@ -232,4 +232,86 @@ describe('the order in the app', () => {
       await page.context().close();
     }
   }, 180_000);
+
+  it('hostile texts from the server render as plain text and run nothing', async () => {
+    const IMG = '<img src=x onerror="window.__pwned=1">';
+    const LONG = 'Ж'.repeat(10_000);
+    const RTL = 'مرحبا بكم في التاكسي';
+    const EMOJI = 'Еду 🚕🚕 👍🏽 скоро';
+    const driver = h.server.model.drivers.get(31)!;
+    Object.assign(driver, { mark: IMG, model: '<b>bold</b>', plate: RTL, color: EMOJI });
+    try {
+      const { page, orderId, errors } = await openOrder();
+      await h.server.cable.waitForSubscription();
+      h.server.addOffer(orderId, 31, { distance: '<script>1</script>', lat: 42.878, lon: 74.605 });
+      await waitForState(page, 'GPChooseCarState');
+      await page.getByText('<b>bold</b>', { exact: false }).first().waitFor();
+      await h.screenshot(page, 'hostile_offers');
+      await page.getByRole('button', { name: 'Выбрать', exact: true }).first().click();
+      await waitForState(page, 'GPOrderAcceptedState');
+      for (const text of [
+        IMG,
+        'javascript:window.__pwned=2',
+        LONG,
+        RTL,
+        EMOJI,
+        'см. https://example.kg/x и mailto:a@b.kg',
+      ]) {
+        h.server.addDriverMessage(orderId, text);
+      }
+      h.server.addSupportMessage(LOCAL_PHONE, `${IMG} javascript:alert(1) ${RTL} ${EMOJI}`);
+      await page.getByRole('button', { name: 'Написать водителю' }).click();
+      await page.getByText(EMOJI).first().waitFor();
+      await page.getByText(IMG).first().waitFor();
+      // The list goes to its newest message.
+      const newest = page.locator('.chat-item').last();
+      await expect
+        .poll(async () => {
+          const box = await newest.boundingBox();
+          return box !== null && box.y + box.height <= 740 && box.y >= 0;
+        })
+        .toBe(true);
+      await h.screenshot(page, 'hostile_chat');
+      // The support chat, as a reload brings back a pushed page.
+      await page.evaluate(() =>
+        history.pushState({ navPages: [{ name: 'tech_support_chat', id: 50 }], taxiBackGuard: true }, ''),
+      );
+      await page.reload();
+      await page.getByText('Техподдержка').waitFor();
+      await page
+        .getByText(/javascript:alert\(1\)/)
+        .first()
+        .waitFor();
+      await h.screenshot(page, 'hostile_support_chat');
+      const seen = await page.evaluate(() => ({
+        pwned: (window as unknown as { __pwned?: number }).__pwned,
+        images: [...document.querySelectorAll('img')]
+          .map((i) => i.getAttribute('src'))
+          .filter((src) => src === 'x'),
+        bold: document.querySelectorAll('b').length,
+        links: [...document.querySelectorAll('a')].map((a) => [
+          a.getAttribute('href'),
+          a.getAttribute('rel'),
+        ]),
+      }));
+      expect(seen).toMatchObject({ pwned: undefined, images: [], bold: 0 });
+      for (const [href, rel] of seen.links) {
+        expect(href).toMatch(/^(https?:|mailto:|tel:)/);
+        expect(rel).toBe('noopener noreferrer');
+      }
+      // Back pops the support chat: the driver chat under it shows again, every text as sent.
+      await page.getByRole('button', { name: 'Назад' }).click();
+      await page.locator('.nav-page:not([hidden]) .nav-title', { hasText: 'Чат с водителем' }).waitFor();
+      await page.getByText(RTL).first().waitFor();
+      const driverLinks = await page.evaluate(() =>
+        [...document.querySelectorAll('.chat-bubble a')].map((a) => a.getAttribute('href')),
+      );
+      expect(driverLinks).toEqual(['https://example.kg/x', 'mailto:a@b.kg']);
+      expect(await page.locator('.chat-bubble', { hasText: 'ЖЖЖЖ' }).textContent()).toHaveLength(10_000);
+      expect(errors).toEqual([]);
+      await page.context().close();
+    } finally {
+      h.server.reset();
+    }
+  }, 120_000);
 });

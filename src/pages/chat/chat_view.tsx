@@ -31,9 +31,22 @@ export function ChatList(props: {
     // The first time at once, later ones animated (ease-out, as the system's smooth scroll).
     const smooth = !first.current;
     first.current = false;
-    requestAnimationFrame(() =>
-      list.scrollTo({ top: list.scrollHeight, behavior: smooth ? 'smooth' : 'auto' }),
-    );
+    if (smooth) {
+      const handle = requestAnimationFrame(() =>
+        list.scrollTo({ top: list.scrollHeight, behavior: 'smooth' }),
+      );
+      return () => cancelAnimationFrame(handle);
+    }
+    // Rows off screen take their real height only once drawn: follow the end for a few frames.
+    let frames = 0;
+    let handle = 0;
+    const toEnd = () => {
+      list.scrollTop = list.scrollHeight;
+      frames += 1;
+      if (frames < 4) handle = requestAnimationFrame(toEnd);
+    };
+    handle = requestAnimationFrame(toEnd);
+    return () => cancelAnimationFrame(handle);
   }, [props.scrollKey]);
   if (props.items === undefined) {
     return (
