@@ -22,6 +22,7 @@ import {
   OrderInProgressScreen,
   SearchingScreen,
 } from './trip_screens';
+import { lazyScreen } from './widgets/lazy_screen';
 import { PlaceholderScreen, SpinnerScreen } from './widgets/spinner';
 
 /** What the root view gives the screen of a state: the state itself and the shared services. */
@@ -82,6 +83,16 @@ function DetectMyLocation({ services }: ScreenProps<st.GPDetectMyLocationPageSta
   );
 }
 
+/** The order-setup screens come with their own chunk (the map and the look-ups). */
+const setupChunk = () => import('./main_map_page/order_setup_chunk');
+const InitialMap = lazyScreen(() => setupChunk().then((m) => m.InitialMapScreen));
+const FirstAddressSet = lazyScreen(() => setupChunk().then((m) => m.FirstAddressSetScreen));
+const TwoAddressesSet = lazyScreen(() => setupChunk().then((m) => m.TwoAddressesSetScreen));
+const TwoPlusAddressesSet = lazyScreen(() => setupChunk().then((m) => m.TwoPlusAddressesSetScreen));
+const ChooseMapAddress = lazyScreen(() => setupChunk().then((m) => m.ChooseMapAddressScreen));
+const ChooseAddressTyping = lazyScreen(() => setupChunk().then((m) => m.ChooseAddressTypingScreen));
+const OrderMapPrefs = lazyScreen(() => setupChunk().then((m) => m.OrderMapPrefsScreen));
+
 /**
  * The screen of every state of the order machine. `PlaceholderScreen` stands where no screen is
  * built yet; the spinner where the screen is a page pushed above (account pages, chats, rating).
@@ -92,13 +103,13 @@ export const SCREENS: ScreenTable = {
   GPDetectMyLocationPageState: { screen: DetectMyLocation },
   GPLoadingState: { screen: Loading },
   GPErrorPageState: { screen: ErrorScreen },
-  GPInitialMapState: { screen: PlaceholderScreen, map: true },
-  GPFirstAddressSetState: { screen: PlaceholderScreen, map: true },
-  GPTwoAddressesSetState: { screen: PlaceholderScreen, map: true },
-  GPTwoPlusAddressesSetState: { screen: PlaceholderScreen, map: true },
-  GPChooseMapAddressState: { screen: PlaceholderScreen, map: true },
-  GPChooseAddressTypingState: { screen: PlaceholderScreen },
-  GPOrderMapPrefsState: { screen: PlaceholderScreen, map: true },
+  GPInitialMapState: { screen: InitialMap, map: true },
+  GPFirstAddressSetState: { screen: FirstAddressSet, map: true },
+  GPTwoAddressesSetState: { screen: TwoAddressesSet, map: true },
+  GPTwoPlusAddressesSetState: { screen: TwoPlusAddressesSet, map: true },
+  GPChooseMapAddressState: { screen: ChooseMapAddress, map: true },
+  GPChooseAddressTypingState: { screen: ChooseAddressTyping },
+  GPOrderMapPrefsState: { screen: OrderMapPrefs, map: true },
   GPOrderCreatedAnimatedMapState: { screen: SearchingScreen, map: true },
   GPChooseCarState: { screen: ChooseCarScreen, map: true },
   GPChooseCarMapState: { screen: ChooseCarMapScreen, map: true },
