@@ -1,0 +1,388 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { PaymentTypes } from '../../src/utils/server_codes';
+import { type AppHarness, startAppHarness } from './app_harness';
+
+/**
+ * The order-setup screens as a passenger uses them, in Debian's Chromium on a phone-sized page,
+ * against the built app, the test dispatch server and its generated map tiles.
+ */
+let h: AppHarness;
+/** Each phone its own account: an order made by one test stays open on the server. */
+let phones = 0;
+const nextPhone = () => `0555${String(100000 + ++phones)}`;
+/** At "улица Киевская, 77" of the test server's places. */
+const HOME = { latitude: 42.87689, longitude: 74.61442 };
+const HOME_NAME = 'Бишкек, улица Киевская, 77';
+
+beforeAll(async () => {
+  h = await startAppHarness();
+}, 180_000);
+
+afterAll(async () => {
+  await h?.close();
+});
+
+beforeEach(() => {
+  h.server.clearScripts();
+  h.server.clearRequests();
+  h.server.model.useAbFixedPrice = false;
+});
+
+const stateOf = (page: Page) => page.locator('.app-root').getAttribute('data-state');
+
+async function waitForState(page: Page, state: string, timeout = 20_000): Promise<void> {
+  await page.waitForSelector(`.app-root[data-state="${state}"]`, { timeout });
+}
+
+/** A logged-in phone at a position, on the pickup screen (the app opened after about:blank). */
+async function phoneAt(position = HOME): Promise<{ page: Page; context: BrowserContext }> {
+  const phone = await h.newPhone();
+  if (process.env.DEBUG_PAGE) phone.page.on('console', (m) => console.log('PAGE', m.text()));
+  await phone.context.setGeolocation(position);
+  const token = h.server.issueToken(nextPhone());
+  await phone.page.addInitScript((t) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    localStorage.setItem('tp.auth_token', JSON.stringify({ t: 'string', v: t }));
+  }, token);
+  await phone.page.goto('about:blank');
+  await phone.page.goto(h.appUrl);
+  await waitForState(phone.page, 'GPInitialMapState');
+  return phone;
+}
+
+/** The texts searched on the server, in order. */
+const searches = () =>
+  h.server
+    .requestsOf((r) => r.operation === 'findTypingAddress' && r.method === 'POST')
+    .map((r) => (r.json as { address: string }).address);
+
+const addressLine = (page: Page) => page.getByTestId('address-line');
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+async function pickupFound(page: Page, name = HOME_NAME): Promise<void> {
+  await expect.poll(() => addressLine(page).textContent(), { timeout: 15_000 }).toBe(name);
+}
+
+/** Drags the map by a distance in pixels, as a finger would. */
+async function dragMap(page: Page, dx: number, dy: number): Promise<void> {
+  const box = (await page.getByTestId('map').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 3;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 8; i++) await page.mouse.move(x + (dx * i) / 8, y + (dy * i) / 8);
+  await page.mouse.up();
+}
+
+/** From the pickup screen to the one-address screen with the found address. */
+async function setPickup(page: Page): Promise<void> {
+  await pickupFound(page);
+  await button(page, 'Далее').click();
+  await waitForState(page, 'GPFirstAddressSetState');
+}
+
+/** From the one-address screen, the destination by typing. */
+async function typeDestination(page: Page, text: string, pick: string): Promise<void> {
+  await page.locator('.destination-row').click({ position: { x: 10, y: 10 } });
+  await waitForState(page, 'GPChooseAddressTypingState');
+  await page.getByRole('textbox').pressSequentially(text, { delay: 30 });
+  await page.getByText(pick, { exact: true }).click();
+  await waitForState(page, 'GPTwoAddressesSetState');
+}
+
+describe('initial pickup', () => {
+  it('places the map on the position, looks up the address under the pin, and "Далее" takes it', async () => {
+    const { page, context } = await phoneAt();
+    await pickupFound(page);
+    expect(await button(page, 'Далее').isEnabled()).toBe(true);
+    await h.screenshot(page, 'order_initial_pickup');
+    await button(page, 'Далее').click();
+    await waitForState(page, 'GPFirstAddressSetState');
+    await expect(page.locator('.pickup-row').textContent()).resolves.toContain(HOME_NAME);
+    await h.screenshot(page, 'order_first_address_set');
+    await context.close();
+  }, 60_000);
+
+  it('a map move under the pin sets another pickup; "Изменить адрес" renames it', async () => {
+    const { page, context } = await phoneAt();
+    await pickupFound(page);
+    // About 600 m west at zoom 18 is far off screen: a few drags.
+    for (let i = 0; i < 3; i++) await dragMap(page, 300, 0);
+    await expect.poll(() => addressLine(page).textContent(), { timeout: 15_000 }).not.toBe(HOME_NAME);
+    const moved = await addressLine(page).textContent();
+    expect(moved).toMatch(/^Бишкек, /);
+    await button(page, 'Изменить адрес').click();
+    const field = page.getByRole('textbox');
+    await expect(field.inputValue()).resolves.toBe(moved);
+    await field.fill('Подъезд 2, у шлагбаума');
+    await h.screenshot(page, 'order_edit_address');
+    await button(page, 'ИЗМЕНИТЬ').click();
+    await waitForState(page, 'GPFirstAddressSetState');
+    await expect(page.locator('.pickup-row').textContent()).resolves.toContain('Подъезд 2, у шлагбаума');
+    await context.close();
+  }, 60_000);
+
+  it('a failing look-up leaves "Далее" off, and the next move recovers', async () => {
+    h.server.failNext('findAddress', 500, { success: false });
+    const { page, context } = await phoneAt();
+    await expect
+      .poll(() => h.server.requestsOf('findAddress').length, { timeout: 15_000 })
+      .toBeGreaterThan(0);
+    await page.waitForTimeout(500);
+    expect(await button(page, 'Далее').isDisabled()).toBe(true);
+    await h.screenshot(page, 'order_lookup_failed');
+    await dragMap(page, 40, 0);
+    await expect.poll(() => button(page, 'Далее').isEnabled(), { timeout: 15_000 }).toBe(true);
+    await context.close();
+  }, 60_000);
+
+  it('the back button leaves the app, as it does on the login screen', async () => {
+    const { page, context } = await phoneAt();
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe('about:blank');
+    await context.close();
+  }, 60_000);
+});
+
+describe('addresses', () => {
+  it('a destination by typing, cleared again on the map; the back buttons of both screens', async () => {
+    const { page, context } = await phoneAt();
+    await setPickup(page);
+    await page.locator('.destination-row').click({ position: { x: 10, y: 10 } });
+    await waitForState(page, 'GPChooseAddressTypingState');
+    const field = page.getByRole('textbox');
+    await expect(field.getAttribute('placeholder')).resolves.toBe('Введите адрес назначения');
+    // The field stands at the top: an on-screen keyboard over the lower half leaves it in view.
+    await page.setViewportSize({ width: 360, height: 380 });
+    const box = (await field.boundingBox())!;
+    expect(box.y >= 0 && box.y + box.height <= 380).toBe(true);
+    await expect(field.evaluate((el) => el === document.activeElement)).resolves.toBe(true);
+    await page.setViewportSize({ width: 360, height: 740 });
+    await field.pressSequentially('Ма', { delay: 30 });
+    await page.waitForTimeout(900);
+    expect(searches()).toEqual([]);
+    await field.pressSequentially('на', { delay: 30 });
+    await page.getByText('Бишкек, проспект Манаса, 40', { exact: true }).waitFor();
+    expect(searches()).toEqual(['Мана']);
+    await h.screenshot(page, 'order_typing_results');
+    // The back button returns to the address screen without an address.
+    await page.goBack();
+    await waitForState(page, 'GPFirstAddressSetState');
+    await typeDestination(page, 'Манас', 'Бишкек, проспект Манаса, 40');
+    await h.screenshot(page, 'order_two_addresses_set');
+    // The destination row leads to the map; the back button leaves the slot as it was.
+    await page.locator('.destination-row').click();
+    await waitForState(page, 'GPChooseMapAddressState');
+    await h.screenshot(page, 'order_choose_on_map');
+    await page.goBack();
+    await waitForState(page, 'GPTwoAddressesSetState');
+    await expect(page.locator('.destination-row').textContent()).resolves.toContain(
+      'Бишкек, проспект Манаса, 40',
+    );
+    // Clearing the destination on the map screen drops it.
+    await page.locator('.destination-row').click();
+    await waitForState(page, 'GPChooseMapAddressState');
+    await button(page, 'Очистить').click();
+    await waitForState(page, 'GPFirstAddressSetState');
+    await context.close();
+  }, 90_000);
+
+  it('the destination by moving the map under the pin', async () => {
+    const { page, context } = await phoneAt();
+    await setPickup(page);
+    await typeDestination(page, 'Манас', 'Бишкек, проспект Манаса, 40');
+    await page.locator('.destination-row').click();
+    await waitForState(page, 'GPChooseMapAddressState');
+    const done = button(page, 'Готово');
+    // Only this screen's own look-up counts: "Готово" waits for it.
+    expect(await done.isDisabled()).toBe(true);
+    await dragMap(page, 0, 200);
+    await expect.poll(() => done.isEnabled(), { timeout: 15_000 }).toBe(true);
+    const name = await page.getByTestId('map-address').textContent();
+    expect(name).toMatch(/^Бишкек, /);
+    await done.click();
+    await waitForState(page, 'GPTwoAddressesSetState');
+    await expect(page.locator('.destination-row').textContent()).resolves.toContain(name!);
+    await context.close();
+  }, 90_000);
+
+  it('the address screens ask before leaving: "Нет" stays with the order, "Да" leaves', async () => {
+    const { page, context } = await phoneAt();
+    await setPickup(page);
+    await page.goBack();
+    await page.getByText('Вы действительно хотите выйти из приложения?').waitFor();
+    await h.screenshot(page, 'order_exit_question');
+    await button(page, 'Нет').click();
+    expect(await stateOf(page)).toBe('GPFirstAddressSetState');
+    await page.goBack();
+    await button(page, 'Да').click();
+    await expect.poll(() => page.url(), { timeout: 10_000 }).toBe('about:blank');
+    await context.close();
+  }, 60_000);
+
+  it('the typing search failing shows its text and recovers', async () => {
+    const { page, context } = await phoneAt();
+    await setPickup(page);
+    await page.locator('.destination-row').click({ position: { x: 10, y: 10 } });
+    await waitForState(page, 'GPChooseAddressTypingState');
+    h.server.reply('findTypingAddress', { body: { success: false } });
+    await page.getByRole('textbox').pressSequentially('Мира', { delay: 30 });
+    await page.getByText(/^Ошибка: /).waitFor();
+    await h.screenshot(page, 'order_typing_failed');
+    await page.getByRole('textbox').pressSequentially(' 1', { delay: 30 });
+    await page.getByText('Бишкек, проспект Мира, 1', { exact: true }).waitFor();
+    await context.close();
+  }, 60_000);
+});
+
+/** The create-order bodies the server got. */
+const createBodies = () =>
+  h.server
+    .requestsOf((r) => r.operation === 'createOrder' && r.method === 'POST')
+    .map((r) => (r.json as { order: Record<string, unknown> }).order);
+
+const tariffItems = (page: Page) => page.locator('.tariff-item');
+
+describe('ordering', () => {
+  it('pickup by position, destination by typing, cashless: the preliminary price is the fixed price, a double tap one order', async () => {
+    h.server.model.useAbFixedPrice = true;
+    const { page, context } = await phoneAt();
+    await setPickup(page);
+    await typeDestination(page, 'Манас', 'Бишкек, проспект Манаса, 40');
+    // The preliminary prices come from the route calculation.
+    await expect
+      .poll(() => h.server.requestsOf('calculateRoute').length, { timeout: 15_000 })
+      .toBeGreaterThan(0);
+    const item = tariffItems(page).first();
+    await expect
+      .poll(() => item.locator('.tariff-price').textContent(), { timeout: 15_000 })
+      .toMatch(/^\d+ сом$/);
+    expect(await item.getAttribute('aria-pressed')).toBe('true');
+    const price = Number.parseInt((await item.locator('.tariff-price').textContent())!, 10);
+    const siteId = Number(await item.getAttribute('data-site-id'));
+    await page.locator('.payment-label').click();
+    await waitForState(page, 'GPOrderMapPrefsState');
+    await page.getByText('Оплата безналичными').click();
+    await button(page, 'Готово').click();
+    await waitForState(page, 'GPTwoAddressesSetState');
+    await h.screenshot(page, 'order_two_addresses_prices');
+    // Two taps as fast as a finger can: one order on the server.
+    await page.locator('.order-button').dblclick();
+    await waitForState(page, 'GPOrderCreatedAnimatedMapState', 20_000);
+    await page.waitForTimeout(500);
+    const bodies = createBodies();
+    expect(bodies).toHaveLength(1);
+    expect(bodies[0]).toMatchObject({ tariff_id: siteId, fixed_price: price, address: HOME_NAME });
+    expect(bodies[0].payment_type).toBe(PaymentTypes.CASHLESS);
+    await context.close();
+  }, 120_000);
+
+  it('pickup on the map, another tariff, cash: the order is made with that tariff and no fixed price', async () => {
+    const { page, context } = await phoneAt();
+    await setPickup(page);
+    await expect.poll(() => tariffItems(page).count(), { timeout: 15_000 }).toBe(3);
+    await tariffItems(page).nth(1).click();
+    await expect.poll(() => tariffItems(page).nth(1).getAttribute('aria-pressed')).toBe('true');
+    const siteId = Number(await tariffItems(page).nth(1).getAttribute('data-site-id'));
+    // The pickup again, on the map.
+    await page.locator('.pickup-row').click();
+    await waitForState(page, 'GPChooseMapAddressState');
+    await dragMap(page, -150, 0);
+    await expect.poll(() => button(page, 'Готово').isEnabled(), { timeout: 15_000 }).toBe(true);
+    const pickup = await page.getByTestId('map-address').textContent();
+    await button(page, 'Готово').click();
+    await waitForState(page, 'GPFirstAddressSetState');
+    await expect(page.locator('.pickup-row').textContent()).resolves.toContain(pickup!);
+    await typeDestination(page, 'Токтогула', 'Бишкек, улица Токтогула, 98');
+    await page.locator('.order-button').click();
+    await waitForState(page, 'GPOrderCreatedAnimatedMapState', 20_000);
+    const [body] = createBodies();
+    expect(body).toMatchObject({ address: pickup, tariff_id: siteId, payment_type: PaymentTypes.CASH });
+    expect(body).not.toHaveProperty('fixed_price');
+    await context.close();
+  }, 120_000);
+
+  it('a failing price call shows base prices, and the next address list gets prices again', async () => {
+    h.server.model.useAbFixedPrice = true;
+    h.server.failNext('calculateRoute', 500);
+    const { page, context } = await phoneAt();
+    await setPickup(page);
+    await typeDestination(page, 'Манас', 'Бишкек, проспект Манаса, 40');
+    await expect
+      .poll(() => tariffItems(page).first().locator('.tariff-price').textContent(), { timeout: 15_000 })
+      .toMatch(/^(от )?\d+\.\d+ сом$/);
+    await h.screenshot(page, 'order_prices_failed');
+    await page.locator('.destination-row').click();
+    await waitForState(page, 'GPChooseMapAddressState');
+    await dragMap(page, 0, 120);
+    await expect.poll(() => button(page, 'Готово').isEnabled(), { timeout: 15_000 }).toBe(true);
+    await button(page, 'Готово').click();
+    await waitForState(page, 'GPTwoAddressesSetState');
+    await expect
+      .poll(() => tariffItems(page).first().locator('.tariff-price').textContent(), { timeout: 15_000 })
+      .toMatch(/^\d+ сом$/);
+    await context.close();
+  }, 120_000);
+});
+
+describe('preferences', () => {
+  it('payment and comment are kept and shown on the address screen', async () => {
+    const { page, context } = await phoneAt();
+    await setPickup(page);
+    expect(await page.getByTestId('prefs-dot').count()).toBe(0);
+    await page.locator('.payment-label').click();
+    await waitForState(page, 'GPOrderMapPrefsState');
+    await page.getByText('Оплата безналичными').click();
+    await expect.poll(() => page.getByRole('checkbox').nth(1).isChecked()).toBe(true);
+    expect(await page.getByRole('checkbox').nth(0).isChecked()).toBe(false);
+    await page.getByRole('textbox').fill('Позвоните за 5 минут');
+    await h.screenshot(page, 'order_prefs');
+    await page.goBack();
+    await waitForState(page, 'GPFirstAddressSetState');
+    await expect(page.locator('.payment-label').textContent()).resolves.toBe('Безналичными');
+    expect(await page.getByTestId('prefs-dot').count()).toBe(1);
+    await context.close();
+  }, 60_000);
+});
+
+describe('reloads', () => {
+  it.each([
+    ['GPInitialMapState', async (_page: Page) => {}],
+    ['GPFirstAddressSetState', setPickup],
+    [
+      'GPChooseAddressTypingState',
+      async (page: Page) => {
+        await setPickup(page);
+        await page.locator('.destination-row').click({ position: { x: 10, y: 10 } });
+      },
+    ],
+    [
+      'GPChooseMapAddressState',
+      async (page: Page) => {
+        await setPickup(page);
+        await page.locator('.pickup-row').click();
+      },
+    ],
+    [
+      'GPOrderMapPrefsState',
+      async (page: Page) => {
+        await setPickup(page);
+        await page.locator('.payment-label').click();
+      },
+    ],
+  ])(
+    'a reload on %s returns to the pickup screen (the addresses live in memory)',
+    async (state, reach) => {
+      const { page, context } = await phoneAt();
+      await reach(page);
+      await waitForState(page, state);
+      await page.reload();
+      await waitForState(page, 'GPInitialMapState');
+      await pickupFound(page);
+      await context.close();
+    },
+    90_000,
+  );
+});
