@@ -45,11 +45,13 @@ async function main(): Promise<void> {
       port: Number(env.DISPATCH_PORT ?? 0),
       httpsPort: Number(env.DISPATCH_HTTPS_PORT ?? 0),
       fixedCode: env.DISPATCH_FIXED_CODE ? Number(env.DISPATCH_FIXED_CODE) : undefined,
-      // The app has no order-setup screens yet: each log-in gets an order that moves along.
-      demo: { orderOnLogin: true },
+      // The passenger orders from the app; every order created moves along by itself.
+      demo: true,
       logLimit: 1000,
       log: (line) => console.log(`[dispatch] ${line}`),
     });
+    // Fixed prices between pickup and destination: the address screens show preliminary prices.
+    server.model.useAbFixedPrice = true;
     env.VITE_TAXI_REST_BASE = server.url;
     env.VITE_TAXI_CABLE_BASE = env.VITE_TAXI_CABLE_BASE || server.wsUrl;
     // The map draws the server's generated tiles, so the demo needs no internet.
