@@ -23,7 +23,7 @@ import {
   SearchingScreen,
 } from './trip_screens';
 import { lazyScreen } from './widgets/lazy_screen';
-import { PlaceholderScreen, SpinnerScreen } from './widgets/spinner';
+import { SpinnerScreen } from './widgets/spinner';
 
 /** What the root view gives the screen of a state: the state itself and the shared services. */
 export interface ScreenProps<S extends st.GlobalPageState = st.GlobalPageState> {
@@ -94,8 +94,8 @@ const ChooseAddressTyping = lazyScreen(() => setupChunk().then((m) => m.ChooseAd
 const OrderMapPrefs = lazyScreen(() => setupChunk().then((m) => m.OrderMapPrefsScreen));
 
 /**
- * The screen of every state of the order machine. `PlaceholderScreen` stands where no screen is
- * built yet; the spinner where the screen is a page pushed above (account pages, chats, rating).
+ * The screen of every state of the order machine; the spinner where the screen is a page pushed
+ * above (account pages, chats, rating).
  */
 export const SCREENS: ScreenTable = {
   GPSplashPageState: { screen: Splash },
