@@ -110,9 +110,18 @@ describe('initial pickup', () => {
     await pickupFound(page);
     // About 600 m west at zoom 18 is far off screen: a few drags.
     for (let i = 0; i < 3; i++) await dragMap(page, 300, 0);
-    await expect.poll(() => addressLine(page).textContent(), { timeout: 15_000 }).not.toBe(HOME_NAME);
+    await expect
+      .poll(
+        async () => {
+          const text = (await addressLine(page).textContent()) ?? '';
+          return (
+            text.startsWith('Бишкек, ') && text !== HOME_NAME && (await button(page, 'Далее').isEnabled())
+          );
+        },
+        { timeout: 15_000 },
+      )
+      .toBe(true);
     const moved = await addressLine(page).textContent();
-    expect(moved).toMatch(/^Бишкек, /);
     await button(page, 'Изменить адрес').click();
     const field = page.getByRole('textbox');
     await expect(field.inputValue()).resolves.toBe(moved);
