@@ -12,6 +12,7 @@ import {
   GPOrderMapPrefsState,
 } from '../../../src/state/global/global_page_states';
 import { MPAddress } from '../../../src/state/map_page/models';
+import { calculateDistanceInKLM, GeoPoint } from '../../../src/utils/geo_point';
 import { click, type Setup, settle, setupScreens } from './setup_fixture';
 
 let s: Setup;
@@ -28,6 +29,21 @@ const B = new MPAddress('проспект Манаса, 40', 42.8541, 74.5862);
 const C = new MPAddress('Ошский базар', 42.8746, 74.5695);
 const FAR = new MPAddress('Каракол', 42.49, 78.39);
 const withAddresses = (...list: MPAddress[]) => s.engine.locations.push(...list);
+/** The latitude due north of A at that many kilometres, as the engine measures them. */
+function northOfA(km: number): number {
+  let lo = 0;
+  let hi = 2;
+  for (let i = 0; i < 60; i++) {
+    const mid = (lo + hi) / 2;
+    const d = calculateDistanceInKLM(
+      new GeoPoint(A.latitude, A.longitude),
+      new GeoPoint(A.latitude + mid, A.longitude),
+    );
+    if (d < km) lo = mid;
+    else hi = mid;
+  }
+  return A.latitude + lo;
+}
 
 const openSet = (kind: AddressSetKind, message?: string) => {
   const state = new GPFirstAddressSetState(message);
@@ -62,6 +78,16 @@ describe('address-set screens', () => {
     await s.platform.prefs.setBool(PrefKeys.USE_AB_FIXED_PRICE, true);
     withAddresses(...list);
     openSet(kind);
+    expect(tariffs()).toBe(shown);
+  });
+
+  it.each([
+    [99, 'preliminary'],
+    [120, 'plain'],
+  ])('two addresses %i km apart with fixed prices on: %s tariffs', async (km, shown) => {
+    await s.platform.prefs.setBool(PrefKeys.USE_AB_FIXED_PRICE, true);
+    withAddresses(A, new MPAddress('Далеко', northOfA(km), A.longitude));
+    openSet('two');
     expect(tariffs()).toBe(shown);
   });
 

@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'preact/hooks';
+import { useEffect, useMemo, useState } from 'preact/hooks';
 import { PrefKeys } from '../../../local_db/pref_keys';
 import type { PreferenceStore } from '../../../platform/types';
 import { GPMainMapAddressesSetEvent } from '../../../state/global/global_page_events';
@@ -27,7 +27,8 @@ function PaymentCheckBox(props: { cashless: boolean; preferences: PreferenceStor
   useWatchable(prefsBloc());
   const [, redraw] = useState(0);
   const title = cashless ? CASHLESS_TITLE : CASH_TITLE;
-  Debug.LOG(`prefsBloc ${title}`);
+  // Trigger: every build (each state of the preferences machine, each stored change).
+  useEffect(() => Debug.LOG(`prefsBloc ${title}`));
   const cash = paysCash(preferences);
   const ticked = cashless ? !cash : cash;
   return (
