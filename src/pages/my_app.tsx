@@ -55,6 +55,20 @@ function closeChatMachines(): void {
   import('../state/chat/chat_bloc').then((m) => m.chatBloc.peek()?.close()).catch(() => undefined);
 }
 
+/** Closes the two address look-ups and the two map holders, if they were ever made. */
+function closeMapMachines(): void {
+  import('../state/address_lookup/find_address_by_lat_lng_bloc')
+    .then((m) => m.findAddrByLatLngBloc.peek()?.close())
+    .catch(() => undefined);
+  import('../state/address_lookup/find_address_typing_bloc')
+    .then((m) => m.findAddrTypingBloc.peek()?.close())
+    .catch(() => undefined);
+  import('../state/map_page/map_page_bloc').then((m) => m.mapPageBloc.peek()?.close()).catch(() => undefined);
+  import('../state/map_page/map_makers/map_elements_bloc')
+    .then((m) => m.mapElementsBloc.peek()?.close())
+    .catch(() => undefined);
+}
+
 /** Makes the dispatch server's HTTP client and the REST client over it, kept in `restClient`. */
 export function makeRestClient(services: SharedServices): void {
   const http = createDispatchHttpClient({
@@ -127,6 +141,7 @@ export function MyApp(props: { services: SharedServices }) {
         .close()
         .catch(() => undefined);
       closeChatMachines();
+      closeMapMachines();
       Debug.LOG('timer.cancel() called');
       clearInterval(timer);
       platform.wakeLock?.disable().catch(() => undefined);
