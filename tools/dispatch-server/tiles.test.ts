@@ -1,5 +1,6 @@
 import { inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { tileUrlPattern } from '../../vite.config';
 import { type DispatchServer, startDispatchServer } from './server';
 
 let server: DispatchServer;
@@ -53,6 +54,10 @@ describe('generated map tiles', () => {
     expect(server.requests.filter((r) => r.path.startsWith('/tiles/')).map((r) => r.status)).toEqual([
       200, 200,
     ]);
+    // The service worker keeps these tiles in its disk cache: its pattern, made from the same template, matches them.
+    const pattern = tileUrlPattern(server.tileTemplate);
+    expect(pattern.test(url(16, 46350, 24111))).toBe(true);
+    expect(pattern.test(`${server.url}/api/user/ordering/orders/find_address`)).toBe(false);
   });
 
   it.each([
