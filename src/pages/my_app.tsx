@@ -5,6 +5,7 @@ import type { SharedServices } from '../app_globals';
 import { AppGlobals } from '../app_globals';
 import { MyDatabase } from '../local_db/my_database';
 import { MemoryHistory } from '../platform/navigation_history';
+import { closeMachinesAtAppEnd } from '../state/bloc';
 import { type LiveChannelControl, registerLiveChannelControl } from '../state/global/engine_hooks';
 import { GPTexts, globalPageBloc } from '../state/global/global_page_bloc';
 import {
@@ -45,28 +46,6 @@ export function installLazyLiveChannel(): void {
       loaded?.then((channel) => channel.disconnect()).catch(() => undefined);
     },
   });
-}
-
-/** Closes the chat machines, if they were ever made. */
-function closeChatMachines(): void {
-  import('../state/chat/tech_support_bloc')
-    .then((m) => m.techSupportBloc.peek()?.close())
-    .catch(() => undefined);
-  import('../state/chat/chat_bloc').then((m) => m.chatBloc.peek()?.close()).catch(() => undefined);
-}
-
-/** Closes the two address look-ups and the two map holders, if they were ever made. */
-function closeMapMachines(): void {
-  import('../state/address_lookup/find_address_by_lat_lng_bloc')
-    .then((m) => m.findAddrByLatLngBloc.peek()?.close())
-    .catch(() => undefined);
-  import('../state/address_lookup/find_address_typing_bloc')
-    .then((m) => m.findAddrTypingBloc.peek()?.close())
-    .catch(() => undefined);
-  import('../state/map_page/map_page_bloc').then((m) => m.mapPageBloc.peek()?.close()).catch(() => undefined);
-  import('../state/map_page/map_makers/map_elements_bloc')
-    .then((m) => m.mapElementsBloc.peek()?.close())
-    .catch(() => undefined);
 }
 
 /** Makes the dispatch server's HTTP client and the REST client over it, kept in `restClient`. */
@@ -140,8 +119,7 @@ export function MyApp(props: { services: SharedServices }) {
       prefsBloc()
         .close()
         .catch(() => undefined);
-      closeChatMachines();
-      closeMapMachines();
+      closeMachinesAtAppEnd();
       Debug.LOG('timer.cancel() called');
       clearInterval(timer);
       platform.wakeLock?.disable().catch(() => undefined);

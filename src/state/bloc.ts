@@ -1,3 +1,4 @@
+import { lazy, onProcessReset } from '../process_state';
 import { Debug } from '../utils/debug';
 
 /**
@@ -221,4 +222,31 @@ export class SimpleBlocObserver implements BlocObserver {
   onTransition(_bloc: AnyBloc, transition: Transition<Typed, Typed>): void {
     this.write(`transition: ${transition.toString()}`);
   }
+}
+
+const appEndClosers = new Set<() => unknown>();
+onProcessReset(() => appEndClosers.clear());
+
+/**
+ * A process-wide state machine made at first use, like `lazy`, that the root view closes when the
+ * app ends (`closeMachinesAtAppEnd`); a machine never made is never loaded just to be closed.
+ */
+export function lazyMachine<T extends { close(): Promise<unknown> }>(
+  init: () => T,
+): { (): T; peek(): T | undefined } {
+  return lazy(() => {
+    const machine = init();
+    appEndClosers.add(() => machine.close());
+    return machine;
+  });
+}
+
+/** Closes every machine made by `lazyMachine` (the root view, when it goes). */
+export function closeMachinesAtAppEnd(): void {
+  const closers = [...appEndClosers];
+  appEndClosers.clear();
+  for (const close of closers)
+    Promise.resolve()
+      .then(close)
+      .catch(() => undefined);
 }

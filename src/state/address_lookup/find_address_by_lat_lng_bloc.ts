@@ -4,10 +4,9 @@ import { TwoGisResponse } from '../../api/responses/two_gis_response';
 import type { RestClient } from '../../api/rest_client';
 import { appServices } from '../../app_globals';
 import type { CarsDao } from '../../local_db/daos';
-import { lazy } from '../../process_state';
 import { TAXI_SETTINGS } from '../../settings/taxi_settings';
 import { Debug } from '../../utils/debug';
-import { Bloc, BlocEvent, BlocState, unhandled } from '../bloc';
+import { Bloc, BlocEvent, BlocState, lazyMachine, unhandled } from '../bloc';
 
 // The reverse address look-up: a map position becomes the name of the address there; a look-up for
 // the pickup slot also replaces the cars table with the drivers near that position.
@@ -149,4 +148,4 @@ export class FindAddressByLatLngBloc extends Bloc<FindAddressEvent, FindAddressS
 }
 
 /** The process-wide reverse look-up, made at first use. */
-export const findAddrByLatLngBloc = lazy(() => new FindAddressByLatLngBloc());
+export const findAddrByLatLngBloc = lazyMachine(() => new FindAddressByLatLngBloc());

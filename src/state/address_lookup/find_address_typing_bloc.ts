@@ -3,11 +3,10 @@ import type { FindAddressTypingResponse } from '../../api/responses/find_address
 import { type Item, TwoGisTypingResponse } from '../../api/responses/two_gis_typing_response';
 import type { RestClient } from '../../api/rest_client';
 import { appServices } from '../../app_globals';
-import { lazy } from '../../process_state';
 import { TAXI_SETTINGS } from '../../settings/taxi_settings';
 import { Debug } from '../../utils/debug';
 import { DGAddress } from '../../utils/dg_address';
-import { Bloc, BlocEvent, BlocState, unhandled } from '../bloc';
+import { Bloc, BlocEvent, BlocState, lazyMachine, unhandled } from '../bloc';
 
 // The typed address search: a typed text becomes a list of places with their positions.
 
@@ -172,4 +171,4 @@ export class FindAddressTypingBloc extends Bloc<FindAddressTypingEvent, FindAddr
 }
 
 /** The process-wide typed search, made at first use. */
-export const findAddrTypingBloc = lazy(() => new FindAddressTypingBloc());
+export const findAddrTypingBloc = lazyMachine(() => new FindAddressTypingBloc());

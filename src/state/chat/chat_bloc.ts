@@ -1,9 +1,8 @@
 import type { RestClient } from '../../api/rest_client';
 import { PrefKeys } from '../../local_db/pref_keys';
 import type { PreferenceStore } from '../../platform/types';
-import { lazy } from '../../process_state';
 import { Debug } from '../../utils/debug';
-import { Bloc, BlocEvent, BlocState, unhandled } from '../bloc';
+import { Bloc, BlocEvent, BlocState, lazyMachine, unhandled } from '../bloc';
 import { sharedPreferences, sharedRestClient } from '../machine_services';
 import { type ChatMessagesTable, sharedChatMessagesDao } from './chat_tables';
 
@@ -126,4 +125,4 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
 }
 
 /** The process-wide driver chat. */
-export const chatBloc = lazy(() => new ChatBloc());
+export const chatBloc = lazyMachine(() => new ChatBloc());

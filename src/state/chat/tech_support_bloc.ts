@@ -1,7 +1,6 @@
 import type { RestClient } from '../../api/rest_client';
-import { lazy } from '../../process_state';
 import { Debug } from '../../utils/debug';
-import { Bloc, BlocEvent, BlocState, unhandled } from '../bloc';
+import { Bloc, BlocEvent, BlocState, lazyMachine, unhandled } from '../bloc';
 import { sharedRestClient } from '../machine_services';
 import { sharedTSMessagesDao, type TSMessagesTable } from './chat_tables';
 
@@ -100,4 +99,4 @@ export class TechSupportBloc extends Bloc<TSEvent, TSState> {
 }
 
 /** The process-wide support chat. */
-export const techSupportBloc = lazy(() => new TechSupportBloc());
+export const techSupportBloc = lazyMachine(() => new TechSupportBloc());

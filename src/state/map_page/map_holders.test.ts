@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { resetProcessState } from '../../process_state';
+import { closeMachinesAtAppEnd } from '../bloc';
 import { mapElementsBloc } from './map_makers/map_elements_bloc';
 import { MPInitialState, mapPageBloc } from './map_page_bloc';
 
@@ -26,5 +27,13 @@ describe('map holders', () => {
     await mapPageBloc().close();
     await mapElementsBloc().close();
     expect(seen).toEqual([]);
+  });
+
+  it('the root view closes them when the app ends; one never made is not made for it', async () => {
+    const holder = mapElementsBloc();
+    closeMachinesAtAppEnd();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(holder.isClosed).toBe(true);
+    expect(mapPageBloc.peek()).toBeUndefined();
   });
 });

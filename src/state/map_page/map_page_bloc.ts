@@ -1,5 +1,4 @@
-import { lazy } from '../../process_state';
-import { Bloc, BlocEvent, BlocState } from '../bloc';
+import { Bloc, BlocEvent, BlocState, lazyMachine } from '../bloc';
 
 // The map holder of the order-setup screens. Nothing ever adds an event to it: it stays in
 // `MPInitialState` for the whole life of the process.
@@ -28,4 +27,4 @@ export class MapPageBloc extends Bloc<MainPageEvent, MainPageState> {
   }
 }
 
-export const mapPageBloc = lazy(() => new MapPageBloc());
+export const mapPageBloc = lazyMachine(() => new MapPageBloc());

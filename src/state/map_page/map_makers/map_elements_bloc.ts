@@ -1,5 +1,4 @@
-import { lazy } from '../../../process_state';
-import { Bloc, BlocEvent, BlocState } from '../../bloc';
+import { Bloc, BlocEvent, BlocState, lazyMachine } from '../../bloc';
 
 // What the trip maps share: the last zoom of any map and an (always empty) marker table. Nothing
 // adds an event to it; its state stream never emits after `MarkerInitialState`.
@@ -49,4 +48,4 @@ export class MapElementsBloc extends Bloc<MarkerEvent, MarkerState> {
   }
 }
 
-export const mapElementsBloc = lazy(() => new MapElementsBloc());
+export const mapElementsBloc = lazyMachine(() => new MapElementsBloc());
