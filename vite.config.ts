@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import preact from '@preact/preset-vite';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -42,6 +43,56 @@ function editionHtml(name: string, background: string): Plugin {
 }
 
 /**
+ * The edition's look (its ground and the taxi animation's first frame) as the page's own markup,
+ * the same elements and classes that the app's look draws, so that the app takes over from it
+ * without a jump. DRAVENA's logos come with the app (they stand apart and move nothing).
+ */
+export function editionLookHtml(dravena: boolean, edition: string, firstFrame: string): string {
+  const middle =
+    '<div class="look-middle"><div class="lottie has-poster" role="img" aria-label="Такси" ' +
+    'data-src="assets/taxi-animation.json" style="width: 240px; height: 160px; max-width: 80vw;">' +
+    `<div class="lottie-poster">${firstFrame.trim()}</div></div></div>`;
+  if (!dravena) {
+    return `<div class="screen look look-default" data-screen="splash" data-edition="${edition}">${middle}</div>`;
+  }
+  const triangle =
+    '<svg class="triangle-shape" viewBox="0 0 100 100" preserveAspectRatio="none" aria-hidden="true" ' +
+    'style="position: absolute; left: 0px; top: 0px; width: 100%; height: 35%; display: block;">' +
+    '<polygon points="0,0 100,0 50,100" fill="#ffffff"></polygon></svg>';
+  return `<div class="screen look look-dravena" data-screen="splash" data-edition="${edition}">${triangle}${middle}</div>`;
+}
+
+function editionLook(dravena: boolean, edition: string): Plugin {
+  const firstFrame = readFileSync(new URL('./src/pages/taxi_first_frame.svg', import.meta.url), 'utf8');
+  return {
+    name: 'edition-look',
+    transformIndexHtml: (html) =>
+      html.replace('<!--edition-look-->', editionLookHtml(dravena, edition, firstFrame)),
+  };
+}
+
+/**
+ * The app's stylesheet does not hold back the look's paint: it is preloaded, and the entry applies
+ * it before it draws any screen beyond the look (see main.ts).
+ */
+function nonBlockingStyles(): Plugin {
+  return {
+    name: 'non-blocking-styles',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) =>
+        html.replace(
+          /<link rel="stylesheet"( crossorigin)? href="([^"]+\.css)">/g,
+          (_all, cors: string | undefined, href: string) =>
+            `<link rel="preload" as="style"${cors ?? ''} href="${href}" data-app-styles>`,
+        ),
+    },
+  };
+}
+
+/**
  * What the first screen needs loads at once, beside the entry script, instead of after the first
  * layout: its text faces (Cyrillic and Latin, for the blanks and the punctuation) and the app's own
  * chunk, which the entry imports at once.
@@ -56,7 +107,17 @@ function preloadFirstScreen(): Plugin {
       const files = Object.keys(ctx.bundle ?? {});
       const modules = files.filter((f) => MODULES.some((p) => p.test(f)));
       const workers = files.filter((f) => WORKERS.some((p) => p.test(f)));
+      // The app chunk's own styles come with the page's, so that its import waits for no further trip.
+      const styles = modules.flatMap((file) => {
+        const chunk = ctx.bundle?.[file] as { viteMetadata?: { importedCss?: Set<string> } } | undefined;
+        return [...(chunk?.viteMetadata?.importedCss ?? [])];
+      });
       return [
+        ...styles.map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'preload', as: 'style', href: `/${file}`, crossorigin: '', 'data-app-styles': '' },
+          injectTo: 'head' as const,
+        })),
         ...modules.map((file) => ({
           tag: 'link',
           attrs: { rel: 'modulepreload', href: `/${file}`, crossorigin: '' },
@@ -87,6 +148,8 @@ export default defineConfig(({ mode }) => {
     plugins: [
       preact(),
       editionHtml(name, background),
+      editionLook(edition === TAXI_PARK.DRAVENA, edition.name),
+      nonBlockingStyles(),
       preloadFirstScreen(),
       VitePWA({
         registerType: 'autoUpdate',

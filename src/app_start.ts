@@ -17,22 +17,27 @@ export async function startApp(
   env: Record<string, string | undefined>,
   root: HTMLElement,
   databaseWorker: WebDatabaseWorkerFactory,
+  /** Resolves once the app's stylesheet is in force: every screen beyond the look waits for it. */
+  styles: Promise<unknown> = Promise.resolve(),
 ): Promise<unknown> {
-  await holdTabLock(() =>
-    render(
-      h(
-        EditionLook,
-        { screen: 'splash' },
-        h('div', { class: 'other-tab-notice', role: 'status' }, OTHER_TAB_TEXT),
+  await holdTabLock(() => {
+    styles.then(() =>
+      render(
+        h(
+          EditionLook,
+          { screen: 'splash' },
+          h('div', { class: 'other-tab-notice', role: 'status' }, OTHER_TAB_TEXT),
+        ),
+        root,
       ),
-      root,
-    ),
-  );
+    );
+  });
   const platform = Object.assign(new WebPlatform(env, databaseWorker), createWebDeviceServices());
   return main({
     platform,
     openDatabase,
-    runRootView: (services) => {
+    runRootView: async (services) => {
+      await styles;
       render(h(MyApp, { services }), root);
     },
   });

@@ -91,3 +91,43 @@ describe('first run with the location allowed', () => {
     await context.close();
   }, 90_000);
 });
+
+describe("the edition's look from the page itself", () => {
+  it('paints the ground and the taxi before any script, and the app takes over in the same place', async () => {
+    const { page, context } = await h.newPhone();
+    const box = () =>
+      page.evaluate(() => {
+        const look = document.querySelector('.look');
+        const frame = document.querySelector('.lottie');
+        const r = frame?.getBoundingClientRect();
+        return {
+          ground: look ? getComputedStyle(look).backgroundColor : null,
+          frame: r ? [r.x, r.y, r.width, r.height] : null,
+          drawn: document.querySelector('.lottie svg path') !== null,
+        };
+      });
+    // No script and no stylesheet at all: what the HTML alone paints.
+    await context.route(/\.(js|css)(\?|$)/, (route) => route.abort());
+    await page.goto(h.appUrl);
+    const fromHtml = await box();
+    await h.screenshot(page, 'look_from_html');
+    expect(fromHtml).toEqual({ ground: 'rgb(225, 225, 225)', frame: [60, 290, 240, 160], drawn: true });
+    await context.unrouteAll();
+    // The entry's own look (the app's chunk held back): the same ground and frame, in the same place.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await context.route(/app_start-[^/]*\.js(\?|$)/, async (route) => {
+      await held;
+      await route.abort().catch(() => undefined);
+    });
+    await page.goto(h.appUrl, { waitUntil: 'domcontentloaded' });
+    await page.waitForFunction(() => document.querySelector('.lottie-poster') !== null);
+    await page.waitForFunction(() => document.styleSheets.length > 1);
+    expect(await box()).toEqual(fromHtml);
+    release();
+    await context.unrouteAll({ behavior: 'ignoreErrors' });
+    await context.close();
+  }, 60_000);
+});

@@ -37,9 +37,16 @@ export function loadLottie(): Promise<LottiePlayer> {
 
 /**
  * A looping vector animation from a JSON file under assets/. Invisible until it has loaded, then
- * fades in over 500 ms.
+ * fades in over 500 ms; with a poster (its first frame), the poster shows until then instead.
  */
-export function LottieView(props: { src: string; width: number; height: number; label?: string }) {
+export function LottieView(props: {
+  src: string;
+  width: number;
+  height: number;
+  label?: string;
+  /** The first frame as our own SVG markup: shown at once, until the player has drawn. */
+  poster?: string;
+}) {
   const ref = useRef<HTMLDivElement>(null);
   const [loaded, setLoaded] = useState(false);
   useEffect(() => {
@@ -69,11 +76,16 @@ export function LottieView(props: { src: string; width: number; height: number; 
   return (
     <div
       ref={ref}
-      class={loaded ? 'lottie is-loaded' : 'lottie'}
+      class={loaded ? 'lottie is-loaded' : props.poster ? 'lottie has-poster' : 'lottie'}
       role="img"
       aria-label={props.label ?? ''}
       data-src={props.src}
       style={{ width: `${props.width}px`, height: `${props.height}px`, maxWidth: '80vw' }}
-    />
+    >
+      {props.poster && !loaded && (
+        // Our own still (a bundled file made by scripts/make_first_frame.ts), never outside text.
+        <div class="lottie-poster" dangerouslySetInnerHTML={{ __html: props.poster }} />
+      )}
+    </div>
   );
 }
