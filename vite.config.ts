@@ -133,7 +133,7 @@ function preloadFirstScreen(): Plugin {
   };
 }
 
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ mode, command }) => {
   const env = { ...loadEnv(mode, process.cwd(), ['VITE_', 'TAXI_']), ...process.env };
   const appId = env.VITE_TAXI_APP_ID ?? DEFAULT_APP_ID;
   const { edition, name } = editionOf(appId);
@@ -153,8 +153,11 @@ export default defineConfig(({ mode }) => {
       preloadFirstScreen(),
       VitePWA({
         registerType: 'autoUpdate',
-        injectRegister: 'script-defer',
+        // The app registers the service worker itself, once its first screen has drawn.
+        injectRegister: false,
         includeAssets: ['favicon.svg', 'icons/apple-touch-icon.png'],
+        // The browser fetches the manifest's icons when it installs the app; the shell needs none.
+        includeManifestIcons: false,
         manifest: {
           name,
           short_name: shortName,
@@ -178,14 +181,32 @@ export default defineConfig(({ mode }) => {
           // A new version takes over open pages at once.
           clientsClaim: true,
           skipWaiting: true,
-          // The app shell: every built file, the animations, pictures and the sound.
-          globPatterns: ['**/*.{js,css,html,woff2,svg,png,jpg,json,mp3,wasm}'],
-          globIgnores: ['**/node_modules/**', 'manifest.webmanifest'],
+          // The app shell of this edition: its scripts, styles, text faces (one format), animations,
+          // pictures and the sound. SQLite (its module and wasm) is cached on first use instead,
+          // and so is a picture that only other editions show.
+          globPatterns: ['**/*.{js,css,html,woff2,svg,png,jpg,json,mp3}'],
+          globIgnores: [
+            '**/node_modules/**',
+            'manifest.webmanifest',
+            'icons/icon-*.png',
+            'assets/sqlite*',
+            ...(edition === TAXI_PARK.DRAVENA ? [] : ['assets/dravena_logo.jpg', 'assets/taxi_logo.png']),
+          ],
           maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
           navigateFallback: 'index.html',
           navigateFallbackDenylist: [/^\/api\//, /^\/cable/, /^\/rating/],
           cleanupOutdatedCaches: true,
           runtimeCaching: [
+            {
+              // SQLite's module and wasm: hashed names, kept once the store has first used them.
+              urlPattern: /\/assets\/sqlite[^/]*\.(js|wasm)$/,
+              handler: 'CacheFirst' as const,
+              options: {
+                cacheName: 'sqlite',
+                expiration: { maxEntries: 8, purgeOnQuotaError: true },
+                cacheableResponse: { statuses: [200] },
+              },
+            },
             ...tilePatterns.map((urlPattern) => ({
               urlPattern,
               handler: 'CacheFirst' as const,
@@ -210,12 +231,16 @@ export default defineConfig(({ mode }) => {
         devOptions: { enabled: false },
       }),
     ],
+    // Built apps register their service worker; the dev server has none.
+    define: { __SERVICE_WORKER__: JSON.stringify(command === 'build') },
     build: {
       target: 'es2022',
       sourcemap: true,
     },
     worker: {
       format: 'es',
+      // The database worker's one chunk is SQLite's module: a name the service worker knows.
+      rollupOptions: { output: { chunkFileNames: 'assets/sqlite-[hash].js' } },
     },
     // The SQLite build finds its .wasm file next to itself; pre-bundling would move it away.
     optimizeDeps: {

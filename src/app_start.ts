@@ -5,8 +5,13 @@ import { EditionLook } from './pages/edition_look';
 import { MyApp, OTHER_TAB_TEXT } from './pages/my_app';
 import type { WebDatabaseWorkerFactory } from './platform/web/web_database_worker';
 import { WebPlatform } from './platform/web/web_platform';
+import { registerServiceWorkerAfterFirstScreen } from './platform/web/web_service_worker';
 import { createWebDeviceServices } from './platform/web/web_services';
 import { holdTabLock } from './platform/web/web_tab_lock';
+import { Debug } from './utils/debug';
+
+/** Set by the build: whether this app has a service worker to register. */
+declare const __SERVICE_WORKER__: boolean | undefined;
 
 /**
  * Start-up with the browser's platform, then the root view in place of the first look. The tab
@@ -39,6 +44,11 @@ export async function startApp(
     runRootView: async (services) => {
       await styles;
       render(h(MyApp, { services }), root);
+      if (typeof __SERVICE_WORKER__ !== 'undefined' && __SERVICE_WORKER__) {
+        registerServiceWorkerAfterFirstScreen(`${import.meta.env.BASE_URL}sw.js`, (line) =>
+          Debug.PRIORITY_LOG(line),
+        );
+      }
     },
   });
 }
