@@ -259,6 +259,8 @@ async function lighthouseRun(path: Path, throttling: Throttling): Promise<Figure
     const requests =
       (audits['network-requests']?.details as { items?: Record<string, unknown>[] } | undefined)?.items ?? [];
     if (process.env.BENCH_VERBOSE) {
+      const element = JSON.stringify(audits['largest-contentful-paint-element']?.details ?? {});
+      console.log(`    ${path} ${throttling}: LCP element ${element.slice(0, 600)}`);
       console.log(`    ${path} ${throttling}: network`);
       for (const r of requests) {
         console.log(
@@ -323,6 +325,23 @@ async function precacheTiming(): Promise<void> {
           }).observe({ type: 'largest-contentful-paint', buffered: true });
         }),
     );
+    if (process.env.BENCH_VERBOSE) {
+      const entries = await page.evaluate(
+        () =>
+          new Promise<string[]>((done) => {
+            new PerformanceObserver((list) => {
+              done(
+                list.getEntries().map((e) => {
+                  const l = e as PerformanceEntry & { element?: Element; size?: number };
+                  const el = l.element;
+                  return `${e.startTime.toFixed(0)} ms, size ${l.size}: <${el?.tagName.toLowerCase()} class="${el?.getAttribute('class')}"> ${el?.textContent?.slice(0, 40)}`;
+                }),
+              );
+            }).observe({ type: 'largest-contentful-paint', buffered: true });
+          }),
+      );
+      for (const line of entries) console.log(`    LCP candidate at ${line}`);
+    }
     await page
       .evaluate(() =>
         Promise.race([navigator.serviceWorker?.ready, new Promise((r) => setTimeout(r, 20_000))]),
@@ -371,7 +390,10 @@ const LCP_GOALS: Record<Path, Partial<Record<Throttling, number>>> = {
 };
 try {
   console.log(`Lighthouse 12 mobile preset, Debian Chromium${runs > 1 ? `, median of ${runs} runs` : ''}:`);
-  const paths: Path[] = process.env.BENCH_LIGHTHOUSE === '0' ? [] : ['login', 'return', 'refused'];
+  const paths: Path[] =
+    process.env.BENCH_LIGHTHOUSE === '0'
+      ? []
+      : ((process.env.BENCH_PATHS?.split(',') as Path[] | undefined) ?? ['login', 'return', 'refused']);
   for (const path of paths) {
     for (const throttling of ['simulate', 'devtools'] as Throttling[]) {
       const f = await measure(path, throttling);
