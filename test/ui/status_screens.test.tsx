@@ -2,13 +2,24 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppGlobals } from '../../src/app_globals';
 import { PrefKeys } from '../../src/local_db/pref_keys';
 import { DetectingMyLocationPage } from '../../src/pages/_other_pages/detecting_my_location_page';
 import { ErrorPageOrder, readStoredOrderDriver } from '../../src/pages/_other_pages/error_page_order';
 import { localIsoString, storeLastPosition } from '../../src/pages/_other_pages/last_position';
+import { CallRow } from '../../src/pages/trip/trip_pages';
 import { DialogHost } from '../../src/utils/dialogs';
 import { FakeLocationService } from '../fakes/fake_location';
 import { memoryPreferences } from '../fakes/fake_platform';
+
+/** Stored driver numbers and the text shown and dialled for each: digits and a leading "+". */
+const DRIVER_PHONES: [string, string][] = [
+  ['+996 (555) 000-111', '+996555000111'],
+  ['\u202E111000555996+', '111000555996'],
+  ['+996\u2066555\u2069000111\u200F', '+996555000111'],
+  ['0555\u202D123\u202C456', '0555123456'],
+  ['\u202E\u202C', ''],
+];
 
 let root: HTMLElement;
 beforeEach(() => {
@@ -137,13 +148,7 @@ describe('stored position and driver', () => {
     expect(probe.querySelector('img')).toBeNull();
   });
 
-  it.each([
-    ['+996 (555) 000-111', '+996555000111'],
-    ['\u202E111000555996+', '111000555996'],
-    ['+996\u2066555\u2069000111\u200F', '+996555000111'],
-    ['0555\u202D123\u202C456', '0555123456'],
-    ['\u202E\u202C', ''],
-  ])('the driver phone %j is shown and dialled as %j, left to right', (stored, clean) => {
+  it.each(DRIVER_PHONES)('the driver phone %j is shown and dialled as %j, left to right', (stored, clean) => {
     const calls: string[] = [];
     act(() =>
       render(
@@ -170,4 +175,26 @@ describe('stored position and driver', () => {
     act(() => row!.click());
     expect(calls).toEqual([clean]);
   });
+});
+
+describe("the trip screens' call row", () => {
+  afterEach(() => {
+    AppGlobals.services = undefined;
+  });
+  it.each(DRIVER_PHONES)(
+    'the driver phone %j is shown and dialled as %j, left to right',
+    async (stored, clean) => {
+      const opened: string[] = [];
+      AppGlobals.services = {
+        platform: { links: { open: async (url: string) => opened.push(url) > 0 } },
+      } as never;
+      const prefs = memoryPreferences();
+      await prefs.setString(PrefKeys.CO_DRIVER_PH_NUM, stored);
+      act(() => render(<CallRow prefs={prefs} />, root));
+      const shown = root.querySelector('[dir="ltr"]')!;
+      expect(shown.textContent).toBe(clean);
+      act(() => root.querySelector<HTMLElement>('button')!.click());
+      expect(opened).toEqual(clean === '' ? [] : [`tel:${clean}`]);
+    },
+  );
 });

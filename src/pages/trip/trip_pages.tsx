@@ -6,6 +6,7 @@ import { globalPageBloc } from '../../state/global/global_page_bloc';
 import { GPImComingForDriverEvent } from '../../state/global/global_page_events';
 import { Debug } from '../../utils/debug';
 import { showAlertDialog } from '../../utils/dialogs';
+import { cleanPhoneNumber } from '../../utils/phone_number';
 import { useClearCarsOnOpen } from '../choose_car/choose_car_page';
 import { driverChatPage } from '../nav_pages';
 import { navStack } from '../navigation/nav_stack';
@@ -96,8 +97,9 @@ function ChatRow() {
   );
 }
 
-function CallRow(props: { prefs: PreferenceStore }) {
-  const phone = props.prefs.getString(PrefKeys.CO_DRIVER_PH_NUM) ?? '';
+/** The driver's number, shown and dialled from the same cleaned text, left to right. */
+export function CallRow(props: { prefs: PreferenceStore }) {
+  const phone = cleanPhoneNumber(props.prefs.getString(PrefKeys.CO_DRIVER_PH_NUM));
   return (
     <button
       type="button"
@@ -108,7 +110,9 @@ function CallRow(props: { prefs: PreferenceStore }) {
       }}
     >
       <Icon d={ICONS.phone} />
-      <span class="trip-row-title">{`Позвонить водителю ${phone}`}</span>
+      <span class="trip-row-title">
+        Позвонить водителю <span dir="ltr">{phone}</span>
+      </span>
     </button>
   );
 }
