@@ -14,18 +14,22 @@ const root = resolve(import.meta.dirname, '..');
 const outDir = join(root, '.tmp', 'bench-map-chunk');
 const MAP_CHUNK = 'src/pages/main_map_page/map_chunk.ts';
 
-// The app as it ships, plus the map chunk as an entry of its own in case no screen imports it yet.
-await build({
-  root,
-  logLevel: 'error',
-  build: {
-    outDir,
-    emptyOutDir: true,
-    manifest: true,
-    rollupOptions: { input: { index: join(root, 'index.html'), map: join(root, MAP_CHUNK) } },
-  },
-});
-const manifest: Manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8'));
+// The app as it ships; the map chunk as an entry of its own only if no screen imports it.
+async function buildApp(extraEntry: boolean): Promise<Manifest> {
+  const input: Record<string, string> = { index: join(root, 'index.html') };
+  if (extraEntry) input.map_chunk = join(root, MAP_CHUNK);
+  await build({
+    root,
+    logLevel: 'error',
+    build: { outDir, emptyOutDir: true, manifest: true, rollupOptions: { input } },
+  });
+  return JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8'));
+}
+let manifest = await buildApp(false);
+/** The chunk that holds the map: named after its module, whether screens share it or it is an entry. */
+const mapKey = (m: Manifest) => Object.keys(m).find((k) => /(^|\/)map_chunk-[^/]*\.js$/.test(m[k]!.file));
+const shipped = mapKey(manifest) !== undefined;
+if (!shipped) manifest = await buildApp(true);
 const gz = (file: string) => gzipSync(readFileSync(join(outDir, file))).length;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
 
@@ -41,14 +45,16 @@ const firstScreen = new Set([
   ...staticClosure(keyOf('index.html')),
   ...staticClosure(keyOf('src/app_start.ts')),
 ]);
-const mapOnly = [...staticClosure(keyOf(MAP_CHUNK))].filter((k) => !firstScreen.has(k));
+const mapOnly = [...staticClosure(mapKey(manifest)!)].filter((k) => !firstScreen.has(k));
 const js = mapOnly.reduce((n, k) => n + gz(manifest[k]!.file), 0);
 const css = mapOnly.flatMap((k) => manifest[k]!.css ?? []).reduce((n, f) => n + gz(f), 0);
 const leaked = [...firstScreen].filter((k) =>
   /leaflet|map_chunk|map_widget/.test(`${k} ${manifest[k]!.file}`),
 );
 
-console.log('Map chunk, production build (gzip), loaded after the first screen:');
+console.log(
+  `Map chunk, production build (gzip), loaded after the first screen${shipped ? '' : ' (built as an entry: no screen imports it yet)'}:`,
+);
 console.log(`  JavaScript (Leaflet, map view, controller, markers): ${kb(js)} in ${mapOnly.length} chunk(s)`);
 console.log(`  CSS (Leaflet's and the map's):                       ${kb(css)}`);
 console.log(
