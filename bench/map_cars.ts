@@ -175,6 +175,10 @@ try {
     const w = window as any;
     w.bench.frames.length = 0;
     w.bench.inputs.length = 0;
+    w.longTasks = [] as number[];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.longTasks.push(e.duration);
+    }).observe({ type: 'longtask' });
     w.markerNodesAdded = 0;
     new MutationObserver((records) => {
       for (const r of records) w.markerNodesAdded += r.addedNodes.length;
@@ -214,6 +218,7 @@ try {
       stats: { ...w.mapController.stats },
       cars: document.querySelectorAll('div.map-car').length,
       markerNodesAdded: w.markerNodesAdded as number,
+      longTasks: w.longTasks as number[],
     };
   });
   const moved = result.stats.moved - stats0.moved;
@@ -235,6 +240,9 @@ try {
   );
   console.log(
     `      drag input to paint: median ${ms(percentile(result.inputs, 50))}, p95 ${ms(percentile(result.inputs, 95))}  goal ≤ 100 ms (${result.inputs.length} moves)`,
+  );
+  console.log(
+    `      main-thread tasks over 50 ms: ${result.longTasks.length}, longest ${ms(Math.max(0, ...result.longTasks))}`,
   );
   console.log(
     `      markers: ${result.cars} cars drawn; moved in place ${moved} times, rebuilt ${result.stats.rebuilt - stats0.rebuilt}, new ${result.stats.created - stats0.created}; marker elements added to the page during the drag: ${result.markerNodesAdded}`,
