@@ -140,10 +140,9 @@ describe('screens in Chromium (phone viewport)', () => {
     'splash-service-off',
     'splash-error',
     'detecting',
-    'placeholder',
   ])('status screen %s', async (name) => {
     const page = await open(name);
-    if (!['placeholder', 'splash-settings'].includes(name)) {
+    if (name !== 'splash-settings') {
       await page.waitForSelector('.lottie.is-loaded svg', { timeout: 30_000 });
       await page.waitForTimeout(600);
     }

@@ -11,19 +11,3 @@ export function SpinnerScreen() {
     </div>
   );
 }
-
-/** The root view's stand-in for a state whose screen is not built yet (a screen table value). */
-export function PlaceholderScreen(props: { state: { readonly type: string } }) {
-  return <StatePlaceholder stateName={props.state.type} />;
-}
-
-/** A screen not built yet: names the engine's state, so no state ever shows a blank page. */
-export function StatePlaceholder(props: { stateName: string }) {
-  return (
-    <div class="screen screen-center" data-screen="placeholder" data-state={props.stateName}>
-      <p style={{ fontSize: '18px', color: 'var(--text-secondary)', padding: '16px', textAlign: 'center' }}>
-        {props.stateName}
-      </p>
-    </div>
-  );
-}

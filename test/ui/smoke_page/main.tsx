@@ -8,7 +8,6 @@ import { LoadingScreen } from '../../../src/pages/_other_pages/loading_screen';
 import { LoginPageView, type LoginViewState } from '../../../src/pages/auth/login_page_view';
 import { EditionLook } from '../../../src/pages/edition_look';
 import { SplashMessage, SplashServiceOffPanel, SplashSettingsPanel } from '../../../src/pages/splash_panels';
-import { StatePlaceholder } from '../../../src/pages/widgets/spinner';
 import type { Compass } from '../../../src/platform/compass';
 import { TAXI_PARK } from '../../../src/settings/taxi_settings';
 import {
@@ -152,7 +151,6 @@ const screens: Record<string, () => VNode> = {
     />
   ),
   login: () => <Login initial="initial" />,
-  placeholder: () => <StatePlaceholder stateName="GPOrderAcceptedState" />,
   notice: () => {
     setTimeout(() => showAlertDialog('Сессия устарела. Авторизуйтесь заново.'), 0);
     return <EditionLook screen="splash" />;
@@ -172,7 +170,7 @@ const screens: Record<string, () => VNode> = {
 };
 
 const name = new URLSearchParams(location.search).get('screen') ?? 'markers';
-const make = screens[name] ?? (() => <StatePlaceholder stateName={`unknown screen ${name}`} />);
+const make = screens[name] ?? (() => <p data-screen="unknown">{`unknown screen ${name}`}</p>);
 render(
   <>
     {make()}

@@ -21,7 +21,6 @@ import {
   showsPreliminaryPrices,
   storedLastPosition,
 } from '../utils/order_setup_rules';
-import { closeDrawer, GiftBox, isDrawerOpen, openDrawer } from './drawer_placeholder';
 import {
   useBackButton,
   useLeftEdgeSwipe,
@@ -31,6 +30,7 @@ import {
 } from './screen_hooks';
 import { useSetupDeps } from './setup_deps';
 import { BackBox, showExitConfirmation, TuneIcon, useWatchable, WalletIcon } from './setup_widgets';
+import { closeDrawer, GiftBox, isDrawerOpen, openDrawer } from './side_drawer';
 
 /** Height of the bottom sheet that the map keeps free. */
 export const ADDRESS_SHEET_HEIGHT = 234;

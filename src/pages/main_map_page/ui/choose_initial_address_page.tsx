@@ -13,10 +13,10 @@ import {
   shareText,
   storedLastPosition,
 } from '../utils/order_setup_rules';
-import { closeDrawer, GiftBox, isDrawerOpen, MenuButton, openDrawer } from './drawer_placeholder';
 import { useBackButton, useLeftEdgeSwipe, useOpeningRefresh, usePositionUpdates } from './screen_hooks';
 import { type SetupMapControl, type SetupMapPosition, useSetupDeps } from './setup_deps';
 import { MyLocationFab, ShareIcon, showEditAddressDialog, useWatchable } from './setup_widgets';
+import { closeDrawer, GiftBox, isDrawerOpen, MenuButton, openDrawer } from './side_drawer';
 
 export const INITIAL_TEXTS = {
   LOOKING_UP: 'Определение адреса...',
