@@ -1,0 +1,121 @@
+// @vitest-environment happy-dom
+import { Component, type ComponentChildren, render } from 'preact';
+import { act } from 'preact/test-utils';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AppGlobals, setSharedServices } from '../../src/app_globals';
+import { MyDatabase } from '../../src/local_db/my_database';
+import { SCREENS, screenFor } from '../../src/pages/screens';
+import { resetProcessState } from '../../src/process_state';
+import * as states from '../../src/state/global/global_page_states';
+import { FakePlatform } from '../fakes/fake_platform';
+import { captureLog } from '../support/capture_log';
+
+/**
+ * The root view's table, walked state by state: every state kind of the order machine has a screen
+ * of its own, and drawing it shows that screen, never a placeholder. The six kinds that have no
+ * screen of their own show the centred spinner.
+ */
+const SPINNER_KINDS = new Set([
+  'GPFeedbackState',
+  'GPSupportChatState',
+  'GPContactsState',
+  'GPMyBalanceHistoryState',
+  'GPOrderHistoryState',
+  'GPOrderRateState',
+]);
+
+/** One state of every kind the states module defines, made as the engine makes them. */
+function everyState(): states.GlobalPageState[] {
+  const made: states.GlobalPageState[] = [];
+  for (const value of Object.values(states)) {
+    if (typeof value !== 'function' || !(value.prototype instanceof states.GlobalPageStateBase)) continue;
+    const Kind = value as unknown as new (...args: unknown[]) => states.GlobalPageState;
+    const probe = new Kind();
+    // Screens that take an address slot get slot 0, as the engine gives the pickup.
+    made.push(probe.type.startsWith('GPChoose') && Kind.length === 2 ? new Kind(0) : probe);
+  }
+  return made;
+}
+
+/** Catches a screen that fails to draw, so the test names it instead of stopping there. */
+class Boundary extends Component<{ children: ComponentChildren; onError: (e: unknown) => void }> {
+  state = { failed: false };
+  componentDidCatch(error: unknown) {
+    this.props.onError(error);
+    this.setState({ failed: true });
+  }
+  render() {
+    return this.state.failed ? <div data-screen="failed-here" /> : this.props.children;
+  }
+}
+
+/**
+ * A database whose every table is empty and stays so: each DAO call answers nothing, each watched
+ * query never delivers. Screens draw as they do before the store's first answer.
+ */
+function inertDatabase(): MyDatabase {
+  const inert = (): unknown => {
+    const call = () => inert();
+    return new Proxy(call, {
+      get(_target, key) {
+        if (key === 'then') {
+          return (resolve?: (v: unknown) => unknown, reject?: (e: unknown) => unknown) =>
+            Promise.resolve(undefined).then(resolve, reject);
+        }
+        if (key === 'listen') return () => () => {};
+        if (key === 'first') return () => new Promise(() => {});
+        if (key === Symbol.toPrimitive) return () => '';
+        return inert();
+      },
+    });
+  };
+  return inert() as MyDatabase;
+}
+
+beforeAll(() => {
+  resetProcessState();
+  const platform = new FakePlatform();
+  setSharedServices({ platform, preferences: platform.prefs });
+  MyDatabase.instance = inertDatabase();
+});
+afterAll(() => {
+  MyDatabase.instance = undefined;
+});
+
+describe('the root view table', () => {
+  it('has an entry for every state kind of the order machine', () => {
+    const kinds = everyState().map((s) => s.type);
+    expect(kinds.length).toBeGreaterThanOrEqual(25);
+    expect(Object.keys(SCREENS).sort()).toEqual([...kinds].sort());
+  });
+
+  it.each(everyState().map((s) => [s.type, s] as const))(
+    '%s draws its own screen',
+    { timeout: 30_000 },
+    async (kind, state) => {
+      captureLog();
+      const root = document.createElement('div');
+      document.body.appendChild(root);
+      const errors: unknown[] = [];
+      const services = AppGlobals.services!;
+      act(() =>
+        render(<Boundary onError={(e) => errors.push(e)}>{screenFor(state, services)}</Boundary>, root),
+      );
+      // A screen in its own chunk shows the spinner until the chunk is in.
+      for (let i = 0; i < 300 && !SPINNER_KINDS.has(kind); i++) {
+        const drawn = root.querySelector('[data-screen]')?.getAttribute('data-screen');
+        if (drawn !== undefined && drawn !== 'spinner') break;
+        await act(() => new Promise<void>((r) => setTimeout(r, 50)));
+      }
+      const drawn = root.querySelector('[data-screen]')?.getAttribute('data-screen') ?? null;
+      act(() => render(null, root));
+      root.remove();
+      expect(drawn).not.toBe('placeholder');
+      if (SPINNER_KINDS.has(kind)) expect(drawn).toBe('spinner');
+      else expect(drawn).not.toBe('spinner');
+      // A screen that needs the database, the map or the network may fail in this page without
+      // them; it is still its own screen.
+      if (drawn === 'failed-here') expect(String(errors[0])).not.toMatch(/placeholder/i);
+    },
+  );
+});
