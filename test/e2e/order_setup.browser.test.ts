@@ -276,6 +276,8 @@ describe('ordering', () => {
     await page.getByText('Оплата безналичными').click();
     await button(page, 'Готово').click();
     await waitForState(page, 'GPTwoAddressesSetState');
+    // The map fits both addresses 650 ms after it is drawn.
+    await page.waitForTimeout(1000);
     await h.screenshot(page, 'order_two_addresses_prices');
     // Two taps as fast as a finger can: one order on the server.
     await page.locator('.order-button').dblclick();

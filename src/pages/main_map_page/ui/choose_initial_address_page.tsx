@@ -114,9 +114,12 @@ export function ChooseInitialAddressPage(props: { message?: string; source: unkn
   };
 
   const found = state.kind === 'success' && state.found;
-  if (state.kind === 'success' && state.found) {
-    lookedUp.current = new MPAddress(state.name ?? '', state.lat, state.lon);
-  }
+  // Trigger: every drawn state of the look-up; the last found address is what "Изменить адрес" edits.
+  useEffect(() => {
+    if (state.kind === 'success' && state.found) {
+      lookedUp.current = new MPAddress(state.name ?? '', state.lat, state.lon);
+    }
+  }, [state]);
   let line = '';
   if (state.kind === 'success' && state.found) line = state.name ?? '';
   else if (state.kind === 'loading') line = INITIAL_TEXTS.LOOKING_UP;
