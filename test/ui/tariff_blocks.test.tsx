@@ -393,7 +393,9 @@ describe('PreliminaryTarriffsBlock', () => {
     act(() => render(<PreliminaryTarriffsBlock deps={deps} />, root));
     await flush();
     expect(calls()).toHaveLength(1);
+    expect(root.querySelector('[role="progressbar"]')).not.toBeNull();
     await waitFor(() => calls().length === 2 && engine.events.length === 2);
+    await waitFor(() => items().length === 1);
     expect((calls()[1].json as { destination_address: string }).destination_address).toBe(
       'улица Ахунбаева, 1',
     );

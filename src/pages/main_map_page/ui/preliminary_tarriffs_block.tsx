@@ -180,7 +180,8 @@ export function PreliminaryTarriffsBlock(props: { deps?: TariffBlockDeps; retryK
     }
   }, [tariffs, call]);
 
-  if (call.kind === 'running' && !tariffs) {
+  // While the route is calculated (again, for a new address list) the prices are unknown: a spinner.
+  if (call.kind === 'running') {
     return (
       <div class="tariffs-block">
         <div class="tariffs-status">
