@@ -30,6 +30,15 @@ type AnimatedMap = L.Map & {
   _latLngToNewLayerPoint(latlng: L.LatLngExpression, zoom: number, center: L.LatLngExpression): L.Point;
 };
 
+/** Whether two lines draw the same: points, colour and width. */
+function sameLine(a: MapPolyline, b: MapPolyline): boolean {
+  if (a === b) return true;
+  if (a.color !== b.color || a.width !== b.width || a.points.length !== b.points.length) return false;
+  return a.points.every(
+    (p, i) => p.latitude === b.points[i].latitude && p.longitude === b.points[i].longitude,
+  );
+}
+
 /** How long after a touch, wheel or double tap a zoom still counts as the passenger's. */
 const USER_INPUT_WINDOW_MS = 800;
 
@@ -43,7 +52,7 @@ export class LeafletMapController implements MapController {
   private map: L.Map | null = null;
   private options: MapViewOptions | null = null;
   private readonly groups = new Map<string, Map<string, DrawnMarker>>();
-  private readonly lines = new Map<string, L.Polyline>();
+  private readonly lines = new Map<string, { path: L.Polyline; line: MapPolyline }>();
   private readonly pendingMarkers = new Map<string, readonly MapMarkerSpec[]>();
   private readonly pendingLines = new Map<string, MapPolyline | null>();
   private frame: number | null = null;
@@ -233,17 +242,20 @@ export class LeafletMapController implements MapController {
   private drawLine(map: L.Map, group: string, line: MapPolyline | null): void {
     const drawn = this.lines.get(group);
     if (!line || line.points.length < 2) {
-      drawn?.remove();
+      drawn?.path.remove();
       this.lines.delete(group);
       return;
     }
+    // The same line again (every car update redraws the map): nothing to do.
+    if (drawn && sameLine(drawn.line, line)) return;
     const latLngs = line.points.map((p) => [p.latitude, p.longitude] as [number, number]);
     const style = { color: line.color, weight: line.width, opacity: 1, interactive: false };
     if (drawn) {
-      drawn.setLatLngs(latLngs);
-      drawn.setStyle(style);
+      drawn.path.setLatLngs(latLngs);
+      drawn.path.setStyle(style);
+      drawn.line = line;
     } else {
-      this.lines.set(group, L.polyline(latLngs, style).addTo(map));
+      this.lines.set(group, { path: L.polyline(latLngs, style).addTo(map), line });
     }
   }
 
