@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import preact from '@preact/preset-vite';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { posterHtml } from './src/pages/widgets/poster';
 import { DEFAULT_APP_ID, selectEdition } from './src/settings/app_ids';
 import { DEFAULT_DGIS_TILE_TEMPLATE, DEFAULT_OSM_TILE_TEMPLATE } from './src/settings/app_settings';
 import { TAXI_PARK, TAXI_SETTINGS } from './src/settings/taxi_settings';
@@ -51,7 +52,7 @@ export function editionLookHtml(dravena: boolean, edition: string, firstFrame: s
   const middle =
     '<div class="look-middle"><div class="lottie has-poster" role="img" aria-label="Такси" ' +
     'data-src="assets/taxi-animation.json" style="width: 240px; height: 160px; max-width: 80vw;">' +
-    `<div class="lottie-poster">${firstFrame.trim()}</div></div></div>`;
+    `${posterHtml(firstFrame, 240, 160)}</div></div>`;
   if (!dravena) {
     return `<div class="screen look look-default" data-screen="splash" data-edition="${edition}">${middle}</div>`;
   }

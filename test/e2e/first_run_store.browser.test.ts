@@ -103,7 +103,8 @@ describe("the edition's look from the page itself", () => {
         return {
           ground: look ? getComputedStyle(look).backgroundColor : null,
           frame: r ? [r.x, r.y, r.width, r.height] : null,
-          drawn: document.querySelector('.lottie svg path') !== null,
+          drawn:
+            ((document.querySelector('.lottie-poster') as HTMLImageElement | null)?.naturalWidth ?? 0) > 0,
         };
       });
     // No script and no stylesheet at all: what the HTML alone paints.

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { Debug } from '../../utils/debug';
 import { assetUrl } from './assets';
+import { posterAddress } from './poster';
 
 type LottiePlayer = {
   loadAnimation(params: {
@@ -83,8 +84,14 @@ export function LottieView(props: {
       style={{ width: `${props.width}px`, height: `${props.height}px`, maxWidth: '80vw' }}
     >
       {props.poster && !loaded && (
-        // Our own still (a bundled file made by scripts/make_first_frame.ts), never outside text.
-        <div class="lottie-poster" dangerouslySetInnerHTML={{ __html: props.poster }} />
+        <img
+          class="lottie-poster"
+          src={posterAddress(props.poster)}
+          alt=""
+          width={props.width}
+          height={props.height}
+          decoding="sync"
+        />
       )}
     </div>
   );
