@@ -285,6 +285,7 @@ async function lighthouseRun(path: Path, throttling: Throttling): Promise<Figure
  * when the service worker's script (which every precache download waits for) was asked for.
  */
 async function precacheTiming(): Promise<void> {
+  console.log('First visit, location allowed, the limits applied by the browser (150 ms, 1.6 Mbps, 4× CPU):');
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     args: [
@@ -313,6 +314,18 @@ async function precacheTiming(): Promise<void> {
       uploadThroughput: (750 * 1024) / 8,
     });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    // When the login screen's title is first on the glass (the frame after it entered the page).
+    await page.addInitScript(() => {
+      const seen = new MutationObserver(() => {
+        if (!document.querySelector('.login-title')) return;
+        seen.disconnect();
+        requestAnimationFrame(() => {
+          (window as unknown as { loginDrawnAt: number }).loginDrawnAt =
+            performance.timeOrigin + performance.now();
+        });
+      });
+      seen.observe(document, { childList: true, subtree: true });
+    });
     served.length = 0;
     await page.goto(url);
     await page.getByRole('button', { name: 'Получить код' }).waitFor({ timeout: 30_000 });
@@ -349,12 +362,18 @@ async function precacheTiming(): Promise<void> {
       .catch(() => undefined);
     const sw = served.find((r) => r.path === '/sw.js');
     const navigation = served.find((r) => r.path === '/')?.at ?? drawnAt;
-    showFigure("login screen's largest paint after the navigation", seconds(drawnAt - navigation));
+    const loginAt = await page.evaluate(() => (window as unknown as { loginDrawnAt?: number }).loginDrawnAt);
+    showFigure("the page's largest paint after the navigation", seconds(drawnAt - navigation));
+    showFigure(
+      "the login screen's title drawn after the navigation",
+      loginAt ? seconds(loginAt - navigation) : 'n/a',
+    );
     showFigure(
       "service worker's script asked for after the navigation",
       sw ? seconds(sw.at - navigation) : 'never (no service worker)',
     );
-    const early = sw ? Math.max(0, drawnAt - sw.at) : 0;
+    // The first screen is the login screen; without its title's time, the page's largest paint.
+    const early = sw ? Math.max(0, (loginAt ?? drawnAt) - sw.at) : 0;
     checkGoal('precache downloading before the first screen has drawn', early, { max: 0, format: seconds });
   } finally {
     await browser.close();
@@ -390,6 +409,9 @@ const LCP_GOALS: Record<Path, Partial<Record<Throttling, number>>> = {
 };
 try {
   console.log(`Lighthouse 12 mobile preset, Debian Chromium${runs > 1 ? `, median of ${runs} runs` : ''}:`);
+  console.log(
+    "  (the largest paint is the edition's look where the page paints it, else the screen's largest text)",
+  );
   const paths: Path[] =
     process.env.BENCH_LIGHTHOUSE === '0'
       ? []
