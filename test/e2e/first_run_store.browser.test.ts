@@ -132,3 +132,26 @@ describe("the edition's look from the page itself", () => {
     await context.close();
   }, 60_000);
 });
+
+describe('text faces', () => {
+  it('the login title takes the same room in its local stand-in face as in its own', async () => {
+    const title = async (blockFaces: boolean) => {
+      const { page, context } = await h.newPhone();
+      if (blockFaces) await context.route(/\.woff2?(\?|$)/, (route) => route.abort());
+      await page.goto(h.appUrl);
+      await waitForState(page, 'GPLoginPageState');
+      const box = await page.evaluate(async () => {
+        await document.fonts.ready;
+        const r = document.querySelector('.login-title')!.getBoundingClientRect();
+        return { width: r.width, height: r.height, y: r.y };
+      });
+      await context.close();
+      return box;
+    };
+    const own = await title(false);
+    const standIn = await title(true);
+    expect(standIn.height).toBe(own.height);
+    expect(standIn.y).toBe(own.y);
+    expect(Math.abs(standIn.width - own.width) / own.width).toBeLessThan(0.05);
+  }, 60_000);
+});
