@@ -192,6 +192,19 @@ describe('account pages', () => {
     await context.close();
   }, 90_000);
 
+  it('a reload on an account page comes back to it, asking its report again', async () => {
+    const { page, context } = await onMapScreen();
+    await openFromDrawer(page, 'История баланса', 'История баланса');
+    await topPage(page).getByText('Пополнение через терминал').waitFor();
+    await page.reload();
+    await topPage(page).getByRole('heading', { name: 'История баланса' }).waitFor({ timeout: 30_000 });
+    await topPage(page).getByText('Пополнение через терминал').waitFor();
+    expect(calls('balanceHistory')).toHaveLength(2);
+    await leaveByArrow(page);
+    expect(await page.locator('.app-root').getAttribute('data-state')).toBe('GPInitialMapState');
+    await context.close();
+  }, 90_000);
+
   it('a failed balance history shows "Произошла ошибка" and recovers on "Повторить"', async () => {
     const { page, context } = await onMapScreen();
     h.server.failNext('balanceHistory', 500);
