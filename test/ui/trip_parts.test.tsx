@@ -4,6 +4,7 @@ import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PrefKeys } from '../../src/local_db/pref_keys';
 import { linkHref, messageTime, splitLinks } from '../../src/pages/chat/chat_text';
+import { CHAT_FIRST_ROWS, CHAT_MORE_ROWS, ChatList } from '../../src/pages/chat/chat_view';
 import { RatingBlock } from '../../src/pages/order_completed/order_completed_page';
 import {
   getRatingText,
@@ -237,5 +238,26 @@ describe('chat texts', () => {
     expect(messageTime(new Date(2026, 0, 31, 13, 0, 0))).toBe('31 Jan 13:00:00');
     expect(messageTime(null)).toBe('');
     expect(messageTime(new Date(Number.NaN))).toBe('');
+  });
+
+  it('a long chat draws its newest messages first and older ones as it is scrolled up', () => {
+    const items = Array.from({ length: 150 }, (_, i) => ({
+      key: i,
+      text: `m${i}`,
+      createdAt: i === 149 ? null : new Date(2026, 0, 1, 12, 0, i % 60),
+      incoming: i % 2 === 0,
+    }));
+    act(() => render(<ChatList items={items} scrollKey={{}} variant="driver" />, root));
+    const rows = () => [...root.querySelectorAll('.chat-item')];
+    expect(rows()).toHaveLength(CHAT_FIRST_ROWS);
+    expect(rows().at(-1)?.querySelector('.chat-time')?.textContent).toBe('');
+    expect(rows().at(-1)?.classList.contains('is-out')).toBe(true);
+    const list = root.querySelector<HTMLElement>('.chat-list')!;
+    act(() => {
+      list.scrollTop = 0;
+      list.dispatchEvent(new Event('scroll'));
+    });
+    expect(rows()).toHaveLength(Math.min(150, CHAT_FIRST_ROWS + CHAT_MORE_ROWS));
+    expect(rows()[0].textContent).toContain(`m${150 - CHAT_FIRST_ROWS - CHAT_MORE_ROWS}`);
   });
 });

@@ -1,3 +1,4 @@
+import { Component } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { LinkOpener } from '../../platform/links';
 import { Spinner } from '../widgets/spinner';
@@ -13,9 +14,42 @@ export interface ChatItem {
   readonly incoming: boolean;
 }
 
+/** One message row; drawn again only when its own message changes. */
+class ChatRow extends Component<{ item: ChatItem; variant: 'driver' | 'support'; links?: LinkOpener }> {
+  override shouldComponentUpdate(next: { item: ChatItem; variant: string; links?: LinkOpener }): boolean {
+    const a = this.props.item;
+    const b = next.item;
+    return (
+      a.text !== b.text ||
+      a.incoming !== b.incoming ||
+      a.createdAt?.getTime() !== b.createdAt?.getTime() ||
+      next.variant !== this.props.variant ||
+      next.links !== this.props.links
+    );
+  }
+
+  override render() {
+    const { item, variant, links } = this.props;
+    return (
+      <div class={`chat-item ${item.incoming ? 'is-in' : 'is-out'}`}>
+        <div class={`chat-bubble chat-bubble-${variant}`}>
+          <LinkedText text={item.text} links={links} linkClass="chat-link" />
+        </div>
+        <div class="chat-time">{messageTime(item.createdAt)}</div>
+      </div>
+    );
+  }
+}
+
+/** How many of the newest messages a chat draws at first, and how many more each time it is scrolled up. */
+export const CHAT_FIRST_ROWS = 40;
+export const CHAT_MORE_ROWS = 100;
+
 /**
  * The chat's list: a spinner until the first delivery, then one bubble per message. `scrollKey`
  * changes whenever the list must go to its end (the machine's updated state with a new list).
+ * A long chat draws its newest messages first and the older ones as the passenger scrolls up,
+ * keeping the rows in view where they stand.
  */
 export function ChatList(props: {
   items: readonly ChatItem[] | undefined;
@@ -25,6 +59,8 @@ export function ChatList(props: {
 }) {
   const ref = useRef<HTMLDivElement>(null);
   const first = useRef(true);
+  const [shown, setShown] = useState(CHAT_FIRST_ROWS);
+  const anchor = useRef<{ height: number; top: number } | undefined>(undefined);
   useLayoutEffect(() => {
     const list = ref.current;
     if (!list || props.scrollKey === undefined) return;
@@ -37,7 +73,7 @@ export function ChatList(props: {
       );
       return () => cancelAnimationFrame(handle);
     }
-    // Rows off screen take their real height only once drawn: follow the end for a few frames.
+    // Rows take their real height only once drawn: follow the end for a few frames.
     let frames = 0;
     let handle = 0;
     const toEnd = () => {
@@ -48,6 +84,13 @@ export function ChatList(props: {
     handle = requestAnimationFrame(toEnd);
     return () => cancelAnimationFrame(handle);
   }, [props.scrollKey]);
+  useLayoutEffect(() => {
+    // Older rows drawn above: the rows in view stay where they were.
+    const list = ref.current;
+    const was = anchor.current;
+    anchor.current = undefined;
+    if (list && was) list.scrollTop = was.top + (list.scrollHeight - was.height);
+  }, [shown]);
   if (props.items === undefined) {
     return (
       <div class="chat-list chat-list-waiting">
@@ -55,15 +98,24 @@ export function ChatList(props: {
       </div>
     );
   }
+  const items = props.items;
+  const from = Math.max(0, items.length - shown);
   return (
-    <div class="chat-list" ref={ref} role="log" aria-live="polite">
-      {props.items.map((m) => (
-        <div key={m.key} class={`chat-item ${m.incoming ? 'is-in' : 'is-out'}`}>
-          <div class={`chat-bubble chat-bubble-${props.variant}`}>
-            <LinkedText text={m.text} links={props.links} linkClass="chat-link" />
-          </div>
-          <div class="chat-time">{messageTime(m.createdAt)}</div>
-        </div>
+    <div
+      class="chat-list"
+      ref={ref}
+      role="log"
+      aria-live="polite"
+      onScroll={(e) => {
+        const list = e.currentTarget as HTMLDivElement;
+        if (from > 0 && list.scrollTop < 300 && !anchor.current) {
+          anchor.current = { height: list.scrollHeight, top: list.scrollTop };
+          setShown((n) => n + CHAT_MORE_ROWS);
+        }
+      }}
+    >
+      {items.slice(from).map((m) => (
+        <ChatRow key={m.key} item={m} variant={props.variant} links={props.links} />
       ))}
     </div>
   );
