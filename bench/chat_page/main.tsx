@@ -60,7 +60,8 @@ function until(test: () => boolean): Promise<void> {
 
 const frames = () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
 /** Whether the newest row drawn is message `k` (the list draws the newest first). */
-const newestIs = (k: number) => root.querySelector('.chat-item:last-child')?.textContent?.includes(`(${k})`) === true;
+const newestIs = (k: number) =>
+  root.querySelector('.chat-item:last-child')?.textContent?.includes(`(${k})`) === true;
 
 /** One run: the chat opened over `n` messages, then one new message reaching the screen. */
 async function run(n: number): Promise<{ open: number; message: number }> {
