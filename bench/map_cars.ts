@@ -194,6 +194,10 @@ try {
     sent += 10;
     step += 1;
   }, 50);
+  if (process.env.BENCH_PROFILE) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.start');
+  }
   const started = Date.now();
   await page.mouse.move(180, 370);
   await page.mouse.down();
@@ -209,6 +213,22 @@ try {
   }
   await page.mouse.up();
   clearInterval(feeder);
+  if (process.env.BENCH_PROFILE) {
+    // The functions that took the most time of their own during the drag.
+    const { profile } = (await cdp.send('Profiler.stop')) as { profile: any };
+    const self = new Map<string, number>();
+    const dt = new Map<number, number>();
+    profile.samples.forEach((id: number, i: number) =>
+      dt.set(id, (dt.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)),
+    );
+    for (const node of profile.nodes) {
+      const f = node.callFrame;
+      const name = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber}`;
+      self.set(name, (self.get(name) ?? 0) + (dt.get(node.id) ?? 0) / 1000);
+    }
+    const top = [...self].sort((a, b) => b[1] - a[1]).slice(0, 25);
+    for (const [name, t] of top) console.log(`    ${t.toFixed(0).padStart(6)} ms  ${name}`);
+  }
   await page.waitForTimeout(500);
   const result = await page.evaluate(() => {
     const w = window as any;
