@@ -172,6 +172,9 @@ describe('the order in the app', () => {
       })
       .toContain('180deg');
     await h.screenshot(page, 'trip_in_progress');
+    await page.reload();
+    await waitForState(page, 'GPOrderInProgressState');
+    await page.getByText('Желаем Вам приятной поездки').waitFor();
 
     // Completed: the receipt, the stars, the comment, the rating.
     h.server.setOrderStatus(orderId, 5, { completion: { price: 250 } as never });
@@ -199,6 +202,9 @@ describe('the order in the app', () => {
   it('cancels with a cause from searching, from the offers and from the accepted trip', async () => {
     {
       const { page } = await openOrder();
+      await page.reload();
+      await waitForState(page, 'GPOrderCreatedAnimatedMapState');
+      await page.getByText('Поиск машины...').waitFor();
       await cancelWith(page, 'Слишком долго ждать');
       expect(lastBody('cancelOrder')?.order).toMatchObject({ cancel_cause: 'Слишком долго ждать' });
       await page.context().close();
@@ -313,5 +319,32 @@ describe('the order in the app', () => {
     } finally {
       h.server.reset();
     }
+  }, 120_000);
+
+  it('"Я выхожу!" comes back with an alert when the server refuses or fails it', async () => {
+    const { page, orderId } = await openOrder();
+    await h.server.cable.waitForSubscription();
+    h.server.addOffer(orderId, 32, { distance: '0.7', lat: 42.878, lon: 74.605 });
+    await waitForState(page, 'GPChooseCarState');
+    await page.getByRole('button', { name: 'Выбрать', exact: true }).first().click();
+    await waitForState(page, 'GPOrderAcceptedState');
+    h.server.setOrderStatus(orderId, 3);
+    await waitForState(page, 'GPDriverOnPlaceState');
+    for (const fault of ['refused', 'failed'] as const) {
+      if (fault === 'refused') h.server.reply('imComing', { body: { success: false } });
+      else h.server.failNext('imComing', 500);
+      await page.getByRole('button', { name: 'Я выхожу!' }).click();
+      await page.getByText('Не удалось сообщить водителю', { exact: false }).waitFor();
+      await h.screenshot(page, `im_coming_${fault}`);
+      await page.getByRole('button', { name: 'ЗАКРЫТЬ' }).click();
+      await page.getByRole('button', { name: 'Я выхожу!' }).waitFor();
+    }
+    await page.getByRole('button', { name: 'Я выхожу!' }).click();
+    await expect
+      .poll(() => h.server.requestsOf('imComing').filter((r) => r.method === 'POST').length)
+      .toBe(3);
+    await page.waitForTimeout(500);
+    expect(await page.getByRole('button', { name: 'Я выхожу!' }).count()).toBe(0);
+    await page.context().close();
   }, 120_000);
 });
