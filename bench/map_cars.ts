@@ -218,9 +218,9 @@ try {
     const { profile } = (await cdp.send('Profiler.stop')) as { profile: any };
     const self = new Map<string, number>();
     const dt = new Map<number, number>();
-    profile.samples.forEach((id: number, i: number) =>
-      dt.set(id, (dt.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)),
-    );
+    for (const [i, id] of (profile.samples as number[]).entries()) {
+      dt.set(id, (dt.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0));
+    }
     for (const node of profile.nodes) {
       const f = node.callFrame;
       const name = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber}`;
