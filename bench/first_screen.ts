@@ -115,8 +115,12 @@ showFigure(
   kilobytes(sum(sqliteHelpers)),
 );
 showFigure('the animation player', kilobytes(sum(asset(/lottie[^.]*\.js$/))));
-const leaflet = sum(asset(/leaflet[^.]*\.js$/));
-showFigure('the map library', leaflet === 0 ? 'not in this build' : kilobytes(leaflet));
+// Leaflet ships inside the map chunk (the map view and its controller), loaded by the map screens.
+const leaflet = sum(asset(/(leaflet|map_chunk)[^.]*\.js$/));
+showFigure(
+  'the map chunk (Leaflet and the map view, after the first screen)',
+  leaflet === 0 ? 'not in this build' : kilobytes(leaflet),
+);
 
 // ---------------------------------------------------------------- precache
 
