@@ -69,8 +69,11 @@ function staticClosure(key: string, seen = new Set<string>()): Set<string> {
 const filesOf = (keys: Iterable<string>) => [...keys].map((k) => manifest[k]!.file);
 
 const html = readFileSync(join(outDir, 'index.html'), 'utf8');
-const head = html.slice(0, html.search(/<script\b[^>]*\bsrc=/));
-const inline = [...head.matchAll(/<(style|svg)\b[\s\S]*?<\/\1>/g)].reduce((n, m) => n + m[0].length, 0);
+const head = html.slice(0, html.indexOf('</head>'));
+const inline = [...html.matchAll(/<(style|svg)\b[\s\S]*?<\/\1>|<img\b[^>]*\bsrc="data:[^"]*"[^>]*>/g)].reduce(
+  (n, m) => n + m[0].length,
+  0,
+);
 const linked = (rel: string) =>
   [...head.matchAll(/<link\b[^>]*>/g)]
     .map((m) => m[0])
@@ -96,10 +99,10 @@ const sqliteHelpers = asset(/sqlite3-(worker1|opfs-async-proxy)[^.]*\.js$/);
 
 console.log('Bytes on the wire (gzip for text), production build:');
 showFigure('index.html', kilobytes(wire('index.html')));
-showFigure('  of it inline before the first script (style, picture)', kilobytes(inline));
+showFigure('  of it inline, uncompressed (the look: its rules and its picture)', kilobytes(inline));
 checkGoal('stylesheets that block the first paint', sum(blockingCss), { max: 0, format: kilobytes });
 showFigure(
-  'preloaded beside the entry (fonts, modules)',
+  'fetched beside the entry script from the head (preloaded styles, modules)',
   kilobytes(sum([...linked('preload'), ...linked('modulepreload')])),
 );
 checkGoal("the edition's look (entry chunk and its imports)", sum(filesOf(firstLook)), {
