@@ -162,6 +162,22 @@ describe('OrdersReportPage', () => {
     expect(text()).toContain('Конечная дата');
   });
 
+  it('while the report for a new range is on its way, the rows of the last range are gone', async () => {
+    const s = scriptedRest();
+    s.answers.ordersReport.push(ordersReply(orders));
+    act(() => render(<OrdersReportPage rest={s.rest} now={now} />, root));
+    pick('Начальная дата', '2026-12-01');
+    pick('Конечная дата', '2026-12-26');
+    await flush();
+    expect(root.querySelectorAll('.report-row').length).toBe(2);
+    pick('Начальная дата', '2026-12-18');
+    expect(root.querySelectorAll('.report-row').length).toBe(0);
+    expect(root.querySelector('[role=progressbar]')).not.toBeNull();
+    await flush();
+    expect(s.calls).toEqual(['ordersReport', 'ordersReport']);
+    expect(root.querySelectorAll('.report-row').length).toBe(0);
+  });
+
   it('a failed report recovers through "Повторить", the dates kept', async () => {
     captureLog();
     const s = scriptedRest();
