@@ -96,6 +96,15 @@ describe('the order in the app', () => {
     expect(await page.getByText('1.2 км от Вас').count()).toBe(1);
     await h.screenshot(page, 'offers_list');
 
+    // The car's photo, large, over the list; a tap outside closes it.
+    await page
+      .getByRole('button', { name: /^Фото машины/ })
+      .first()
+      .click();
+    await page.getByRole('dialog').waitFor();
+    await h.screenshot(page, 'offer_photo');
+    await page.locator('.dialog-barrier').click({ position: { x: 8, y: 8 } });
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
     await page.getByRole('button', { name: 'Выбрать на карте' }).click();
     await waitForState(page, 'GPChooseCarMapState');
     await page.getByText(/^\d+ предложений$/).waitFor();
@@ -289,6 +298,12 @@ describe('the order in the app', () => {
         .first()
         .waitFor();
       await h.screenshot(page, 'hostile_support_chat');
+      // Support answers both ways: the passenger's message goes out as typed.
+      await page.getByLabel('Напишите в службу поддержки').fill('  Здравствуйте, вопрос по заказу ');
+      await page.getByRole('button', { name: 'Отправить' }).click();
+      await h.server.waitForRequest('sendTSMessage', 10_000);
+      expect(lastBody('sendTSMessage')).toMatchObject({ message: '  Здравствуйте, вопрос по заказу ' });
+      await page.getByText('Здравствуйте, вопрос по заказу').waitFor();
       const seen = await page.evaluate(() => ({
         pwned: (window as unknown as { __pwned?: number }).__pwned,
         images: [...document.querySelectorAll('img')]
