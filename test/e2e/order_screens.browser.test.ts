@@ -131,6 +131,25 @@ describe('the order in the app', () => {
     const carOnMap = page.locator('.trip-map .map-car');
     await carOnMap.waitFor();
     await h.screenshot(page, 'trip_accepted');
+    // Dragged by hand, the map stops refitting every 5 seconds until the locate button is pressed.
+    const carBox = async () => {
+      const box = await carOnMap.boundingBox();
+      return box ? `${Math.round(box.x)},${Math.round(box.y)}` : 'none';
+    };
+    await page.waitForTimeout(6000); // one refit tick (pickup and car) has come
+    await page.mouse.move(180, 300);
+    await page.mouse.down();
+    await page.mouse.move(140, 260, { steps: 8 });
+    await page.mouse.move(100, 220, { steps: 8 });
+    await page.mouse.up();
+    await page.waitForTimeout(300);
+    const dragged = await carBox();
+    await page.waitForTimeout(6000);
+    expect(await carBox()).toBe(dragged);
+    await page.getByRole('button', { name: 'Показать на карте' }).click();
+    await expect.poll(carBox).not.toBe(dragged);
+    const pin = await page.locator('.trip-map .map-marker-content').first().boundingBox();
+    expect(pin && pin.y > 0 && pin.y < 740 - 234).toBe(true);
 
     // The driver writes: the badge, the chat both ways, back.
     h.server.addDriverMessage(orderId, 'Буду через 5 минут');

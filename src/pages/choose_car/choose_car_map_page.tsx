@@ -22,6 +22,7 @@ import { showCancelOrderDialog } from '../trip_parts/cancel_causes';
 import { OfferRow } from '../trip_parts/offer_row';
 import { useWatch } from '../widgets/use_watch';
 import { useChooseOffer, useClearCarsOnOpen } from './choose_car_page';
+import { offersOnMap } from './offers_map';
 import '../trip/trip.css';
 import './choose_car.css';
 
@@ -30,16 +31,6 @@ const QUIET: MapSources = {
   cars: { listen: () => () => undefined },
   prefs: { listen: () => () => undefined },
 };
-
-/** The offers that stand on the map, one per board (the later one in the list wins). */
-export function offersOnMap(offers: readonly Offer[]): Map<string, Offer & { lat: number; lon: number }> {
-  const byBoard = new Map<string, Offer & { lat: number; lon: number }>();
-  for (const offer of offers) {
-    if (offer.lat == null || offer.lon == null) continue;
-    byBoard.set(offer.board ?? '', offer as Offer & { lat: number; lon: number });
-  }
-  return byBoard;
-}
 
 /** A car marker that can be tapped: the offer's sheet opens. */
 function tappableCar(spec: MapMarkerSpec, board: string, onTap: (board: string) => void): MapMarkerSpec {

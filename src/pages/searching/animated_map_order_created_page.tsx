@@ -143,7 +143,7 @@ export function AnimatedMapOrderCreatedPage(props: { prefs: PreferenceStore }) {
 
   return (
     <div class="screen trip-screen searching-screen" data-screen="searching">
-      <MapWidget controller={controller} sources={QUIET} target={target} />
+      <MapWidget controller={controller} sources={QUIET} target={target} interactive={false} />
       <div class="searching-pulse" aria-hidden="true">
         <PulsationWidget size={150} color={HexColor.colorAccent} />
       </div>

@@ -96,6 +96,16 @@ export class LeafletMapController implements MapController {
       zoomSnap: 0,
       zoomDelta: 1,
       wheelPxPerZoomLevel: 120,
+      ...(options.interactive === false
+        ? {
+            dragging: false,
+            touchZoom: false,
+            scrollWheelZoom: false,
+            doubleClickZoom: false,
+            boxZoom: false,
+            keyboard: false,
+          }
+        : {}),
     });
     map.attributionControl.setPrefix(false);
     L.tileLayer(options.tileUrl, {

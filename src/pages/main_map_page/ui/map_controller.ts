@@ -25,6 +25,8 @@ export interface MapViewOptions {
   readonly onPositionChanged?: PositionChanged;
   /** A tap on the map outside its markers. */
   readonly onTap?: (point: GeoPoint) => void;
+  /** False: the passenger's gestures do not move or zoom the map (the searching screen). */
+  readonly interactive?: boolean;
 }
 
 /**

@@ -58,6 +58,8 @@ export interface MapWidgetProps {
   sources?: MapSources;
   /** The map fills its parent by default. */
   class?: string;
+  /** False: the passenger's gestures do not move or zoom the map. */
+  interactive?: boolean;
 }
 
 /** Delay of the first placement; the widget's own debouncer, shared with nothing else. */
@@ -140,6 +142,7 @@ export function MapWidget(props: MapWidgetProps) {
         latest.current.onPositionChanged?.(position, byUser);
       },
       onTap: (point) => latest.current.onTap?.(point),
+      interactive: props.interactive,
     });
 
     const offCars = sources.cars.listen(
