@@ -152,6 +152,7 @@ describe('side drawer', () => {
     await h.screenshot(page, 'nav_drawer_unread');
     await row.click();
     await topPage(page).getByText('Здравствуйте! Служба поддержки на связи.').waitFor();
+    await h.screenshot(page, 'support_chat_from_drawer');
     await leaveByBrowserBack(page);
     await context.close();
   }, 90_000);
