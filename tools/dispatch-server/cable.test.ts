@@ -219,7 +219,9 @@ describe('data frames of every kind', () => {
     expect(server.cable.send('not json {')).toBe(2);
     server.cable.send([1, 2]);
     await a.next((f) => Array.isArray(f), from);
-    expect(a.frames.slice(from)).toEqual(['not json {', '[1,2]']);
+    // The server's pings (every 100 ms) may come in between.
+    const sent = a.frames.slice(from).filter((f) => !f.startsWith('{"type":"ping"'));
+    expect(sent).toEqual(['not json {', '[1,2]']);
     server.cable.send({ message: { action_type: 3 } }, { connectionId: server.cable.connections[1].id });
     await b.next((f) => f.message?.action_type === 3);
     expect(a.dataFrames()).toEqual([]);
