@@ -101,6 +101,14 @@ describe('initial pickup', () => {
     await button(page, 'Далее').click();
     await waitForState(page, 'GPFirstAddressSetState');
     await expect(page.locator('.pickup-row').textContent()).resolves.toContain(HOME_NAME);
+    // Every tariff card shows the server's picture of its tariff (a drawing, not a blank box).
+    const pictures = page.locator('.tariff-item img');
+    await expect.poll(() => pictures.count(), { timeout: 15_000 }).toBe(3);
+    await expect
+      .poll(() => pictures.evaluateAll((all) => all.map((i) => (i as HTMLImageElement).naturalWidth)), {
+        timeout: 15_000,
+      })
+      .toEqual([160, 160, 160]);
     await h.screenshot(page, 'order_first_address_set');
     await context.close();
   }, 60_000);

@@ -13,16 +13,14 @@ import {
 } from './endpoints';
 import type { LatLon } from './geo';
 import { ACTION, type Completion, DispatchModel, type OfferState, STATUS } from './model';
-import { isTileInRange, TILE_PATH, TileCache } from './tiles';
+import { PictureCache, type PictureKind } from './pictures';
+import { encodePalettePng, isTileInRange, TILE_PATH, TileCache } from './tiles';
 
 export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 const HOST = '127.0.0.1';
 const MAX_BODY = 1024 * 1024;
-// A 1x1 grey PNG: every picture path on this server (tariffs, cars, avatars) answers with it.
-const PLACEHOLDER_PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mP8/x8AAwMCAO+ip1sAAAAASUVORK5CYII=',
-  'base64',
-);
+// A 1x1 grey PNG: a picture path under "/uploads/" that no record of the model names answers with it.
+const PLACEHOLDER_PNG = encodePalettePng(1, 1, [[0xcc, 0xcc, 0xcc]], new Uint8Array(1));
 
 export interface DispatchServerOptions {
   /** Port of the plain HTTP (and ws) listener; 0 (default) picks a free one. */
@@ -111,6 +109,7 @@ export class DispatchServer {
   private demo: DemoScenario | null = null;
   private closed = false;
   private readonly tiles = new TileCache();
+  private readonly pictures = new PictureCache();
   readonly log: (line: string) => void;
 
   constructor(private readonly options: DispatchServerOptions = {}) {
@@ -148,6 +147,17 @@ export class DispatchServer {
   get wssUrl(): string {
     if (!this.httpsServer) throw new Error('the server runs without HTTPS');
     return `wss://${HOST}:${this.port(this.httpsServer)}`;
+  }
+
+  /** What the model's records say a picture path shows: a tariff's "img_url", a driver's "car" or "avatar". */
+  private pictureKind(path: string): PictureKind | null {
+    const tariff = this.model.tariffs.find((t) => t.img_url === path);
+    if (tariff) return { kind: 'tariff', name: path.replace(/^.*\//, '').replace(/\.[a-z]+$/i, '') };
+    for (const d of this.model.drivers.values()) {
+      if (d.car === path) return { kind: 'car', colour: d.color };
+      if (d.avatar === path) return { kind: 'portrait', key: String(d.id) };
+    }
+    return null;
   }
 
   /**
@@ -558,8 +568,14 @@ export class DispatchServer {
       return;
     }
     if (method === 'GET' && url.pathname.startsWith('/uploads/')) {
-      res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': String(PLACEHOLDER_PNG.length) });
-      res.end(PLACEHOLDER_PNG);
+      const kind = this.pictureKind(url.pathname);
+      const png = kind ? this.pictures.get(url.pathname, kind) : PLACEHOLDER_PNG;
+      res.writeHead(200, {
+        'Content-Type': 'image/png',
+        'Content-Length': String(png.length),
+        'Cache-Control': 'public, max-age=3600',
+      });
+      res.end(png);
       return;
     }
     const tile = method === 'GET' ? TILE_PATH.exec(url.pathname) : null;

@@ -1,35 +1,13 @@
-import { inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tileUrlPattern } from '../../vite.config';
 import { type DispatchServer, startDispatchServer } from './server';
+import { readPng } from './test_support';
 
 let server: DispatchServer;
 beforeAll(async () => {
   server = await startDispatchServer({ https: false, pingIntervalMs: 0 });
 });
 afterAll(() => server.close());
-
-/** The PNG's size, colour type and its decoded palette indices. */
-function readPng(png: Buffer): { width: number; height: number; colourType: number; pixels: Buffer } {
-  expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
-  let at = 8;
-  let header: Buffer | undefined;
-  const data: Buffer[] = [];
-  while (at < png.length) {
-    const length = png.readUInt32BE(at);
-    const type = png.toString('ascii', at + 4, at + 8);
-    const body = png.subarray(at + 8, at + 8 + length);
-    if (type === 'IHDR') header = body;
-    if (type === 'IDAT') data.push(body);
-    at += 12 + length;
-  }
-  return {
-    width: header!.readUInt32BE(0),
-    height: header!.readUInt32BE(4),
-    colourType: header![9],
-    pixels: inflateSync(Buffer.concat(data)),
-  };
-}
 
 describe('generated map tiles', () => {
   it('the tile template, filled as the map fills it, answers a 256 × 256 PNG that differs per tile', async () => {

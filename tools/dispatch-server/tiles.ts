@@ -40,6 +40,50 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([length, body, crc]);
 }
 
+/**
+ * A PNG of 8-bit palette colours: `pixels` holds one palette index per pixel, row by row
+ * (`width * height` of them); `palette` up to 256 RGB colours; the colour at `transparent`, when
+ * given, is fully clear.
+ */
+export function encodePalettePng(
+  width: number,
+  height: number,
+  palette: number[][],
+  pixels: Uint8Array,
+  transparent?: number,
+): Buffer {
+  if (pixels.length !== width * height) throw new Error(`${pixels.length} pixels for ${width} x ${height}`);
+  // Scan lines with filter byte 0, one byte per pixel.
+  const raw = Buffer.alloc((width + 1) * height);
+  for (let row = 0; row < height; row++) {
+    raw[row * (width + 1)] = 0;
+    raw.set(pixels.subarray(row * width, (row + 1) * width), row * (width + 1) + 1);
+  }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bit depth
+  header[9] = 3; // palette colour
+  header[10] = 0;
+  header[11] = 0;
+  header[12] = 0;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('PLTE', Buffer.from(palette.flat())),
+    ...(transparent === undefined
+      ? []
+      : [
+          chunk(
+            'tRNS',
+            Buffer.from(Array.from({ length: transparent + 1 }, (_, i) => (i === transparent ? 0 : 255))),
+          ),
+        ]),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
 /** Whether the tile numbers name a tile of the world at that zoom. */
 export function isTileInRange(z: number, x: number, y: number): boolean {
   return z >= 0 && z <= 22 && x >= 0 && y >= 0 && x < 2 ** z && y < 2 ** z;
@@ -78,27 +122,7 @@ export function renderTile(z: number, x: number, y: number): Buffer {
     });
     left += 4 * scale;
   }
-  // Scan lines with filter byte 0, one byte per pixel (8-bit palette).
-  const raw = Buffer.alloc((n + 1) * n);
-  for (let row = 0; row < n; row++) {
-    raw[row * (n + 1)] = 0;
-    raw.set(pixels.subarray(row * n, (row + 1) * n), row * (n + 1) + 1);
-  }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(n, 0);
-  header.writeUInt32BE(n, 4);
-  header[8] = 8; // bit depth
-  header[9] = 3; // palette colour
-  header[10] = 0;
-  header[11] = 0;
-  header[12] = 0;
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('PLTE', Buffer.from(PALETTE.flat())),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return encodePalettePng(n, n, PALETTE, pixels);
 }
 
 /** Keeps the last few hundred tiles made, since a map asks for the same ones again and again. */
