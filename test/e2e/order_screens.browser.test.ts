@@ -94,6 +94,19 @@ describe('the order in the app', () => {
       .poll(() => page.getByRole('button', { name: 'Выбрать', exact: true }).count(), { timeout: 25_000 })
       .toBe(2);
     expect(await page.getByText('1.2 км от Вас').count()).toBe(1);
+    // The car photos load (the server draws them): no shimmer left on the list.
+    await expect
+      .poll(
+        () =>
+          page
+            .locator('.offer-photo img')
+            .evaluateAll((all) => all.map((i) => (i as HTMLImageElement).naturalWidth)),
+        {
+          timeout: 15_000,
+        },
+      )
+      .toEqual([240, 240]);
+    expect(await page.locator('.offer-photo .shimmer').count()).toBe(0);
     await h.screenshot(page, 'offers_list');
 
     // The car's photo, large, over the list; a tap outside closes it.

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { CHANNEL_IDENTIFIER } from './cable';
 import { type DispatchServer, JSON_CONTENT_TYPE, startDispatchServer } from './server';
+import { readPng } from './test_support';
 
 const PHONE = '0501234567';
 const FAST = {
@@ -121,6 +122,15 @@ describe('demo scenario', () => {
       .filter((m) => m.action_type !== undefined && m.action_type !== 20)
       .map((m) => m.action_type);
     expect(actions).toEqual([0, 0, 3, 4, 5]);
+    // Each offer names its distance as a number (the app writes "км" itself) and pictures this server draws.
+    for (const offer of messages.filter((m) => m.action_type === 0)) {
+      expect(offer.distance).toMatch(/^\d+(\.\d+)?$/);
+      for (const path of [offer.car, offer.avatar]) {
+        const reply = await fetch(`${server.url}${path}`);
+        expect(reply.headers.get('content-type')).toBe('image/png');
+        expect(readPng(Buffer.from(await reply.arrayBuffer())).width).toBeGreaterThan(1);
+      }
+    }
     expect(messages.some((m) => m.request_type === 'update_driver_map_location')).toBe(true);
     expect(messages.find((m) => m.action_type === 20)?.message).toBe('Здравствуйте! Еду к вам.');
     await until(() => messages.some((m) => m.successful_orders_count_current !== undefined));

@@ -386,7 +386,8 @@ export class DispatchModel {
     const meters = distanceMeters({ lat, lon }, this.pickup(order));
     const offer: OfferState = {
       driverId,
-      distance: extra.distance ?? `${round(meters / 1000, 1)} км`,
+      // Kilometres as a decimal text: the app writes the unit itself ("1.2 км от Вас").
+      distance: extra.distance ?? String(round(meters / 1000, 1)),
       lat,
       lon,
       ber: extra.ber ?? driver.bearing,
