@@ -199,6 +199,10 @@ describe('the order in the app', () => {
     h.server.setOrderStatus(orderId, 4);
     await waitForState(page, 'GPOrderInProgressState');
     await page.getByText('Желаем Вам приятной поездки').waitFor();
+    // With a fixed price the panel keeps its row and its height: the map's band stays 178.
+    await page.getByText(/^Фиксированная цена: \d+ сом$/).waitFor();
+    await page.waitForTimeout(1500);
+    expect(await page.locator('.trip-map').getAttribute('style')).toContain('bottom: 178px');
     await h.server.cable.waitForSubscription();
     const connections = h.server.cable.connections.length;
     h.server.cable.drop();
