@@ -11,6 +11,7 @@ import {
 import { Debouncer } from '../../utils/debouncer';
 import { Debug } from '../../utils/debug';
 import { getRatingText, prepareRatedOrder, receiptFigures } from './receipt';
+import '../trip_parts/trip_parts.css';
 import './order_completed.css';
 
 const log = (what: string) => (e: unknown) => Debug.PRIORITY_LOG(`${what}: ${e}`);
