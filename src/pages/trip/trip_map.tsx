@@ -3,6 +3,7 @@ import { appServices } from '../../app_globals';
 import { PrefKeys } from '../../local_db/pref_keys';
 import type { PreferenceStore } from '../../platform/types';
 import { globalPageBloc } from '../../state/global/global_page_bloc';
+import { mapElementsBloc } from '../../state/map_page/map_makers/map_elements_bloc';
 import { Debug } from '../../utils/debug';
 import { GeoPoint } from '../../utils/geo_point';
 import { LatLngZoom } from '../../utils/latlng_zoom';
@@ -201,7 +202,8 @@ export function TripMap(props: {
         controller={controller}
         sources={QUIET}
         target={target}
-        onPositionChanged={(_position, byUser) => {
+        onPositionChanged={(position, byUser) => {
+          mapElementsBloc().storeZoom(position.zoom);
           if (byUser && kind !== 'arrived') handle.userMovedMap.current = true;
           handle.onZoom();
         }}
