@@ -360,6 +360,8 @@ describe('the order in the app', () => {
       await page.getByRole('button', { name: 'Назад' }).click();
       await page.locator('.nav-page:not([hidden]) .nav-title', { hasText: 'Чат с водителем' }).waitFor();
       await page.getByText(RTL).first().waitFor();
+      // The last of the driver's messages may be drawn a moment after the others on a loaded machine.
+      await page.locator('.chat-bubble a[href="mailto:a@b.kg"]').waitFor();
       const driverLinks = await page.evaluate(() =>
         [...document.querySelectorAll('.chat-bubble a')].map((a) => a.getAttribute('href')),
       );
