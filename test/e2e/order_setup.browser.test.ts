@@ -262,6 +262,23 @@ const createBodies = () =>
 
 const tariffItems = (page: Page) => page.locator('.tariff-item');
 
+/** The letters of the address pins that lie inside the map's visible box. */
+async function pinsInView(page: Page): Promise<string[]> {
+  const map = (await page.getByTestId('map').boundingBox())!;
+  const letters: string[] = [];
+  for (const pin of await page.getByTestId('map').locator('.pick-location').all()) {
+    const box = await pin.boundingBox();
+    const inside =
+      box !== null &&
+      box.x >= map.x &&
+      box.y >= map.y &&
+      box.x + box.width <= map.x + map.width &&
+      box.y + box.height <= map.y + map.height;
+    if (inside) letters.push((await pin.getAttribute('data-letter')) ?? '');
+  }
+  return letters.sort();
+}
+
 describe('ordering', () => {
   it('pickup by position, destination by typing, cashless: the preliminary price is the fixed price, a double tap one order', async () => {
     h.server.model.useAbFixedPrice = true;
@@ -279,6 +296,9 @@ describe('ordering', () => {
     expect(await item.getAttribute('aria-pressed')).toBe('true');
     const price = Number.parseInt((await item.locator('.tariff-price').textContent())!, 10);
     const siteId = Number(await item.getAttribute('data-site-id'));
+    // The route came in after the screen opened on the pickup: the map fits both pins in its view.
+    await expect.poll(() => pinsInView(page), { timeout: 15_000 }).toEqual(['А', 'Б']);
+    await h.screenshot(page, 'order_two_addresses_route_in');
     await page.locator('.payment-label').click();
     await waitForState(page, 'GPOrderMapPrefsState');
     await page.getByText('Оплата безналичными').click();

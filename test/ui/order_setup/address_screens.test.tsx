@@ -11,7 +11,7 @@ import {
   GPFirstAddressSetState,
   GPOrderMapPrefsState,
 } from '../../../src/state/global/global_page_states';
-import { MPAddress } from '../../../src/state/map_page/models';
+import { MPAddress, MPRoutePoint } from '../../../src/state/map_page/models';
 import { calculateDistanceInKLM, GeoPoint } from '../../../src/utils/geo_point';
 import { click, type Setup, settle, setupScreens } from './setup_fixture';
 
@@ -277,6 +277,72 @@ describe('ChooseAddressOnMapPage', () => {
       'GPMainMapAddressesSetEvent',
     ]);
     expect(s.engine.locations).toEqual([]);
+  });
+});
+
+describe('the map of the screens with a destination', () => {
+  const ROUTE = [new MPRoutePoint(A.latitude, A.longitude), new MPRoutePoint(B.latitude, B.longitude)];
+  const screens = {
+    two: (source: unknown) => <AddressSetPage kind="two" source={source} />,
+    twoPlus: (source: unknown) => <AddressSetPage kind="twoPlus" source={source} />,
+    prefs: (source: unknown) => <MainMapPrefsPage source={source} />,
+  };
+  const fitted = () =>
+    s.map.fits.map((f) => [f.points.map((p) => [p.latitude, p.longitude]), f.padding, f.maxZoom]);
+  const A_AND_B = [
+    [
+      [A.latitude, A.longitude],
+      [B.latitude, B.longitude],
+    ],
+    56,
+    17,
+  ];
+
+  it.each(Object.keys(screens) as (keyof typeof screens)[])(
+    '%s: a route that comes in after the opening fits the pickup and the destination, once',
+    (screen) => {
+      vi.useFakeTimers();
+      withAddresses(A, B, C);
+      s.show(screens[screen](new GPFirstAddressSetState()));
+      expect(s.map.props?.target?.zoom).toBe(18);
+      act(() => void vi.advanceTimersByTime(2000));
+      expect(fitted()).toEqual([]);
+      // The preliminary prices bring the route: a new state of the same kind.
+      s.engine.routePoints.push(...ROUTE);
+      s.show(screens[screen](new GPFirstAddressSetState()));
+      expect(s.map.props?.target ?? null).toBe(null);
+      act(() => void vi.advanceTimersByTime(100));
+      expect(fitted()).toEqual([]);
+      act(() => void vi.advanceTimersByTime(1000));
+      expect(fitted()).toEqual([A_AND_B]);
+      // A route calculated again later leaves the map where the passenger has it.
+      s.engine.routePoints.length = 0;
+      s.show(screens[screen](new GPFirstAddressSetState()));
+      s.engine.routePoints.push(...ROUTE);
+      s.show(screens[screen](new GPFirstAddressSetState()));
+      act(() => void vi.advanceTimersByTime(2000));
+      expect(fitted()).toHaveLength(1);
+    },
+  );
+
+  it('opened with the route in place, the map view places itself: the screen fits nothing; closed early, nothing', () => {
+    vi.useFakeTimers();
+    withAddresses(A, B);
+    s.engine.routePoints.push(...ROUTE);
+    s.show(screens.two(new GPFirstAddressSetState()));
+    expect(s.map.props?.target ?? null).toBe(null);
+    act(() => void vi.advanceTimersByTime(2000));
+    expect(fitted()).toEqual([]);
+    s.close();
+    s = setupScreens();
+    withAddresses(A, B);
+    s.show(screens.two(new GPFirstAddressSetState()));
+    s.engine.routePoints.push(...ROUTE);
+    s.show(screens.two(new GPFirstAddressSetState()));
+    act(() => void vi.advanceTimersByTime(100));
+    s.show(<div />);
+    act(() => void vi.advanceTimersByTime(2000));
+    expect(fitted()).toEqual([]);
   });
 });
 

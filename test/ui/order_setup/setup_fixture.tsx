@@ -79,6 +79,10 @@ export class FakeSetupMap implements SetupMapControl {
     this.center = center;
     this.zoom = zoom;
   }
+  readonly fits: { points: readonly GeoPoint[]; padding: number; maxZoom: number }[] = [];
+  fitBounds(points: readonly GeoPoint[], options: { padding: number; maxZoom: number }) {
+    this.fits.push({ points, ...options });
+  }
   /** The passenger drags the map to a centre. */
   drag(lat: number, lon: number) {
     this.center = new GeoPoint(lat, lon);

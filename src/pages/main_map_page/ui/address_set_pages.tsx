@@ -23,6 +23,7 @@ import {
 } from '../utils/order_setup_rules';
 import {
   useBackButton,
+  useFitWhenRouteArrives,
   useLeftEdgeSwipe,
   useOncePerSource,
   useOpeningRefresh,
@@ -92,6 +93,7 @@ export function AddressSetPage(props: { kind: AddressSetKind; message?: string; 
         ? LatLngZoom.create(new GeoPoint(first.latitude, first.longitude), 18.0)
         : null
       : (engine.routeNullOrFirstAddress() ?? null);
+  useFitWhenRouteArrives(controller, target !== null, () => engine.locations);
   const preliminary = showsPreliminaryPrices(kind, {
     fixedPriceOn: preferences.getBool(PrefKeys.USE_AB_FIXED_PRICE) ?? false,
     sameAddresses: engine.sameAddresses(),

@@ -7,7 +7,7 @@ import { Debug } from '../../../utils/debug';
 import { useNoticeOnce } from '../../../utils/dialogs/use_notice_once';
 import { GeoPoint } from '../../../utils/geo_point';
 import { paysCash } from '../utils/order_setup_rules';
-import { useBackButton, useOpeningRefresh, usePositionUpdates } from './screen_hooks';
+import { useBackButton, useFitWhenRouteArrives, useOpeningRefresh, usePositionUpdates } from './screen_hooks';
 import { useSetupDeps } from './setup_deps';
 import { useWatchable } from './setup_widgets';
 
@@ -80,13 +80,16 @@ export function MainMapPrefsPage(props: { message?: string; source: unknown }) {
     return 'stay';
   });
 
+  const target = engine.routeNullOrFirstAddress() ?? null;
+  useFitWhenRouteArrives(controller, target !== null, () => engine.locations);
+
   return (
     <div class="setup-screen" data-screen="order-prefs">
       <div class="setup-map" style={{ bottom: `${PREFS_SHEET_HEIGHT}px` }}>
         {deps.renderMap({
           controller,
           firstPlacement: true,
-          target: engine.routeNullOrFirstAddress() ?? null,
+          target,
         })}
       </div>
       <div class="setup-sheet" style={{ minHeight: `${PREFS_SHEET_HEIGHT}px` }}>

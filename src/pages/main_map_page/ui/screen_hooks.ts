@@ -1,10 +1,16 @@
-import { useEffect, useRef } from 'preact/hooks';
+import { useEffect, useMemo, useRef } from 'preact/hooks';
 import type { BackButton, BackDecision } from '../../../platform/back_button';
 import type { LocationFix, LocationService } from '../../../platform/location';
 import type { PreferenceStore } from '../../../platform/types';
 import { prefsBloc, UpdateBalanceEvent, UpdatePrefsEvent } from '../../../state/prefs/prefs_bloc';
+import { Debouncer } from '../../../utils/debouncer';
 import { Debug } from '../../../utils/debug';
+import { GeoPoint } from '../../../utils/geo_point';
 import { storeLastPosition } from '../../_other_pages/last_position';
+import { afterFrame } from '../../widgets/after_frame';
+import { firstPlacement } from './map_functions';
+import { FIRST_PLACEMENT_DELAY_MS } from './map_widget';
+import type { SetupMapControl } from './setup_deps';
 
 /** Position updates of the order-setup screens: one fix a second at most, 5 m apart. */
 export const SETUP_LOCATION_SETTINGS = { intervalMs: 1000, distanceFilterM: 5 } as const;
@@ -110,4 +116,38 @@ export function useLeftEdgeSwipe(onOpen: () => void) {
       start.current = undefined;
     },
   };
+}
+
+/**
+ * The map view places itself once, on the target it was first given: on a screen with a
+ * destination that is the pickup at zoom 18 while the route is not in yet. When the route comes in
+ * later on the same screen (the preliminary prices calculate it), the map fits the first two
+ * addresses as the view's own placement does when the route is there from the start: once per
+ * screen, and after the view's placement (the same delay, started later), so that it is not undone.
+ */
+export function useFitWhenRouteArrives(
+  map: Pick<SetupMapControl, 'fitBounds'>,
+  hasTarget: boolean,
+  addresses: () => readonly { readonly latitude: number; readonly longitude: number }[],
+): void {
+  const openedWithTarget = useRef(hasTarget);
+  const fitted = useRef(false);
+  const wait = useMemo(() => new Debouncer(FIRST_PLACEMENT_DELAY_MS), []);
+  const read = useRef(addresses);
+  read.current = addresses;
+  useEffect(() => () => wait.cancel(), []);
+  useEffect(() => {
+    if (hasTarget || !openedWithTarget.current || fitted.current) return;
+    fitted.current = true;
+    afterFrame(() =>
+      wait.debounce(() => {
+        const placement = firstPlacement(null, read.current());
+        if (placement.kind !== 'fit') return;
+        map.fitBounds(
+          placement.bounds.map((p) => new GeoPoint(p.latitude, p.longitude)),
+          { padding: placement.padding, maxZoom: placement.maxZoom },
+        );
+      }),
+    );
+  }, [hasTarget]);
 }

@@ -12,6 +12,8 @@ import type { LatLngZoom } from '../../../utils/latlng_zoom';
 /** What an order-setup screen steers on its map (the map view's controller has all of it). */
 export interface SetupMapControl {
   move(center: GeoPoint, zoom: number): void;
+  /** Shows every point, `padding` pixels from each edge, at most at `maxZoom`. */
+  fitBounds(points: readonly GeoPoint[], options: { padding: number; maxZoom: number }): void;
   /** Throws before the map is drawn. */
   readonly zoom: number;
   /** Throws before the map is drawn. */
