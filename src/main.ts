@@ -2,6 +2,7 @@ import './pages/theme.css';
 import { h, render } from 'preact';
 import { EditionLook } from './pages/edition_look';
 import { holdAnimationsUntil } from './pages/widgets/lottie_view';
+import { keepPagePoster } from './pages/widgets/poster';
 import { WebDatabaseWorkerFactory } from './platform/web/web_database_worker';
 import { DEFAULT_APP_ID, selectEdition } from './settings/app_ids';
 
@@ -35,6 +36,7 @@ const styles = applyAppStyles();
 // The edition's look stands in the page already (painted before any script); the app's own look
 // takes its place in the same task, element for element, so nothing moves or flashes.
 selectEdition(env.VITE_TAXI_APP_ID ?? DEFAULT_APP_ID);
+keepPagePoster(root);
 root.textContent = '';
 render(h(EditionLook, { screen: 'splash' }), root);
 // The database worker's script loads beside the app's.

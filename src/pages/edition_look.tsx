@@ -1,9 +1,9 @@
 import type { ComponentChildren } from 'preact';
 import { TAXI_PARK, TAXI_SETTINGS } from '../settings/taxi_settings';
 import { TriangleShape } from '../utils/markers/draw_triangle_shape';
-import TAXI_FIRST_FRAME from './taxi_first_frame.svg?raw';
 import { ASSETS, assetUrl } from './widgets/assets';
 import { LottieView } from './widgets/lottie_view';
+import { pagePoster } from './widgets/poster';
 
 export interface EditionLookProps {
   /** The edition whose look to draw; the current one when not given. */
@@ -25,13 +25,7 @@ export function EditionLook(props: EditionLookProps) {
   const dravena = edition === TAXI_PARK.DRAVENA;
   const middle = (
     <div class="look-middle">
-      <LottieView
-        src={ASSETS.taxiAnimation}
-        width={240}
-        height={160}
-        label="Такси"
-        poster={TAXI_FIRST_FRAME}
-      />
+      <LottieView src={ASSETS.taxiAnimation} width={240} height={160} label="Такси" poster={pagePoster()} />
       {props.message !== undefined && (
         <p class="look-message" style={{ color: dravena ? '#FFFFFF' : '#707887' }}>
           {props.message}

@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { Debug } from '../../utils/debug';
 import { assetUrl } from './assets';
-import { posterAddress } from './poster';
 
 type LottiePlayer = {
   loadAnimation(params: {
@@ -45,7 +44,7 @@ export function LottieView(props: {
   width: number;
   height: number;
   label?: string;
-  /** The first frame as our own SVG markup: shown at once, until the player has drawn. */
+  /** The address of a still of the first frame: shown at once, until the player has drawn. */
   poster?: string;
 }) {
   const ref = useRef<HTMLDivElement>(null);
@@ -86,7 +85,7 @@ export function LottieView(props: {
       {props.poster && !loaded && (
         <img
           class="lottie-poster"
-          src={posterAddress(props.poster)}
+          src={props.poster}
           alt=""
           width={props.width}
           height={props.height}

@@ -11,3 +11,20 @@ export function posterAddress(svgMarkup: string): string {
 export function posterHtml(svgMarkup: string, width: number, height: number): string {
   return `<img class="lottie-poster" src="${posterAddress(svgMarkup)}" alt="" width="${width}" height="${height}" decoding="sync">`;
 }
+
+let kept: string | undefined;
+
+/**
+ * Keeps the address of the poster that the page drew before any script (the built page carries the
+ * first frame once, inline), so that the app's own look shows the same picture without carrying it
+ * a second time in the entry's script. Call before the page's markup is replaced.
+ */
+export function keepPagePoster(root: ParentNode): void {
+  const src = root.querySelector('img.lottie-poster')?.getAttribute('src');
+  if (src) kept = src;
+}
+
+/** The address of the page's poster; none where the page drew no look (a page without it). */
+export function pagePoster(): string | undefined {
+  return kept;
+}
