@@ -4,16 +4,13 @@ import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setPlatformKind } from '../../src/settings/platform_kind';
 import { TAXI_PARK, TAXI_SETTINGS } from '../../src/settings/taxi_settings';
+import { DialogHost, ModalHost, showAlertDialog, useNoticeOnce } from '../../src/utils/dialogs';
 import {
   actionsDialogText,
   actionsInfoSections,
-  DialogHost,
-  ModalHost,
   showActionsDialog,
-  showAlertDialog,
-  updateAppWarningDialog,
-  useNoticeOnce,
-} from '../../src/utils/dialogs';
+} from '../../src/utils/dialogs/actions_dialogs';
+import { updateAppWarningDialog } from '../../src/utils/dialogs/update_dialog';
 import { FakeLinkOpener } from '../fakes/fake_device';
 
 let root: HTMLElement;

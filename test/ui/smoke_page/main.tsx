@@ -10,13 +10,9 @@ import { EditionLook } from '../../../src/pages/edition_look';
 import { SplashMessage, SplashServiceOffPanel, SplashSettingsPanel } from '../../../src/pages/splash_panels';
 import type { Compass } from '../../../src/platform/compass';
 import { TAXI_PARK } from '../../../src/settings/taxi_settings';
-import {
-  ModalHost,
-  showActionsDialog,
-  showActionsInfoDialog,
-  showAlertDialog,
-  updateAppWarningDialog,
-} from '../../../src/utils/dialogs';
+import { ModalHost, showAlertDialog } from '../../../src/utils/dialogs';
+import { showActionsDialog, showActionsInfoDialog } from '../../../src/utils/dialogs/actions_dialogs';
+import { updateAppWarningDialog } from '../../../src/utils/dialogs/update_dialog';
 import { MPPointerPoint, OverlayMarkerType } from '../../../src/utils/geo_point';
 import {
   getMarker,

@@ -2,8 +2,9 @@ import { useEffect, useMemo, useRef } from 'preact/hooks';
 import { TAXI_PARK, TAXI_SETTINGS } from '../../../settings/taxi_settings';
 import { MPAddress } from '../../../state/map_page/models';
 import { Debug } from '../../../utils/debug';
-import { showAlertDialog, updateAppWarningDialog } from '../../../utils/dialogs';
+import { showAlertDialog } from '../../../utils/dialogs';
 import type { DialogHandle } from '../../../utils/dialogs/dialog_host';
+import { updateAppWarningDialog } from '../../../utils/dialogs/update_dialog';
 import { GeoPoint } from '../../../utils/geo_point';
 import { Helper } from '../../../utils/helpers';
 import {

@@ -10,7 +10,8 @@ import { globalPageBloc } from '../../../state/global/global_page_bloc';
 import { GPLogoutEvent } from '../../../state/global/global_page_events';
 import { prefsBloc } from '../../../state/prefs/prefs_bloc';
 import { Debug } from '../../../utils/debug';
-import { type DialogHost, dialogHost, storeLinkForPlatform } from '../../../utils/dialogs';
+import { type DialogHost, dialogHost } from '../../../utils/dialogs';
+import { storeLinkForPlatform } from '../../../utils/dialogs/update_dialog';
 import { assetUrl } from '../../widgets/assets';
 import {
   AccountIcon,
