@@ -105,7 +105,7 @@ describe('the order in the app', () => {
           timeout: 15_000,
         },
       )
-      .toEqual([240, 240]);
+      .toEqual([480, 480]);
     expect(await page.locator('.offer-photo .shimmer').count()).toBe(0);
     await h.screenshot(page, 'offers_list');
 

@@ -108,7 +108,7 @@ describe('initial pickup', () => {
       .poll(() => pictures.evaluateAll((all) => all.map((i) => (i as HTMLImageElement).naturalWidth)), {
         timeout: 15_000,
       })
-      .toEqual([160, 160, 160]);
+      .toEqual([320, 320, 320]);
     await h.screenshot(page, 'order_first_address_set');
     await context.close();
   }, 60_000);

@@ -34,9 +34,9 @@ async function picture(path: string) {
 
 describe('pictures the server names', () => {
   const paths = [
-    ...SEED_TARIFFS.map((t) => ['tariff', t.img_url, 160, 128] as const),
-    ...SEED_DRIVERS.map((d) => ['car', d.car, 240, 160] as const),
-    ...SEED_DRIVERS.map((d) => ['portrait', d.avatar, 128, 128] as const),
+    ...SEED_TARIFFS.map((t) => ['tariff', t.img_url, 320, 256] as const),
+    ...SEED_DRIVERS.map((d) => ['car', d.car, 480, 320] as const),
+    ...SEED_DRIVERS.map((d) => ['portrait', d.avatar, 256, 256] as const),
   ];
 
   it.each(paths)('the %s picture %s is a drawn %d × %d PNG', async (_kind, path, width, height) => {

@@ -10,14 +10,21 @@ import { encodePalettePng } from './tiles';
 
 type Rgb = [number, number, number];
 
-/** A palette raster with a few filled shapes; index 0 is the ground. */
+/**
+ * A palette raster with a few filled shapes; index 0 is the ground. Shapes are given in units of a
+ * `width` × `height` drawing and filled at `scale` pixels a unit, so that a picture stays sharp on a
+ * phone's dense screen and in the larger photo dialogs.
+ */
 class Canvas {
   readonly pixels: Uint8Array;
-  constructor(
-    readonly width: number,
-    readonly height: number,
-  ) {
-    this.pixels = new Uint8Array(width * height);
+  readonly width: number;
+  readonly height: number;
+  private readonly k: number;
+  constructor(width: number, height: number, scale = 2) {
+    this.width = width * scale;
+    this.height = height * scale;
+    this.k = scale;
+    this.pixels = new Uint8Array(this.width * this.height);
   }
 
   private put(x: number, y: number, colour: number): void {
@@ -40,8 +47,9 @@ class Canvas {
     }
   }
 
-  rect(x: number, y: number, w: number, h: number, colour: number, radius = 0): this {
-    const r = Math.min(radius, w / 2, h / 2);
+  rect(x0: number, y0: number, w0: number, h0: number, colour: number, radius = 0): this {
+    const [x, y, w, h] = [x0, y0, w0, h0].map((v) => v * this.k);
+    const r = Math.min(radius * this.k, w / 2, h / 2);
     this.fill(x, y, x + w, y + h, colour, (px, py) => {
       if (px < x || py < y || px > x + w || py > y + h) return false;
       const cx = Math.min(Math.max(px, x + r), x + w - r);
@@ -51,7 +59,8 @@ class Canvas {
     return this;
   }
 
-  ellipse(cx: number, cy: number, rx: number, ry: number, colour: number): this {
+  ellipse(cx0: number, cy0: number, rx0: number, ry0: number, colour: number): this {
+    const [cx, cy, rx, ry] = [cx0, cy0, rx0, ry0].map((v) => v * this.k);
     this.fill(
       cx - rx,
       cy - ry,
@@ -64,7 +73,8 @@ class Canvas {
   }
 
   /** A filled polygon (even-odd rule). */
-  polygon(points: [number, number][], colour: number): this {
+  polygon(units: [number, number][], colour: number): this {
+    const points = units.map(([x, y]) => [x * this.k, y * this.k] as [number, number]);
     const xs = points.map((p) => p[0]);
     const ys = points.map((p) => p[1]);
     this.fill(Math.min(...xs), Math.min(...ys), Math.max(...xs), Math.max(...ys), colour, (px, py) => {
@@ -184,7 +194,7 @@ function pick<T>(list: T[], key: string): T {
   return list[h % list.length];
 }
 
-/** A tariff's picture, 160 × 128 on a clear ground: its car side view in the tariff's colour. */
+/** A tariff's picture, 320 × 256 on a clear ground: its car side view in the tariff's colour. */
 export function renderTariffPicture(name: string): Buffer {
   const colour = TARIFF_COLOURS[name] ?? pick(SPARE_COLOURS, name);
   const van = /van|bus|xl/i.test(name);
@@ -204,7 +214,7 @@ const CAR_COLOURS: [RegExp, Rgb][] = [
   [/зел[её]н/i, [0x3a, 0x8d, 0x4f]],
 ];
 
-/** A car photo, 240 × 160: the car in its colour (`colourName` as a driver's record names it) on a road. */
+/** A car photo, 480 × 320: the car in its colour (`colourName` as a driver's record names it) on a road. */
 export function renderCarPhoto(colourName: string | null | undefined): Buffer {
   const colour = CAR_COLOURS.find(([test]) => test.test(colourName ?? ''))?.[1] ?? [0x6f, 0x8f, 0xb8];
   const c = new Canvas(240, 160);
@@ -241,7 +251,7 @@ const SHIRTS: Rgb[] = [
   [0x44, 0x4c, 0x56],
 ];
 
-/** A portrait placeholder, 128 × 128: head and shoulders in flat colours that differ by `key`. */
+/** A portrait placeholder, 256 × 256: head and shoulders in flat colours that differ by `key`. */
 export function renderPortrait(key: string): Buffer {
   const c = new Canvas(128, 128);
   c.ellipse(64, 136, 50, 40, 1); // shoulders
