@@ -1,0 +1,185 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdir } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { launchChromium } from '../test/support/browser';
+
+/**
+ * A new passenger's walk through the demo of `npm start`, in Debian's Chromium on a 360×740 phone:
+ * log-in with the printed SMS code, pickup by position, destination by typing, tariff, prices,
+ * payment, "Заказать", then the demo's search, offers, accepted, arrived, trip, receipt and rating,
+ * and the drawer's pages. A screenshot of every step goes to screenshots/walk/ (or WALK_DIR).
+ *
+ *     npx tsx scripts/walkthrough.ts            # starts `npm start` on WALK_PORT (default 5391)
+ *
+ * It stops at the first step that does not come, with the screenshot of where it stood.
+ */
+const root = resolve(import.meta.dirname, '..');
+const dir = process.env.WALK_DIR ?? join(root, 'screenshots', 'walk');
+const port = process.env.WALK_PORT ?? '5391';
+const PHONE = '555999111';
+const BISHKEK = { latitude: 42.87689, longitude: 74.61442 };
+
+let app: ChildProcess | null = null;
+const codes: string[] = [];
+
+/** Starts what `npm start` runs and waits for the preview server; SMS codes are read from its output. */
+function startApp(): Promise<void> {
+  return new Promise((ready, fail) => {
+    app = spawn(join(root, 'node_modules/.bin/tsx'), ['tools/dispatch-server/start.ts'], {
+      cwd: root,
+      env: { ...process.env, PREVIEW_PORT: port },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    app.on('error', fail);
+    app.on('exit', (code) => fail(new Error(`npm start ended (${code})`)));
+    app.stdout?.setEncoding('utf8');
+    app.stdout?.on('data', (text: string) => {
+      for (const m of text.matchAll(/SMS code for \d+: (\d+)/g)) codes.push(m[1]);
+      if (text.includes(`127.0.0.1:${port}`) && text.includes('Local')) ready();
+    });
+  });
+}
+
+let step = 0;
+async function shot(page: Page, name: string): Promise<void> {
+  step++;
+  const file = join(dir, `${String(step).padStart(2, '0')}_${name}.png`);
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: file });
+  console.log(`${file}  [${await page.locator('.app-root').getAttribute('data-state')}]`);
+}
+
+const seen = (l: Locator, timeout = 30_000) => l.first().waitFor({ timeout });
+
+async function walk(page: Page): Promise<void> {
+  const button = (name: string | RegExp) =>
+    page.getByRole('button', { name, exact: typeof name === 'string' });
+  await page.goto(`http://127.0.0.1:${port}/`);
+  await seen(page.locator('input[type=tel]'));
+  await shot(page, 'login');
+  await page.locator('input[type=tel]').fill(PHONE);
+  await button('Получить код').click();
+  const code = page.locator('input[autocomplete="one-time-code"]');
+  await seen(code);
+  for (let i = 0; i < 50 && codes.length === 0; i++) await page.waitForTimeout(100);
+  await code.fill(codes.at(-1) ?? '');
+  await shot(page, 'login_code');
+  await button('Войти').click();
+
+  await seen(button('Далее'));
+  await page.waitForFunction(
+    () => !document.querySelector('button[disabled]')?.textContent?.includes('Далее'),
+  );
+  await shot(page, 'pickup_by_position');
+  await button('Далее').click();
+  await seen(page.locator('.destination-row'));
+  await page.waitForTimeout(1500);
+  await shot(page, 'pickup_set_tariffs');
+  await page
+    .getByRole('button', { name: /^Тариф .*: цены$/ })
+    .first()
+    .click();
+  await seen(page.getByText(/^Тариф "/));
+  await page.waitForTimeout(1000);
+  await shot(page, 'tariff_info');
+  await button('ЗАКРЫТЬ').click();
+  await page.locator('.tariff-item').nth(1).click();
+  await shot(page, 'other_tariff');
+  await page.locator('.tariff-item').nth(0).click();
+  await page.locator('.destination-row').click({ position: { x: 10, y: 10 } });
+  await seen(page.getByRole('textbox'));
+  await page.getByRole('textbox').pressSequentially('Манас', { delay: 60 });
+  await seen(page.getByText('Бишкек, проспект Манаса, 40', { exact: true }));
+  await shot(page, 'typing_results');
+  await page.getByText('Бишкек, проспект Манаса, 40', { exact: true }).click();
+  await seen(page.locator('.tariff-price').filter({ hasText: /^\d+ сом$/ }));
+  await page.waitForTimeout(1500);
+  await shot(page, 'two_addresses_prices');
+  await page.locator('.payment-label').click();
+  await seen(page.getByText('Оплата безналичными'));
+  await shot(page, 'preferences');
+  await page.getByText('Оплата безналичными').click();
+  await button('Готово').click();
+  await seen(page.locator('.order-button'));
+  await page.waitForTimeout(1500);
+  await shot(page, 'cashless');
+  await page.locator('.order-button').click();
+
+  await seen(page.getByText('Поиск машины...'));
+  await shot(page, 'searching');
+  await seen(button('Выбрать'));
+  await page.waitForTimeout(2500);
+  await shot(page, 'offers');
+  await button('Выбрать').first().click();
+  await seen(page.getByText('Заказ принят. Машина едет к Вам'));
+  // The trip maps refit every 5 seconds.
+  await page.waitForTimeout(6000);
+  await shot(page, 'accepted');
+  await seen(page.getByText('Машина Вас ожидает'), 60_000);
+  await shot(page, 'arrived');
+  await seen(page.getByText('Желаем Вам приятной поездки'), 60_000);
+  await page.waitForTimeout(6000);
+  await shot(page, 'in_progress');
+  await seen(page.getByText('Благодарим что выбрали нас!'), 60_000);
+  await shot(page, 'receipt');
+  await button('Оценить').click();
+  await button('5 из 5').click();
+  await shot(page, 'rating');
+  await button('Оценить').click();
+  await seen(page.getByText('Благодарим за отзыв!'));
+  await shot(page, 'after_rating');
+  await button('ЗАКРЫТЬ').click();
+
+  await button('Меню').click();
+  const drawer = page.getByRole('dialog', { name: 'Меню' });
+  await seen(drawer);
+  await shot(page, 'drawer');
+  const rows = await drawer.getByRole('button').allTextContents();
+  // The pages of the drawer; the messenger rows and "Обновить" leave the app, so they are not opened.
+  const pages = rows
+    .map((r) => r.replace(/^\d+/, '').trim())
+    .filter((r) => r && !/Выйти|Обновить|WhatsApp|Telegram/.test(r));
+  for (const row of pages) {
+    if (!(await drawer.isVisible())) await button('Меню').click();
+    await drawer.getByRole('button').filter({ hasText: row }).first().click();
+    await page.waitForTimeout(2500);
+    await shot(page, `drawer_${row.replace(/[^\p{L}\d]+/gu, '_').slice(0, 24)}`);
+    const back = button('Назад');
+    if (await back.count()) await back.first().click();
+    else await page.goBack();
+    await page.waitForTimeout(800);
+  }
+}
+
+async function main(): Promise<void> {
+  await mkdir(dir, { recursive: true });
+  await startApp();
+  const browser = await launchChromium();
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 740 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'ru-RU',
+    permissions: ['geolocation'],
+    geolocation: BISHKEK,
+  });
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.log(`page error: ${e.message}`));
+  try {
+    await walk(page);
+  } catch (e) {
+    await shot(page, 'stopped').catch(() => undefined);
+    throw e;
+  } finally {
+    await browser.close();
+  }
+}
+
+main()
+  .catch((e) => {
+    console.error(e);
+    process.exitCode = 1;
+  })
+  .finally(() => app?.kill('SIGTERM'));
