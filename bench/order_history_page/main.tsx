@@ -3,6 +3,7 @@ import { render } from 'preact';
 import { OrdersReportResponse } from '../../src/api/responses/account_reports';
 import type { AccountRest } from '../../src/pages/drawer_pages/account_services';
 import { OrdersReportPage } from '../../src/pages/drawer_pages/orders_report_page';
+import { frames, until } from '../support/page_frames';
 
 // The order history page over a reply of `n` orders, one every few hours back from today.
 const root = document.getElementById('app') as HTMLElement;
@@ -21,7 +22,6 @@ function reply(n: number): OrdersReportResponse[] {
   );
 }
 
-const frames = () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
 const ymd = (d: Date) =>
   `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 
@@ -29,20 +29,6 @@ function pick(label: string, date: Date) {
   const input = root.querySelector<HTMLInputElement>(`input[aria-label="${label}"]`)!;
   input.value = ymd(date);
   input.dispatchEvent(new Event('change', { bubbles: true }));
-}
-
-/** Resolves once the page's DOM passes the test, then at the start of the next frame (before its paint). */
-function until(test: () => boolean): Promise<void> {
-  return new Promise((resolve) => {
-    const done = () => requestAnimationFrame(() => resolve());
-    if (test()) return done();
-    const watch = new MutationObserver(() => {
-      if (!test()) return;
-      watch.disconnect();
-      done();
-    });
-    watch.observe(root, { subtree: true, childList: true, attributes: true });
-  });
 }
 
 /** One run: the whole range drawn after the end date is chosen, then a narrower range. */
@@ -61,12 +47,12 @@ async function run(n: number): Promise<{ render: number; filter: number; shown: 
   await frames();
   let t0 = performance.now();
   pick('Конечная дата', now);
-  await until(() => rows() > 0);
+  await until(root, () => rows() > 0);
   const renderMs = performance.now() - t0;
   const all = rows();
   t0 = performance.now();
   pick('Начальная дата', new Date(now.getTime() - 30 * 86400_000));
-  await until(() => rows() !== all && rows() > 0);
+  await until(root, () => rows() !== all && rows() > 0);
   const filterMs = performance.now() - t0;
   return { render: renderMs, filter: filterMs, shown: [all, rows()] };
 }
