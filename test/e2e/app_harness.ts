@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build, type PreviewServer, preview } from 'vite';
 import { type DispatchServer, startDispatchServer } from '../../tools/dispatch-server';
-import { launchChromium } from '../support/browser';
+import { launchChromium, PHONE_CONTEXT } from '../support/browser';
 
 const root = resolve(import.meta.dirname, '../..');
 export const SCREENSHOT_DIR = join(root, 'screenshots');
@@ -56,11 +56,7 @@ export async function startAppHarness(appId = 'kg.nimbra.zandor'): Promise<AppHa
     browser,
     async newPhone(options = {}) {
       const context = await browser.newContext({
-        viewport: { width: 360, height: 740 },
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-        locale: 'ru-RU',
+        ...PHONE_CONTEXT,
         ignoreHTTPSErrors: true,
         permissions: options.geolocation === false ? [] : ['geolocation'],
         geolocation: { latitude: 42.8746, longitude: 74.6122 },

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { type Browser, chromium } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
+import { createServer, type DepOptimizationOptions, type ViteDevServer } from 'vite';
 import { type DispatchServer, startDispatchServer } from '../../tools/dispatch-server';
 
 const root = join(import.meta.dirname, '..', '..');
@@ -36,6 +36,37 @@ export async function startTestPageServer(): Promise<ViteDevServer> {
     logLevel: 'silent',
     server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
     optimizeDeps: { noDiscovery: true, include: [] },
+  });
+  await vite.listen();
+  return vite;
+}
+
+/** The browser context of a passenger's phone: 360×740, touch, twice as many pixels, Russian. */
+export const PHONE_CONTEXT = {
+  viewport: { width: 360, height: 740 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'ru-RU',
+} as const;
+
+/** The origin ("http://127.0.0.1:port") a listening Vite server answers on. */
+export function originOf(vite: ViteDevServer): string {
+  return `http://127.0.0.1:${(vite.httpServer!.address() as { port: number }).port}`;
+}
+
+/**
+ * A Vite dev server on loopback with the app's own configuration (its plugins and edition
+ * settings), for the test pages that draw the app's screens.
+ */
+export async function startAppPageServer(optimizeDeps?: DepOptimizationOptions): Promise<ViteDevServer> {
+  const vite = await createServer({
+    root,
+    configFile: join(root, 'vite.config.ts'),
+    cacheDir: viteTestCacheDir(),
+    logLevel: 'error',
+    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+    optimizeDeps,
   });
   await vite.listen();
   return vite;

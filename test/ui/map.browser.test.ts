@@ -1,10 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
+import type { ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cableFrames, type DispatchServer, startDispatchServer } from '../../tools/dispatch-server';
-import { launchChromium, viteTestCacheDir } from '../support/browser';
+import { launchChromium, originOf, PHONE_CONTEXT, startAppPageServer } from '../support/browser';
 
 // The real map in a phone viewport: Leaflet over the test server's generated tiles, 200 cars from
 // one burst of live-channel frames through the store's watched query, a route and the address pins.
@@ -20,14 +20,7 @@ let browser: Browser;
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
   server = await startDispatchServer({ pingIntervalMs: 0 });
-  vite = await createServer({
-    root: ROOT,
-    configFile: resolve(ROOT, 'vite.config.ts'),
-    cacheDir: viteTestCacheDir(),
-    logLevel: 'error',
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-  });
-  await vite.listen();
+  vite = await startAppPageServer();
   browser = await launchChromium();
 }, 120_000);
 
@@ -40,18 +33,10 @@ afterAll(async () => {
 const CENTRE: [number, number] = [42.8746, 74.6122];
 
 async function openMap(): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 740 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'ru-RU',
-    ignoreHTTPSErrors: true,
-  });
+  const context = await browser.newContext({ ...PHONE_CONTEXT, ignoreHTTPSErrors: true });
   const page = await context.newPage();
   page.setDefaultTimeout(20_000);
-  const origin = `http://127.0.0.1:${(vite.httpServer!.address() as { port: number }).port}`;
-  await page.goto(`${origin}/test/ui/map_page/index.html`);
+  await page.goto(`${originOf(vite)}/test/ui/map_page/index.html`);
   await page.waitForFunction(() => document.title === 'ready');
   const open = await page.evaluate((o) => (window as any).mapTest.start(o), {
     cableBase: server.wssUrl,

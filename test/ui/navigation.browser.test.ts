@@ -1,9 +1,9 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
+import type { ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, viteTestCacheDir } from '../support/browser';
+import { launchChromium, originOf, PHONE_CONTEXT, startAppPageServer } from '../support/browser';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const SHOTS = resolve(ROOT, 'screenshots');
@@ -14,15 +14,8 @@ let origin: string;
 
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
-  server = await createServer({
-    root: ROOT,
-    configFile: resolve(ROOT, 'vite.config.ts'),
-    cacheDir: viteTestCacheDir(),
-    logLevel: 'error',
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-  });
-  await server.listen();
-  origin = `http://127.0.0.1:${(server.httpServer!.address() as { port: number }).port}`;
+  server = await startAppPageServer();
+  origin = originOf(server);
   browser = await launchChromium();
   // The dev server builds the page's modules on the first visit: done here, where time is ample.
   const warm = await browser.newPage();
@@ -37,11 +30,7 @@ afterAll(async () => {
 });
 
 async function open(): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 740 },
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await browser.newContext(PHONE_CONTEXT);
   const page = await context.newPage();
   page.setDefaultTimeout(8000);
   await page.goto(`${origin}/test/ui/nav_page/index.html`, { timeout: 20_000 });

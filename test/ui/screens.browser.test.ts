@@ -1,9 +1,9 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
+import type { ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, viteTestCacheDir } from '../support/browser';
+import { launchChromium, originOf, PHONE_CONTEXT, startAppPageServer } from '../support/browser';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const SHOTS = resolve(ROOT, 'screenshots');
@@ -16,26 +16,12 @@ let origin: string;
 
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
-  server = await createServer({
-    root: ROOT,
-    configFile: resolve(ROOT, 'vite.config.ts'),
-    cacheDir: viteTestCacheDir(),
-    logLevel: 'error',
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-    // Scan the test page up front: a dependency discovered while a page loads makes Vite
-    // re-bundle and reload every open page, which a loaded machine turns into time-outs.
-    optimizeDeps: { entries: [PAGE.slice(1)], exclude: ['@sqlite.org/sqlite-wasm'] },
-  });
-  await server.listen();
-  origin = `http://127.0.0.1:${(server.httpServer!.address() as { port: number }).port}`;
+  // Scan the test page up front: a dependency discovered while a page loads makes Vite
+  // re-bundle and reload every open page, which a loaded machine turns into time-outs.
+  server = await startAppPageServer({ entries: [PAGE.slice(1)], exclude: ['@sqlite.org/sqlite-wasm'] });
+  origin = originOf(server);
   browser = await launchChromium();
-  context = await browser.newContext({
-    viewport: { width: 360, height: 740 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'ru-RU',
-  });
+  context = await browser.newContext(PHONE_CONTEXT);
 }, 120_000);
 
 afterAll(async () => {
