@@ -22,19 +22,17 @@ import { DialogHost, ModalHost } from '../../src/utils/dialogs';
 import balanceFixture from '../fixtures/balance_history.json';
 import ordersFixture from '../fixtures/orders_report.json';
 import { captureLog } from '../support/capture_log';
+import { dropRoot, flush, newRoot } from '../support/dom_root';
 
 let root: HTMLElement;
 beforeEach(() => {
   resetProcessState();
-  root = document.createElement('div');
-  document.body.appendChild(root);
+  root = newRoot();
 });
 afterEach(() => {
-  act(() => render(null, root));
-  root.remove();
+  dropRoot(root);
 });
 
-const flush = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));
 const text = () => root.textContent ?? '';
 const byText = (selector: string, t: string) =>
   [...root.querySelectorAll<HTMLElement>(selector)].find((e) => e.textContent?.includes(t));

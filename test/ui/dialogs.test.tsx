@@ -12,20 +12,19 @@ import {
 } from '../../src/utils/dialogs/actions_dialogs';
 import { updateAppWarningDialog } from '../../src/utils/dialogs/update_dialog';
 import { FakeLinkOpener } from '../fakes/fake_device';
+import { dropRoot, newRoot } from '../support/dom_root';
 
 let root: HTMLElement;
 let host: DialogHost;
 
 beforeEach(() => {
-  root = document.createElement('div');
-  document.body.appendChild(root);
+  root = newRoot();
   host = new DialogHost();
   act(() => render(<ModalHost host={host} />, root));
 });
 
 afterEach(() => {
-  act(() => render(null, root));
-  root.remove();
+  dropRoot(root);
   setPlatformKind('other');
   TAXI_SETTINGS.CURRENT_TAXI = TAXI_PARK.ZANDOR;
 });

@@ -11,6 +11,7 @@ import { GeoPoint } from '../../src/utils/geo_point';
 import { LatLngZoom } from '../../src/utils/latlng_zoom';
 import { FakeMapController } from '../fakes/fake_map_controller';
 import { captureLog } from '../support/capture_log';
+import { dropRoot, newRoot } from '../support/dom_root';
 
 type CarRow = { board: string; lat: number; lng: number; bearing: number };
 
@@ -30,13 +31,11 @@ let root: HTMLElement;
 let lines: string[];
 beforeEach(() => {
   vi.useFakeTimers();
-  root = document.createElement('div');
-  document.body.appendChild(root);
+  root = newRoot();
   lines = captureLog({ DEBUG: true }).lines;
 });
 afterEach(() => {
-  act(() => render(null, root));
-  root.remove();
+  dropRoot(root);
   vi.useRealTimers();
 });
 

@@ -15,15 +15,14 @@ import {
   WidgetOverlayWithLetter,
 } from '../../src/utils/markers';
 import { FakeCompass } from '../fakes/fake_device';
+import { dropRoot, newRoot } from '../support/dom_root';
 
 let root: HTMLElement;
 beforeEach(() => {
-  root = document.createElement('div');
-  document.body.appendChild(root);
+  root = newRoot();
 });
 afterEach(() => {
-  act(() => render(null, root));
-  root.remove();
+  dropRoot(root);
 });
 
 const px = (v: string) => Number.parseFloat(v);

@@ -17,16 +17,15 @@ import { TAXI_PARK, TAXI_SETTINGS } from '../../src/settings/taxi_settings';
 import { prefsBloc, UpdatePrefsEvent } from '../../src/state/prefs/prefs_bloc';
 import { DialogHost, ModalHost } from '../../src/utils/dialogs';
 import { memoryPreferences } from '../fakes/fake_platform';
+import { dropRoot, flush, newRoot } from '../support/dom_root';
 
 let root: HTMLElement;
 beforeEach(() => {
   resetProcessState();
-  root = document.createElement('div');
-  document.body.appendChild(root);
+  root = newRoot();
 });
 afterEach(() => {
-  act(() => render(null, root));
-  root.remove();
+  dropRoot(root);
 });
 
 /** The preferences machine reads the store that start-up loaded. */
@@ -34,7 +33,6 @@ function useStoreOf(preferences: PreferenceStore) {
   AppGlobals.services = { preferences } as unknown as SharedServices;
 }
 
-const flush = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));
 const byText = (selector: string, t: string) =>
   [...root.querySelectorAll<HTMLElement>(selector)].find((e) => e.textContent?.includes(t));
 

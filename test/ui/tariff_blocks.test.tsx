@@ -24,6 +24,7 @@ import { DialogHost, ModalHost } from '../../src/utils/dialogs';
 import { type DispatchServer, startDispatchServer } from '../../tools/dispatch-server';
 import { memoryPreferences } from '../fakes/fake_platform';
 import { captureLog } from '../support/capture_log';
+import { dropRoot, newRoot } from '../support/dom_root';
 
 const tariff = (siteId: number, fields: Partial<Tarriff> = {}): Tarriff =>
   ({
@@ -60,14 +61,12 @@ function countingPreferences(): { store: PreferenceStore; writes: string[] } {
 let root: HTMLElement;
 let dialogs: DialogHost;
 beforeEach(() => {
-  root = document.createElement('div');
-  document.body.appendChild(root);
+  root = newRoot();
   dialogs = new DialogHost();
   captureLog();
 });
 afterEach(() => {
-  act(() => render(null, root));
-  root.remove();
+  dropRoot(root);
   vi.useRealTimers();
 });
 

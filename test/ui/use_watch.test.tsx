@@ -6,15 +6,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useWatch, type Watchable } from '../../src/pages/widgets/use_watch';
 import { Emitter } from '../../src/state/bloc';
 import { captureLog } from '../support/capture_log';
+import { dropRoot, newRoot } from '../support/dom_root';
 
 let root: HTMLElement;
 beforeEach(() => {
-  root = document.createElement('div');
-  document.body.appendChild(root);
+  root = newRoot();
 });
 afterEach(() => {
-  act(() => render(null, root));
-  root.remove();
+  dropRoot(root);
 });
 
 /** A stream that counts the subscriptions made and those still open, and can fail a delivery. */
