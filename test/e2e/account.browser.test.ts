@@ -1,27 +1,14 @@
 import type { CDPSession, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type AppHarness, startAppHarness } from './app_harness';
+import { describe, expect, it } from 'vitest';
+import { type AppHarness, seedPreferences, useAppHarness, waitForState } from './app_harness';
 
 /**
  * The side drawer, its account pages and the promotion box as a passenger uses them, in Debian's
  * Chromium at 360×740 against the built app and the test dispatch server.
  */
-let h: AppHarness;
+const h = useAppHarness();
 const PHONE = '0555777888';
 const DAY = 86_400_000;
-
-beforeAll(async () => {
-  h = await startAppHarness();
-}, 180_000);
-
-afterAll(async () => {
-  await h?.close();
-});
-
-beforeEach(() => {
-  h.server.clearScripts();
-  h.server.clearRequests();
-});
 
 const ymd = (d: Date) =>
   `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
@@ -66,18 +53,13 @@ async function onMapScreen() {
       driverId: 32,
     },
   ]);
-  await phone.page.addInitScript(
-    ([t, p]) => {
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      localStorage.setItem('tp.auth_token', JSON.stringify({ t: 'string', v: t }));
-      localStorage.setItem('tp.username', JSON.stringify({ t: 'string', v: p }));
-      localStorage.setItem('tp.BALANCE', JSON.stringify({ t: 'string', v: '420.50' }));
-    },
-    [token, PHONE] as const,
-  );
+  await seedPreferences(phone.page, {
+    auth_token: { t: 'string', v: token },
+    username: { t: 'string', v: PHONE },
+    BALANCE: { t: 'string', v: '420.50' },
+  });
   await phone.page.goto(h.appUrl);
-  await phone.page.waitForSelector('.app-root[data-state="GPInitialMapState"]', { timeout: 30_000 });
+  await waitForState(phone.page, 'GPInitialMapState', 30_000);
   await menuButton(phone.page).waitFor();
   return { ...phone, token };
 }
@@ -168,7 +150,7 @@ describe('side drawer', () => {
     await menuButton(page).click();
     await drawer(page).getByRole('button', { name: 'Выйти из аккаунта' }).click();
     await page.getByRole('button', { name: 'ДА', exact: true }).click();
-    await page.waitForSelector('.app-root[data-state="GPLoginPageState"]');
+    await waitForState(page, 'GPLoginPageState', 30_000);
     expect(await page.evaluate(() => localStorage.getItem('tp.auth_token'))).toBeNull();
     await context.close();
   }, 90_000);
@@ -341,7 +323,7 @@ describe('account pages', () => {
     await topPage(page)
       .getByLabel('Конечная дата')
       .fill(ymd(noonDaysBack(0)));
-    await page.waitForSelector('.app-root[data-state="GPLoginPageState"]', { timeout: 20_000 });
+    await waitForState(page, 'GPLoginPageState');
     await page.waitForFunction(() => document.querySelectorAll('.nav-page').length === 0);
     expect(await pushedPages(page)).toBe(0);
     await page.locator('input[type=tel]').waitFor();

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build, type PreviewServer, preview } from 'vite';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { type DispatchServer, startDispatchServer } from '../../tools/dispatch-server';
 import { launchChromium, PHONE_CONTEXT } from '../support/browser';
 
@@ -75,4 +76,49 @@ export async function startAppHarness(appId = 'kg.nimbra.zandor'): Promise<AppHa
       await server.close();
     },
   };
+}
+
+/**
+ * The test file's harness: started before its first test and closed after its last; every test
+ * starts with no scripted replies and no recorded requests. What it returns stands for the running
+ * harness, so it is read inside the tests and hooks, not at the file's top level.
+ */
+export function useAppHarness(startTimeout = 180_000): AppHarness {
+  let running: AppHarness | undefined;
+  beforeAll(async () => {
+    running = await startAppHarness();
+  }, startTimeout);
+  afterAll(async () => {
+    await running?.close();
+  });
+  beforeEach(() => {
+    running?.server.clearScripts();
+    running?.server.clearRequests();
+  });
+  return new Proxy({} as AppHarness, {
+    get(_, key) {
+      if (!running) throw new Error('the app harness is not running (read it inside a test)');
+      return Reflect.get(running, key);
+    },
+  });
+}
+
+/** One stored preference as the app's store keeps it: its kind and its value. */
+export type StoredPreference = { t: string; v: unknown };
+
+/**
+ * Stores preference entries before the app starts, as an earlier run would have left them; once
+ * per tab, so that a reload finds what the app itself stored since.
+ */
+export async function seedPreferences(page: Page, entries: Record<string, StoredPreference>): Promise<void> {
+  await page.addInitScript((seed) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    for (const [key, entry] of Object.entries(seed)) localStorage.setItem(`tp.${key}`, JSON.stringify(entry));
+  }, entries);
+}
+
+/** Waits until the app's root view shows the engine's state. */
+export async function waitForState(page: Page, state: string, timeout = 20_000): Promise<void> {
+  await page.waitForSelector(`.app-root[data-state="${state}"]`, { timeout });
 }

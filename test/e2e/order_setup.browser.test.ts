@@ -1,13 +1,13 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { PaymentTypes } from '../../src/utils/server_codes';
-import { type AppHarness, startAppHarness } from './app_harness';
+import { seedPreferences, useAppHarness, waitForState } from './app_harness';
 
 /**
  * The order-setup screens as a passenger uses them, in Debian's Chromium on a phone-sized page,
  * against the built app, the test dispatch server and its generated map tiles.
  */
-let h: AppHarness;
+const h = useAppHarness();
 /** Each phone its own account: an order made by one test stays open on the server. */
 let phones = 0;
 const nextPhone = () => `0555${String(100000 + ++phones)}`;
@@ -15,25 +15,11 @@ const nextPhone = () => `0555${String(100000 + ++phones)}`;
 const HOME = { latitude: 42.87689, longitude: 74.61442 };
 const HOME_NAME = 'Бишкек, улица Киевская, 77';
 
-beforeAll(async () => {
-  h = await startAppHarness();
-}, 180_000);
-
-afterAll(async () => {
-  await h?.close();
-});
-
 beforeEach(() => {
-  h.server.clearScripts();
-  h.server.clearRequests();
   h.server.model.useAbFixedPrice = false;
 });
 
 const stateOf = (page: Page) => page.locator('.app-root').getAttribute('data-state');
-
-async function waitForState(page: Page, state: string, timeout = 20_000): Promise<void> {
-  await page.waitForSelector(`.app-root[data-state="${state}"]`, { timeout });
-}
 
 /** A logged-in phone at a position, on the pickup screen (the app opened after about:blank). */
 async function phoneAt(position = HOME): Promise<{ page: Page; context: BrowserContext }> {
@@ -41,11 +27,7 @@ async function phoneAt(position = HOME): Promise<{ page: Page; context: BrowserC
   if (process.env.DEBUG_PAGE) phone.page.on('console', (m) => console.log('PAGE', m.text()));
   await phone.context.setGeolocation(position);
   const token = h.server.issueToken(nextPhone());
-  await phone.page.addInitScript((t) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    localStorage.setItem('tp.auth_token', JSON.stringify({ t: 'string', v: t }));
-  }, token);
+  await seedPreferences(phone.page, { auth_token: { t: 'string', v: token } });
   await phone.page.goto('about:blank');
   await phone.page.goto(h.appUrl);
   await waitForState(phone.page, 'GPInitialMapState');
