@@ -13,9 +13,9 @@ import {
   SOM,
   send,
   storedSelection,
+  storeSelected,
   type TariffBlockDeps,
-  TariffCarousel,
-  TariffItem,
+  TariffChoices,
   TariffReadStatus,
   useTariffsOnce,
 } from './tariff_carousel';
@@ -172,12 +172,7 @@ export function PreliminaryTarriffsBlock(props: { deps?: TariffBlockDeps; retryK
   // an index beyond the list selects and stores the first tariff.
   useEffect(() => {
     if (!tariffs || tariffs.length === 0 || call.kind !== 'done') return;
-    if (selected < tariffs.length) {
-      store(tariffs[selected]);
-    } else {
-      setSelected(0);
-      store(tariffs[0], 0);
-    }
+    storeSelected(tariffs, selected, setSelected, store);
   }, [tariffs, call]);
 
   // While the route is calculated (again, for a new address list) the prices are unknown: a spinner.
@@ -199,26 +194,17 @@ export function PreliminaryTarriffsBlock(props: { deps?: TariffBlockDeps; retryK
   }
   return (
     <div class="tariffs-block" data-route-points={engine.routePoints.length}>
-      <TariffCarousel
-        count={tariffs.length}
-        selected={shown}
+      <TariffChoices
+        tariffs={tariffs}
+        shown={shown}
         scrollFlag={scrollFlag}
-        onScrolled={() => setScrollFlag(false)}
-      >
-        {tariffs.map((t, i) => (
-          <TariffItem
-            key={t.siteId}
-            tariff={t}
-            selected={i === shown}
-            priceText={getPriceText(reply, t)}
-            onTap={() => {
-              setScrollFlag(i !== shown);
-              setSelected(i);
-              store(t, i);
-            }}
-          />
-        ))}
-      </TariffCarousel>
+        setScrollFlag={setScrollFlag}
+        priceText={(t) => getPriceText(reply, t)}
+        onChoose={(t, i) => {
+          setSelected(i);
+          store(t, i);
+        }}
+      />
     </div>
   );
 }

@@ -244,6 +244,63 @@ export function TariffCarousel(props: {
   );
 }
 
+/**
+ * The carousel of a block's tariffs, the shown one selected, each with its price line (and the
+ * information button where `onInfo` is given). A tap on a tariff asks for the scroll to it when it
+ * is another than the shown one, then hands it to `onChoose` with its index.
+ */
+export function TariffChoices(props: {
+  tariffs: readonly Tarriff[];
+  shown: number;
+  scrollFlag: boolean;
+  setScrollFlag: (on: boolean) => void;
+  priceText: (t: Tarriff) => string;
+  onChoose: (t: Tarriff, index: number) => void;
+  onInfo?: (t: Tarriff) => void;
+}) {
+  const { tariffs, shown, onInfo } = props;
+  return (
+    <TariffCarousel
+      count={tariffs.length}
+      selected={shown}
+      scrollFlag={props.scrollFlag}
+      onScrolled={() => props.setScrollFlag(false)}
+    >
+      {tariffs.map((t, i) => (
+        <TariffItem
+          key={t.siteId}
+          tariff={t}
+          selected={i === shown}
+          priceText={props.priceText(t)}
+          onTap={() => {
+            props.setScrollFlag(i !== shown);
+            props.onChoose(t, i);
+          }}
+          onInfo={onInfo && (() => onInfo(t))}
+        />
+      ))}
+    </TariffCarousel>
+  );
+}
+
+/**
+ * Stores the selected tariff once more (the list read again, or new prices); an index beyond the
+ * list (fewer tariffs than before) selects and stores the first one.
+ */
+export function storeSelected(
+  tariffs: readonly Tarriff[],
+  selected: number,
+  select: (index: number) => void,
+  store: (t: Tarriff, index?: number) => void,
+): void {
+  if (selected < tariffs.length) {
+    store(tariffs[selected]);
+  } else {
+    select(0);
+    store(tariffs[0], 0);
+  }
+}
+
 /** The selected index a block starts with: the stored one, or 0. */
 export function storedSelection(preferences: PreferenceStore): number {
   const stored = preferences.getInt('CO_SELECTED_TARIFF_INDEX');

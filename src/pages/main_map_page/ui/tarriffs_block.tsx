@@ -13,9 +13,9 @@ import {
   SOM,
   send,
   storedSelection,
+  storeSelected,
   type TariffBlockDeps,
-  TariffCarousel,
-  TariffItem,
+  TariffChoices,
   TariffReadStatus,
   useTariffsOnce,
 } from './tariff_carousel';
@@ -103,12 +103,7 @@ export function TarriffsBlock(props: { deps?: TariffBlockDeps }) {
   // list (fewer tariffs than before) selects and stores the first.
   useEffect(() => {
     if (!tariffs || tariffs.length === 0) return;
-    if (selected < tariffs.length) {
-      store(tariffs[selected]);
-    } else {
-      setSelected(0);
-      store(tariffs[0], 0);
-    }
+    storeSelected(tariffs, selected, setSelected, store);
   }, [tariffs]);
 
   if (!tariffs || tariffs.length === 0) {
@@ -121,29 +116,20 @@ export function TarriffsBlock(props: { deps?: TariffBlockDeps }) {
   const shown = selected < tariffs.length ? selected : 0;
   return (
     <div class="tariffs-block">
-      <TariffCarousel
-        count={tariffs.length}
-        selected={shown}
+      <TariffChoices
+        tariffs={tariffs}
+        shown={shown}
         scrollFlag={scrollFlag}
-        onScrolled={() => setScrollFlag(false)}
-      >
-        {tariffs.map((t, i) => (
-          <TariffItem
-            key={t.siteId}
-            tariff={t}
-            selected={i === shown}
-            priceText={basePriceText(t)}
-            onTap={() => {
-              setScrollFlag(i !== shown);
-              setSelected(i);
-              store(t, i);
-            }}
-            onInfo={() => {
-              showTarriffInfo(t, deps).catch(() => undefined);
-            }}
-          />
-        ))}
-      </TariffCarousel>
+        setScrollFlag={setScrollFlag}
+        priceText={basePriceText}
+        onChoose={(t, i) => {
+          setSelected(i);
+          store(t, i);
+        }}
+        onInfo={(t) => {
+          showTarriffInfo(t, deps).catch(() => undefined);
+        }}
+      />
     </div>
   );
 }
