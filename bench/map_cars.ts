@@ -9,32 +9,14 @@
  *
  *   npx tsx bench/map_cars.ts      (BENCH_SECONDS=10 for the length of the drag)
  */
-import { join, resolve } from 'node:path';
-import { build, preview } from 'vite';
 import { cableFrames, startDispatchServer } from '../tools/dispatch-server';
+import { serveMapTestPage } from './support/map_test_page';
 
-const root = resolve(import.meta.dirname, '..');
-const outDir = join(root, '.tmp', 'bench-map-cars');
 const CARS = 200;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CENTRE: [number, number] = [42.8746, 74.6122];
 
-await build({
-  root,
-  logLevel: 'error',
-  build: {
-    outDir,
-    emptyOutDir: true,
-    rollupOptions: { input: { map: join(root, 'test/ui/map_page/index.html') } },
-  },
-});
-const site = await preview({
-  root,
-  logLevel: 'error',
-  build: { outDir },
-  preview: { host: '127.0.0.1', port: 0 },
-});
-const address = site.httpServer.address() as { port: number };
+const site = await serveMapTestPage('bench-map-cars');
 const server = await startDispatchServer({ pingIntervalMs: 0, logLimit: 2000 });
 const { launchChromium } = await import('../test/support/browser');
 const browser = await launchChromium();
@@ -105,7 +87,7 @@ try {
     requestAnimationFrame(loop);
     addEventListener('mousemove', (e) => bench.pending.push(e.timeStamp), { capture: true, passive: true });
   });
-  await page.goto(`http://127.0.0.1:${address.port}/test/ui/map_page/index.html`);
+  await page.goto(site.url);
   await page.waitForFunction(() => document.title === 'ready');
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env.BENCH_CPU_RATE ?? 4) });
@@ -270,7 +252,7 @@ try {
   await context.close();
 } finally {
   await browser.close();
-  await new Promise<void>((r) => site.httpServer.close(() => r()));
+  await site.close();
   await server.close();
 }
 process.exit(0);

@@ -1,0 +1,33 @@
+/**
+ * The map test page (test/ui/map_page: real Leaflet, the real store in its worker, the real live
+ * channel) built for production with the app's own configuration and served on loopback, for the
+ * benchmarks of the map.
+ */
+import { join, resolve } from 'node:path';
+import { build, preview } from 'vite';
+
+const root = resolve(import.meta.dirname, '../..');
+
+export async function serveMapTestPage(name: string): Promise<{ url: string; close(): Promise<void> }> {
+  const outDir = join(root, '.tmp', name);
+  await build({
+    root,
+    logLevel: 'error',
+    build: {
+      outDir,
+      emptyOutDir: true,
+      rollupOptions: { input: { map: join(root, 'test/ui/map_page/index.html') } },
+    },
+  });
+  const site = await preview({
+    root,
+    logLevel: 'error',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0 },
+  });
+  const address = site.httpServer.address() as { port: number };
+  return {
+    url: `http://127.0.0.1:${address.port}/test/ui/map_page/index.html`,
+    close: () => new Promise<void>((r) => site.httpServer.close(() => r())),
+  };
+}
