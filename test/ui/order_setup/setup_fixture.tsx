@@ -23,6 +23,7 @@ import { FakeBackButton } from '../../fakes/fake_back_button';
 import { FakeLocationService } from '../../fakes/fake_location';
 import { FakePlatform } from '../../fakes/fake_platform';
 import { FakeShareService } from '../../fakes/fake_share';
+import { dropRoot, newRoot } from '../../support/dom_root';
 
 /** A state-machine stand-in: a present state, listeners, and the requests it was given. */
 class FakeWatchable<S> {
@@ -194,8 +195,7 @@ export function setupScreens(options: { buildNumber?: string } = {}): Setup {
     ),
     storedZoom: () => 17,
   };
-  const root = document.createElement('div');
-  document.body.appendChild(root);
+  const root = newRoot();
   const s: Setup = {
     root,
     deps,
@@ -218,8 +218,7 @@ export function setupScreens(options: { buildNumber?: string } = {}): Setup {
       );
     },
     close() {
-      act(() => render(null, root));
-      root.remove();
+      dropRoot(root);
     },
     text: () => root.textContent ?? '',
     button(label) {
