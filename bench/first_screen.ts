@@ -23,6 +23,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { build, type Manifest } from 'vite';
+import { launchChromium } from '../test/support/browser';
 import { startDispatchServer } from '../tools/dispatch-server';
 import { checkGoal, kilobytes, plain, seconds, showFigure } from './goals';
 
@@ -293,15 +294,7 @@ async function lighthouseRun(path: Path, throttling: Throttling): Promise<Figure
  */
 async function precacheTiming(): Promise<void> {
   console.log('First visit, location allowed, the limits applied by the browser (150 ms, 1.6 Mbps, 4× CPU):');
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-    ],
-  });
+  const browser = await launchChromium();
   try {
     const context = await browser.newContext({
       viewport: { width: 360, height: 740 },
