@@ -1,14 +1,12 @@
-import { mkdir } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build, type PreviewServer, preview } from 'vite';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { type DispatchServer, startDispatchServer } from '../../tools/dispatch-server';
-import { launchChromium, PHONE_CONTEXT } from '../support/browser';
+import { launchChromium, PHONE_CONTEXT, saveScreenshot } from '../support/browser';
 
 const root = resolve(import.meta.dirname, '../..');
-export const SCREENSHOT_DIR = join(root, 'screenshots');
 
 export interface AppHarness {
   server: DispatchServer;
@@ -50,7 +48,6 @@ export async function startAppHarness(appId = 'kg.nimbra.zandor'): Promise<AppHa
   const address = previewServer.httpServer.address() as AddressInfo;
   const appUrl = `http://127.0.0.1:${address.port}/`;
   const browser = await launchChromium();
-  await mkdir(SCREENSHOT_DIR, { recursive: true });
   return {
     server,
     appUrl,
@@ -68,7 +65,7 @@ export async function startAppHarness(appId = 'kg.nimbra.zandor'): Promise<AppHa
       return { context, page };
     },
     async screenshot(page, name) {
-      await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`) });
+      await saveScreenshot(page, name);
     },
     async close() {
       await browser.close().catch(() => undefined);

@@ -1,9 +1,19 @@
+import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { type Browser, chromium } from 'playwright-core';
+import { type Browser, chromium, type Page } from 'playwright-core';
 import { createServer, type DepOptimizationOptions, type ViteDevServer } from 'vite';
 import { type DispatchServer, startDispatchServer } from '../../tools/dispatch-server';
 
 const root = join(import.meta.dirname, '..', '..');
+
+/** Where browser tests leave a picture of every screen they reach. */
+export const SCREENSHOT_DIR = join(root, 'screenshots');
+
+/** Writes what the page shows to screenshots/<name>.png. */
+export async function saveScreenshot(page: Page, name: string): Promise<void> {
+  await mkdir(SCREENSHOT_DIR, { recursive: true });
+  await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`) });
+}
 
 /** Debian's Chromium (or CHROMIUM_PATH), headless, with nothing of its own going to the network. */
 export function launchChromium(): Promise<Browser> {

@@ -1,16 +1,18 @@
-import { mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import type { ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cableFrames, type DispatchServer, startDispatchServer } from '../../tools/dispatch-server';
-import { launchChromium, originOf, PHONE_CONTEXT, startAppPageServer } from '../support/browser';
+import {
+  launchChromium,
+  originOf,
+  PHONE_CONTEXT,
+  saveScreenshot,
+  startAppPageServer,
+} from '../support/browser';
 
 // The real map in a phone viewport: Leaflet over the test server's generated tiles, 200 cars from
 // one burst of live-channel frames through the store's watched query, a route and the address pins.
 
-const ROOT = resolve(import.meta.dirname, '../..');
-const SHOTS = resolve(ROOT, 'screenshots');
 const PHONE = '0555000013';
 
 let server: DispatchServer;
@@ -18,7 +20,6 @@ let vite: ViteDevServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
   server = await startDispatchServer({ pingIntervalMs: 0 });
   vite = await startAppPageServer();
   browser = await launchChromium();
@@ -136,7 +137,7 @@ describe('the map in Chromium (360 × 740)', () => {
       offsets.some(([dx, dy]) => Math.abs(dx) < 1.5 && Math.abs(dy) < 1.5);
     expect(onTip(await tipOffsets())).toBe(true);
 
-    await page.screenshot({ path: resolve(SHOTS, 'map_200_cars_route.png') });
+    await saveScreenshot(page, 'map_200_cars_route');
     // A wheel zoom (animated): the markers follow the map, the pin's tip stays on its address.
     const zoomBefore = await page.evaluate(() => (window as any).mapController.zoom);
     await page.mouse.move(180, 370);

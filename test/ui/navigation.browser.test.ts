@@ -1,19 +1,19 @@
-import { mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import type { ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, originOf, PHONE_CONTEXT, startAppPageServer } from '../support/browser';
-
-const ROOT = resolve(import.meta.dirname, '../..');
-const SHOTS = resolve(ROOT, 'screenshots');
+import {
+  launchChromium,
+  originOf,
+  PHONE_CONTEXT,
+  saveScreenshot,
+  startAppPageServer,
+} from '../support/browser';
 
 let server: ViteDevServer;
 let browser: Browser;
 let origin: string;
 
 beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
   server = await startAppPageServer();
   origin = originOf(server);
   browser = await launchChromium();
@@ -46,7 +46,7 @@ describe('navigation stack in the browser', () => {
     await page.getByRole('button', { name: 'Открыть' }).click();
     await page.getByRole('button', { name: 'Дальше' }).click();
     expect(await title(page)).toBe('Вторая 2');
-    await page.screenshot({ path: resolve(SHOTS, 'nav-pushed-page.png') });
+    await saveScreenshot(page, 'nav-pushed-page');
     // the home screen is under the pages, out of reach
     expect(await page.getByRole('button', { name: 'Открыть' }).count()).toBe(0);
 

@@ -1,12 +1,14 @@
-import { mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, originOf, PHONE_CONTEXT, startAppPageServer } from '../support/browser';
+import {
+  launchChromium,
+  originOf,
+  PHONE_CONTEXT,
+  saveScreenshot,
+  startAppPageServer,
+} from '../support/browser';
 
-const ROOT = resolve(import.meta.dirname, '../..');
-const SHOTS = resolve(ROOT, 'screenshots');
 const PAGE = '/test/ui/smoke_page/index.html';
 
 let server: ViteDevServer;
@@ -15,7 +17,6 @@ let context: BrowserContext;
 let origin: string;
 
 beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
   // Scan the test page up front: a dependency discovered while a page loads makes Vite
   // re-bundle and reload every open page, which a loaded machine turns into time-outs.
   server = await startAppPageServer({ entries: [PAGE.slice(1)], exclude: ['@sqlite.org/sqlite-wasm'] });
@@ -42,7 +43,7 @@ async function open(screen: string, query = ''): Promise<Page> {
 }
 
 async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: resolve(SHOTS, `${name}.png`) });
+  await saveScreenshot(page, name);
 }
 
 const pageErrors = (page: Page) => (page as Page & { errors?: string[] }).errors ?? [];
