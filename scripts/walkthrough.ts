@@ -8,7 +8,8 @@ import { launchChromium } from '../test/support/browser';
  * A new passenger's walk through the demo of `npm start`, in Debian's Chromium on a 360×740 phone:
  * log-in with the printed SMS code, pickup by position, destination by typing, tariff, prices,
  * payment, "Заказать", then the demo's search, offers, accepted, arrived, trip, receipt and rating,
- * and the drawer's pages. A screenshot of every step goes to screenshots/walk/ (or WALK_DIR).
+ * the drawer's pages, and a second order's set-up (the last destination as a chip, then on the map).
+ * A screenshot of every step goes to screenshots/walk/ (or WALK_DIR).
  *
  *     npx tsx scripts/walkthrough.ts            # starts `npm start` on WALK_PORT (default 5391)
  *
@@ -152,6 +153,37 @@ async function walk(page: Page): Promise<void> {
   }
 }
 
+/** A second order's set-up: the last destination as a chip, then the destination moved on the map. */
+async function secondOrder(page: Page): Promise<void> {
+  const button = (name: string) => page.getByRole('button', { name, exact: true });
+  await seen(button('Далее'));
+  await page.waitForTimeout(1500);
+  await button('Далее').click();
+  await seen(page.locator('.previous-chip:not(.plain)'));
+  await page.waitForTimeout(1000);
+  await shot(page, 'previous_destinations');
+  await page.locator('.previous-chip:not(.plain)').first().click();
+  await seen(page.locator('.tariff-price').filter({ hasText: /^\d+ сом$/ }));
+  await page.waitForTimeout(1500);
+  await shot(page, 'destination_from_chip');
+  await page.locator('.destination-row').click();
+  await seen(button('Готово'));
+  const map = (await page.getByTestId('map').boundingBox())!;
+  await page.mouse.move(map.x + map.width / 2, map.y + map.height / 3);
+  await page.mouse.down();
+  for (let i = 1; i <= 8; i++)
+    await page.mouse.move(map.x + map.width / 2 - i * 15, map.y + map.height / 3 - i * 10);
+  await page.mouse.up();
+  await page.waitForFunction(
+    () => !document.querySelector('button[disabled]')?.textContent?.includes('Готово'),
+  );
+  await shot(page, 'choose_on_map');
+  await button('Готово').click();
+  await seen(page.locator('.tariff-price').filter({ hasText: /^\d+ сом$/ }));
+  await page.waitForTimeout(1500);
+  await shot(page, 'destination_on_map');
+}
+
 async function main(): Promise<void> {
   await mkdir(dir, { recursive: true });
   await startApp();
@@ -169,6 +201,7 @@ async function main(): Promise<void> {
   page.on('pageerror', (e) => console.log(`page error: ${e.message}`));
   try {
     await walk(page);
+    await secondOrder(page);
   } catch (e) {
     await shot(page, 'stopped').catch(() => undefined);
     throw e;
