@@ -16,3 +16,8 @@ export function dropRoot(root: HTMLElement): void {
 
 /** Lets the promises and zero-delay timers started by the last render run, inside `act`. */
 export const flush = (): Promise<void> => act(() => new Promise<void>((r) => setTimeout(r, 0)));
+
+/** The first element under the root that matches the selector and whose text holds `text`. */
+export function findByText(root: ParentNode, selector: string, text: string): HTMLElement | undefined {
+  return [...root.querySelectorAll<HTMLElement>(selector)].find((e) => e.textContent?.includes(text));
+}

@@ -22,7 +22,7 @@ import { DialogHost, ModalHost } from '../../src/utils/dialogs';
 import balanceFixture from '../fixtures/balance_history.json';
 import ordersFixture from '../fixtures/orders_report.json';
 import { captureLog } from '../support/capture_log';
-import { dropRoot, flush, newRoot } from '../support/dom_root';
+import { dropRoot, findByText, flush, newRoot } from '../support/dom_root';
 
 let root: HTMLElement;
 beforeEach(() => {
@@ -34,8 +34,7 @@ afterEach(() => {
 });
 
 const text = () => root.textContent ?? '';
-const byText = (selector: string, t: string) =>
-  [...root.querySelectorAll<HTMLElement>(selector)].find((e) => e.textContent?.includes(t));
+const byText = (selector: string, t: string) => findByText(root, selector, t);
 
 /** A REST fake whose answers the test hands out one call at a time. */
 function scriptedRest() {

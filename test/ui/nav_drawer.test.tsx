@@ -17,7 +17,7 @@ import { TAXI_PARK, TAXI_SETTINGS } from '../../src/settings/taxi_settings';
 import { prefsBloc, UpdatePrefsEvent } from '../../src/state/prefs/prefs_bloc';
 import { DialogHost, ModalHost } from '../../src/utils/dialogs';
 import { memoryPreferences } from '../fakes/fake_platform';
-import { dropRoot, flush, newRoot } from '../support/dom_root';
+import { dropRoot, findByText, flush, newRoot } from '../support/dom_root';
 
 let root: HTMLElement;
 beforeEach(() => {
@@ -33,8 +33,7 @@ function useStoreOf(preferences: PreferenceStore) {
   AppGlobals.services = { preferences } as unknown as SharedServices;
 }
 
-const byText = (selector: string, t: string) =>
-  [...root.querySelectorAll<HTMLElement>(selector)].find((e) => e.textContent?.includes(t));
+const byText = (selector: string, t: string) => findByText(root, selector, t);
 
 /** A watched query of unread support messages whose result the test sets. */
 function unreadSource(initial: number) {
