@@ -210,11 +210,18 @@ describe('addresses', () => {
   it('the address screens ask before leaving: "Нет" stays with the order, "Да" leaves', async () => {
     const { page, context } = await phoneAt();
     await setPickup(page);
+    // The screen's back guard is in place before the back press (an effect, late on a loaded machine).
+    await page.waitForFunction(
+      () => (history.state as { taxiBackGuard?: boolean } | null)?.taxiBackGuard === true,
+    );
     await page.goBack();
     await page.getByText('Вы действительно хотите выйти из приложения?').waitFor();
     await h.screenshot(page, 'order_exit_question');
     await button(page, 'Нет').click();
     expect(await stateOf(page)).toBe('GPFirstAddressSetState');
+    await page.waitForFunction(
+      () => (history.state as { taxiBackGuard?: boolean } | null)?.taxiBackGuard === true,
+    );
     await page.goBack();
     await button(page, 'Да').click();
     await expect.poll(() => page.url(), { timeout: 10_000 }).toBe('about:blank');
