@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { Debug } from '../../utils/debug';
-import { type DialogHandle, type DialogHost, dialogHost } from '../../utils/dialogs';
+import { DialogFrame, type DialogHandle, type DialogHost, dialogHost } from '../../utils/dialogs';
 import { NavPageFrame } from '../navigation/nav_host';
 import { Spinner } from '../widgets/spinner';
 import { type AccountRest, accountRest } from './account_services';
@@ -16,20 +16,17 @@ export const THANKS_TEXT = 'Благодарим за отзыв';
 /** The thanks: the text and "Закрыть", which alone closes it. */
 function ThanksDialog(props: { onClose: () => void }) {
   return (
-    <div
-      class="dialog"
-      role="alertdialog"
-      aria-modal="true"
-      aria-label={THANKS_TEXT}
-      data-dialog="feedback-thanks"
-    >
-      <div class="dialog-content">{THANKS_TEXT}</div>
-      <div class="dialog-actions">
+    <DialogFrame
+      id="feedback-thanks"
+      label={THANKS_TEXT}
+      actions={
         <button type="button" class="btn-text" onClick={props.onClose}>
           Закрыть
         </button>
-      </div>
-    </div>
+      }
+    >
+      {THANKS_TEXT}
+    </DialogFrame>
   );
 }
 

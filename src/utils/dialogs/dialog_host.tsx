@@ -131,19 +131,33 @@ export function ModalHost(props: { host?: DialogHost }) {
   );
 }
 
-/** The shape of every shared dialog: a title, a content and a row of buttons. */
+/**
+ * The shape of every shared dialog: a title, a content and a row of buttons. A dialog without a
+ * title is named by `label` (its question or its text).
+ */
 export function DialogFrame(props: {
-  title: string;
+  title?: string;
+  label?: string;
   children?: ComponentChildren;
   actions: ComponentChildren;
   id?: string;
 }) {
-  const titleId = props.id ? `${props.id}-title` : undefined;
+  const titled = props.title !== undefined;
+  const titleId = titled && props.id ? `${props.id}-title` : undefined;
   return (
-    <div class="dialog" role="alertdialog" aria-modal="true" aria-labelledby={titleId} data-dialog={props.id}>
-      <h2 class="dialog-title" id={titleId}>
-        {props.title}
-      </h2>
+    <div
+      class="dialog"
+      role="alertdialog"
+      aria-modal="true"
+      aria-labelledby={titleId}
+      aria-label={titled ? undefined : props.label}
+      data-dialog={props.id}
+    >
+      {titled && (
+        <h2 class="dialog-title" id={titleId}>
+          {props.title}
+        </h2>
+      )}
       <div class="dialog-content">{props.children}</div>
       <div class="dialog-actions">{props.actions}</div>
     </div>

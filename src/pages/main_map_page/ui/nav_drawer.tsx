@@ -10,7 +10,7 @@ import { globalPageBloc } from '../../../state/global/global_page_bloc';
 import { GPLogoutEvent } from '../../../state/global/global_page_events';
 import { prefsBloc } from '../../../state/prefs/prefs_bloc';
 import { Debug } from '../../../utils/debug';
-import { type DialogHost, dialogHost } from '../../../utils/dialogs';
+import { DialogFrame, type DialogHost, dialogHost } from '../../../utils/dialogs';
 import { storeLinkForPlatform } from '../../../utils/dialogs/update_dialog';
 import { assetUrl } from '../../widgets/assets';
 import {
@@ -50,23 +50,22 @@ export interface NavDrawerDeps {
 
 function LogoutDialog(props: { onNo: () => void; onYes: () => void }) {
   return (
-    <div
-      class="dialog"
-      role="alertdialog"
-      aria-modal="true"
-      aria-label={LOGOUT_QUESTION}
-      data-dialog="logout"
+    <DialogFrame
+      id="logout"
+      label={LOGOUT_QUESTION}
+      actions={
+        <>
+          <button type="button" class="btn-text" onClick={props.onNo}>
+            НЕТ
+          </button>
+          <button type="button" class="btn-text" onClick={props.onYes}>
+            ДА
+          </button>
+        </>
+      }
     >
-      <div class="dialog-content">{LOGOUT_QUESTION}</div>
-      <div class="dialog-actions">
-        <button type="button" class="btn-text" onClick={props.onNo}>
-          НЕТ
-        </button>
-        <button type="button" class="btn-text" onClick={props.onYes}>
-          ДА
-        </button>
-      </div>
-    </div>
+      {LOGOUT_QUESTION}
+    </DialogFrame>
   );
 }
 
