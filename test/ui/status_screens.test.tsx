@@ -11,6 +11,7 @@ import { CallRow } from '../../src/pages/trip/trip_pages';
 import { DialogHost } from '../../src/utils/dialogs';
 import { FakeLocationService } from '../fakes/fake_location';
 import { memoryPreferences } from '../fakes/fake_platform';
+import { dropRoot, newRoot } from '../support/dom_root';
 
 /** Stored driver numbers and the text shown and dialled for each: digits and a leading "+". */
 const DRIVER_PHONES: [string, string][] = [
@@ -23,12 +24,10 @@ const DRIVER_PHONES: [string, string][] = [
 
 let root: HTMLElement;
 beforeEach(() => {
-  root = document.createElement('div');
-  document.body.appendChild(root);
+  root = newRoot();
 });
 afterEach(() => {
-  act(() => render(null, root));
-  root.remove();
+  dropRoot(root);
   vi.useRealTimers();
 });
 
