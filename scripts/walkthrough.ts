@@ -97,6 +97,8 @@ async function walk(page: Page): Promise<void> {
   await seen(page.locator('.tariff-price').filter({ hasText: /^\d+ сом$/ }));
   await page.waitForTimeout(1500);
   await shot(page, 'two_addresses_prices');
+  await page.locator('.tariff-item').nth(1).click();
+  await shot(page, 'other_priced_tariff');
   await page.locator('.payment-label').click();
   await seen(page.getByText('Оплата безналичными'));
   await shot(page, 'preferences');

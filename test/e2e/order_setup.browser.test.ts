@@ -283,6 +283,10 @@ describe('ordering', () => {
       .poll(() => item.locator('.tariff-price').textContent(), { timeout: 15_000 })
       .toMatch(/^\d+ сом$/);
     expect(await item.getAttribute('aria-pressed')).toBe('true');
+    // The tariffs with fixed prices, each with its own price.
+    await expect
+      .poll(() => tariffItems(page).locator('.tariff-price').allTextContents(), { timeout: 15_000 })
+      .toEqual([expect.stringMatching(/^\d+ сом$/), expect.stringMatching(/^\d+ сом$/)]);
     const price = Number.parseInt((await item.locator('.tariff-price').textContent())!, 10);
     const siteId = Number(await item.getAttribute('data-site-id'));
     // The route came in after the screen opened on the pickup: the map fits both pins in its view.

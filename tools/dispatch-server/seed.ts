@@ -73,7 +73,9 @@ export const SEED_TARIFFS: readonly TariffSeed[] = [
     per_min_price: '3',
     allowance: '10',
     free_km: '2',
-    use_in_ab: false,
+    // Two tariffs with fixed prices, so that the demo's passenger chooses between two prices; the
+    // minivan stays outside them.
+    use_in_ab: true,
     img_url: '/uploads/tariffs/comfort.png',
   },
   {
