@@ -1,26 +1,14 @@
-import type { Page, Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppHarness, startAppHarness } from './app_harness';
+import type { Route } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useAppHarness, waitForState } from './app_harness';
 
 /**
  * A first run draws the login screen without waiting for the local store (SQLite's script, its wasm,
  * the worker's start), and the previous account's data are still gone before a new login writes.
  */
-let h: AppHarness;
+const h = useAppHarness(120_000);
 const OLD_PHONE = '0555111222';
 const NEW_PHONE = '555333444';
-
-beforeAll(async () => {
-  h = await startAppHarness();
-}, 120_000);
-
-afterAll(async () => {
-  await h?.close();
-});
-
-async function waitForState(page: Page, state: string, timeout = 20_000): Promise<void> {
-  await page.waitForSelector(`.app-root[data-state="${state}"]`, { timeout });
-}
 
 describe('first run with the location allowed', () => {
   it('draws the login screen while the SQLite wasm is held back; the log-in after it finds the old tables empty', async () => {

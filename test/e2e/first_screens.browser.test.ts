@@ -1,50 +1,21 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type AppHarness, startAppHarness } from './app_harness';
+import { describe, expect, it } from 'vitest';
+import { type StoredPreference, seedPreferences, useAppHarness, waitForState } from './app_harness';
 
 /**
  * The first screens as a passenger meets them, in Debian's Chromium on a phone-sized page against
  * the built app and the test dispatch server.
  */
-let h: AppHarness;
+const h = useAppHarness(120_000);
 const PHONE = '555123456';
 const LOCAL_PHONE = `0${PHONE}`;
 
-beforeAll(async () => {
-  h = await startAppHarness();
-}, 120_000);
-
-afterAll(async () => {
-  await h?.close();
-});
-
-beforeEach(() => {
-  h.server.clearScripts();
-  h.server.clearRequests();
-});
-
 const stateOf = (page: Page) => page.locator('.app-root').getAttribute('data-state');
-
-async function waitForState(page: Page, state: string, timeout = 15_000): Promise<void> {
-  await page.waitForSelector(`.app-root[data-state="${state}"]`, { timeout });
-}
-
-/** Stores preference entries before the app starts, as an earlier run would have left them. */
-async function seedPreferences(
-  page: Page,
-  entries: Record<string, { t: string; v: unknown }>,
-): Promise<void> {
-  await page.addInitScript((seed) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    for (const [key, entry] of Object.entries(seed)) localStorage.setItem(`tp.${key}`, JSON.stringify(entry));
-  }, entries);
-}
 
 async function loggedInPhone(options: { order?: boolean } = {}) {
   const phone = await h.newPhone();
   const token = h.server.issueToken(LOCAL_PHONE);
-  const seed: Record<string, { t: string; v: unknown }> = { auth_token: { t: 'string', v: token } };
+  const seed: Record<string, StoredPreference> = { auth_token: { t: 'string', v: token } };
   let orderId: number | undefined;
   if (options.order) {
     orderId = h.server.createOrder(LOCAL_PHONE);
