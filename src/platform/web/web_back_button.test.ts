@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineNavPage, NavStack } from '../../pages/navigation/nav_stack';
-import { type BackButtonWindow, WebBackButton } from './web_back_button';
+import { type BackButtonWindow, isBackGuard, WebBackButton } from './web_back_button';
 import { WebHistory } from './web_history';
 
 /** A browser tab's history: entries, an index, and popstate fired after a go (as browsers do). */
@@ -72,6 +72,27 @@ describe('WebBackButton', () => {
     tab.back();
     await vi.advanceTimersByTimeAsync(10);
     expect([answers, tab.where]).toEqual([['new', 'new'], 'left']);
+  });
+
+  it('a next screen that intercepts while the guard is being dropped gets its guard back', async () => {
+    vi.useFakeTimers();
+    const tab = new TabHistory();
+    const back = new WebBackButton(tab);
+    const off = back.intercept(() => 'stay');
+    off();
+    // The next screen is slow: the guard's drop starts (a step back under way) before it intercepts.
+    await vi.advanceTimersByTimeAsync(250);
+    const answers: string[] = [];
+    back.intercept(() => {
+      answers.push('next');
+      return 'stay';
+    });
+    await vi.advanceTimersByTimeAsync(10);
+    // A guard stands above the page's entry again, so the back press stays in the app.
+    expect(isBackGuard(tab.history.state)).toBe(true);
+    tab.back();
+    await vi.advanceTimersByTimeAsync(10);
+    expect([answers, tab.where]).toEqual([['next'], 'app']);
   });
 
   it('drops its guard when no screen intercepts any more, so one press leaves', async () => {

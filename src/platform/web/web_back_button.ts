@@ -96,6 +96,9 @@ export class WebBackButton implements BackButton {
     this.win.addEventListener('popstate', () => {
       if (this.ownPops > 0) {
         this.ownPops--;
+        // A screen that intercepted while our own step back was under way (a slow next screen)
+        // still needs its guard.
+        if (this.handlers.length > 0 && !this.leaving) this.ensureGuard();
         return;
       }
       if (this.leaving || this.onGuard()) return;
