@@ -1,3 +1,4 @@
+import { rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -71,6 +72,8 @@ export async function startAppHarness(appId = 'kg.nimbra.zandor'): Promise<AppHa
       await browser.close().catch(() => undefined);
       await new Promise<void>((r) => previewServer.httpServer.close(() => r()));
       await server.close();
+      // Each test process builds into its own directory: gone with it, so none pile up.
+      await rm(outDir, { recursive: true, force: true });
     },
   };
 }

@@ -44,7 +44,7 @@ export async function startTestPageServer(): Promise<ViteDevServer> {
     root,
     cacheDir: viteTestCacheDir(),
     logLevel: 'silent',
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, watch: null },
     optimizeDeps: { noDiscovery: true, include: [] },
   });
   await vite.listen();
@@ -75,7 +75,7 @@ export async function startAppPageServer(optimizeDeps?: DepOptimizationOptions):
     configFile: join(root, 'vite.config.ts'),
     cacheDir: viteTestCacheDir(),
     logLevel: 'error',
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, watch: null },
     optimizeDeps,
   });
   await vite.listen();

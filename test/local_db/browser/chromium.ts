@@ -28,6 +28,7 @@ export async function startBrowserStore(options: { crossOriginIsolated?: boolean
       port: 0,
       strictPort: false,
       hmr: false,
+      watch: null,
       // Fine timers (benchmarks): a cross-origin isolated page's clock is not coarsened.
       headers: options.crossOriginIsolated
         ? { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'require-corp' }
