@@ -7,62 +7,20 @@
  *
  *   npx tsx bench/chat_screen.ts
  */
-import type { AddressInfo } from 'node:net';
-import { join, resolve } from 'node:path';
-import preact from '@preact/preset-vite';
-import { build, preview } from 'vite';
-import { launchChromium } from '../test/support/browser';
 import { checkGoal, millis } from './goals';
+import { measurePage, spread } from './support/page_bench';
 
-const root = resolve(import.meta.dirname, '..');
-const outDir = join(root, '.tmp', `bench-chat-${process.pid}`);
 const MESSAGES = 1000;
-const RUNS = 10;
 
-await build({
-  root: join(root, 'bench/chat_page'),
-  configFile: false,
-  logLevel: 'error',
-  plugins: [preact()],
-  base: './',
-  build: { outDir, emptyOutDir: true },
+const measured = await measurePage<{ open: number; message: number }>({
+  page: 'bench/chat_page',
+  runs: 10,
+  arg: MESSAGES,
 });
-const server = await preview({
-  root: join(root, 'bench/chat_page'),
-  configFile: false,
-  logLevel: 'error',
-  build: { outDir },
-  preview: { host: '127.0.0.1', port: 0, strictPort: false },
-});
-const url = `http://127.0.0.1:${(server.httpServer.address() as AddressInfo).port}/index.html`;
-const browser = await launchChromium();
-try {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 740 },
-    isMobile: true,
-    hasTouch: true,
-  });
-  const page = await context.newPage();
-  await page.goto(url);
-  await page.waitForFunction(() => document.title === 'ready');
-  await page.evaluate(() => document.fonts.ready);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const results: { open: number; message: number }[] = [];
-  for (let i = 0; i < RUNS; i++)
-    results.push(await page.evaluate((n) => (window as any).bench.run(n), MESSAGES));
-  const measured = results.slice(2); // the first runs warm the code up
-  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-  const max = (xs: number[]) => Math.max(...xs);
-  console.log(`Driver chat, ${MESSAGES} messages, 4× CPU throttle, ${measured.length} runs:`);
-  checkGoal('opened, median', median(measured.map((m) => m.open)), { max: 200, format: millis });
-  checkGoal('opened, max', max(measured.map((m) => m.open)), { max: 200, format: millis });
-  checkGoal('new message on screen, median', median(measured.map((m) => m.message)), {
-    max: 50,
-    format: millis,
-  });
-  checkGoal('new message on screen, max', max(measured.map((m) => m.message)), { max: 50, format: millis });
-} finally {
-  await browser.close();
-  await new Promise<void>((r) => server.httpServer.close(() => r()));
-}
+const open = spread(measured.map((m) => m.open));
+const message = spread(measured.map((m) => m.message));
+console.log(`Driver chat, ${MESSAGES} messages, 4× CPU throttle, ${measured.length} runs:`);
+checkGoal('opened, median', open.median, { max: 200, format: millis });
+checkGoal('opened, max', open.max, { max: 200, format: millis });
+checkGoal('new message on screen, median', message.median, { max: 50, format: millis });
+checkGoal('new message on screen, max', message.max, { max: 50, format: millis });

@@ -7,32 +7,14 @@
  *
  *   npx tsx bench/trip_car_marker.ts
  */
-import { join, resolve } from 'node:path';
-import { build, preview } from 'vite';
 import { cableFrames, startDispatchServer } from '../tools/dispatch-server';
 import { checkGoal, millis, plain, showFigure } from './goals';
+import { serveMapTestPage } from './support/map_test_page';
 
-const root = resolve(import.meta.dirname, '..');
-const outDir = join(root, '.tmp', `bench-trip-car-${process.pid}`);
 const RUNS = 30;
 const CENTRE: [number, number] = [42.8746, 74.6122];
 
-await build({
-  root,
-  logLevel: 'error',
-  build: {
-    outDir,
-    emptyOutDir: true,
-    rollupOptions: { input: { map: join(root, 'test/ui/map_page/index.html') } },
-  },
-});
-const site = await preview({
-  root,
-  logLevel: 'error',
-  build: { outDir },
-  preview: { host: '127.0.0.1', port: 0 },
-});
-const address = site.httpServer.address() as { port: number };
+const site = await serveMapTestPage(`bench-trip-car-${process.pid}`);
 const server = await startDispatchServer({ pingIntervalMs: 0 });
 const { launchChromium } = await import('../test/support/browser');
 const browser = await launchChromium();
@@ -55,7 +37,7 @@ try {
   const page = await context.newPage();
   page.setDefaultTimeout(60_000);
   await page.addInitScript({ content: 'window.__name = (f) => f;' });
-  await page.goto(`http://127.0.0.1:${address.port}/test/ui/map_page/index.html`);
+  await page.goto(site.url);
   await page.waitForFunction(() => document.title === 'ready');
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -145,6 +127,6 @@ try {
   showFigure('frame sent to marker moved, p95', millis(p95(delays)));
 } finally {
   await browser.close();
-  await new Promise<void>((r) => site.httpServer.close(() => r()));
+  await site.close();
   await server.close();
 }

@@ -4,6 +4,7 @@ import { render } from 'preact';
 import { useState } from 'preact/hooks';
 import { ChatInput, type ChatItem, ChatList } from '../../src/pages/chat/chat_view';
 import { NavPageFrame } from '../../src/pages/navigation/nav_host';
+import { frames, until } from '../support/page_frames';
 
 // The driver chat's screen over `n` messages: the list, the input row, the page frame. The list
 // draws its newest messages first (and older ones as it is scrolled up).
@@ -44,21 +45,6 @@ function Chat(props: { n: number }) {
   );
 }
 
-/** Resolves once the page's DOM passes the test, then at the start of the next frame (before its paint). */
-function until(test: () => boolean): Promise<void> {
-  return new Promise((resolve) => {
-    const done = () => requestAnimationFrame(() => resolve());
-    if (test()) return done();
-    const watch = new MutationObserver(() => {
-      if (!test()) return;
-      watch.disconnect();
-      done();
-    });
-    watch.observe(root, { subtree: true, childList: true });
-  });
-}
-
-const frames = () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
 /** Whether the newest row drawn is message `k` (the list draws the newest first). */
 const newestIs = (k: number) =>
   root.querySelector('.chat-item:last-child')?.textContent?.includes(`(${k})`) === true;
@@ -69,14 +55,14 @@ async function run(n: number): Promise<{ open: number; message: number }> {
   await frames();
   let t0 = performance.now();
   render(<Chat n={n} />, root);
-  await until(() => newestIs(n));
+  await until(root, () => newestIs(n));
   // Layout of the drawn list is part of opening it.
   void root.querySelector('.chat-list')?.scrollHeight;
   const open = performance.now() - t0;
   await frames();
   t0 = performance.now();
   addMessage?.();
-  await until(() => newestIs(n + 1));
+  await until(root, () => newestIs(n + 1));
   void root.querySelector('.chat-list')?.scrollHeight;
   return { open, message: performance.now() - t0 };
 }
