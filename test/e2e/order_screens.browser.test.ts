@@ -1,37 +1,26 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type AppHarness, startAppHarness } from './app_harness';
+import { describe, expect, it } from 'vitest';
+import {
+  type AppHarness,
+  type StoredPreference,
+  seedPreferences,
+  useAppHarness,
+  waitForState,
+} from './app_harness';
 
 /**
  * The order's life in the app, from the searching screen to the rating, in Debian's Chromium on a
  * 360×740 phone against the built app and the test dispatch server (REST and the live channel).
  */
-let h: AppHarness;
+const h = useAppHarness();
 const LOCAL_PHONE = '0555765432';
-
-beforeAll(async () => {
-  h = await startAppHarness();
-}, 180_000);
-
-afterAll(async () => {
-  await h?.close();
-});
-
-beforeEach(() => {
-  h.server.clearScripts();
-  h.server.clearRequests();
-});
-
-async function waitForState(page: Page, state: string, timeout = 20_000): Promise<void> {
-  await page.waitForSelector(`.app-root[data-state="${state}"]`, { timeout });
-}
 
 /** A phone logged in with an open order that the server has just created (status 1). */
 async function phoneWithOrder() {
   const phone = await h.newPhone();
   const token = h.server.issueToken(LOCAL_PHONE);
   const orderId = h.server.createOrder(LOCAL_PHONE);
-  const seed: Record<string, { t: string; v: unknown }> = {
+  const seed: Record<string, StoredPreference> = {
     auth_token: { t: 'string', v: token },
     CO_ID: { t: 'int', v: orderId },
     CO_LAT: { t: 'double', v: 42.87648 },
@@ -39,12 +28,7 @@ async function phoneWithOrder() {
     CO_END_LAT: { t: 'double', v: 42.8702 },
     CO_END_LNG: { t: 'double', v: 74.5901 },
   };
-  await phone.page.addInitScript((entries) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    for (const [key, entry] of Object.entries(entries))
-      localStorage.setItem(`tp.${key}`, JSON.stringify(entry));
-  }, seed);
+  await seedPreferences(phone.page, seed);
   const errors: string[] = [];
   phone.page.on('pageerror', (e) => errors.push(String(e)));
   phone.page.on('dialog', (d) => {
