@@ -19,15 +19,14 @@ import {
 } from '../../src/pages/trip_parts/cancel_causes';
 import { DialogHost, ModalHost } from '../../src/utils/dialogs';
 import { memoryPreferences } from '../fakes/fake_platform';
+import { dropRoot, newRoot } from '../support/dom_root';
 
 let root: HTMLElement;
 beforeEach(() => {
-  root = document.createElement('div');
-  document.body.appendChild(root);
+  root = newRoot();
 });
 afterEach(() => {
-  act(() => render(null, root));
-  root.remove();
+  dropRoot(root);
   vi.useRealTimers();
 });
 
