@@ -1,5 +1,6 @@
 import { useEffect, useMemo } from 'preact/hooks';
 import { appServices } from '../../app_globals';
+import type { WatchStream } from '../../local_db/connection';
 import { ChatUpdateReadEvent, chatBloc, SendMsgChatEvent } from '../../state/chat/chat_bloc';
 import { SendMsgTSEvent, techSupportBloc } from '../../state/chat/tech_support_bloc';
 import { Debug } from '../../utils/debug';
@@ -10,24 +11,51 @@ import { ChatInput, type ChatItem, ChatList } from './chat_view';
 
 const log = (what: string) => (e: unknown) => Debug.PRIORITY_LOG(`${what}: ${e}`);
 
-/** The chat with the driver of the open order. */
-export function ChatPage() {
-  const dao = appServices.database.chatMessagesDao;
-  const bloc = chatBloc();
-  const state = useBlocState(bloc);
-  const rows = useWatch(dao.watchAllChatMessages, [dao]);
+/** A stored chat message as both chats' tables keep it. */
+interface StoredMessage {
+  siteId: number;
+  message: string | null;
+  createdAt: Date | null;
+}
+
+/** Where a chat's machine stands, as its screen shows it. */
+interface ChatPhase {
+  /** The machine's state itself: a new one (even of the same kind) scrolls and marks read again. */
+  state: object;
+  updated: boolean;
+  sending: boolean;
+  /** The text of a send that failed, given back to the input. */
+  failedText?: string;
+}
+
+/**
+ * One chat's screen: its messages as they are stored (newest last), the input row, the read marks.
+ * The read mark goes once per opening (`markRead`); every stored message is marked read each time
+ * the machine is back in its updated state with the messages in.
+ */
+function ChatScreen<M extends StoredMessage>(props: {
+  title: string;
+  screen: string;
+  variant: 'driver' | 'support';
+  hint: string;
+  phase: ChatPhase;
+  /** The table's access object: the watch is taken again only when it changes. */
+  store: object;
+  messages: WatchStream<M[]>;
+  incoming: (m: M) => boolean;
+  markRead: () => Promise<unknown>;
+  markAllRead: () => Promise<unknown>;
+  onSend: (text: string) => void;
+}) {
+  const { phase, messages } = props;
+  const rows = useWatch(messages, [props.store]);
   useEffect(() => {
-    // The read mark, once per opening: the newest message's server id.
-    dao.lastChatMessages
-      .then((last) => {
-        if (last) bloc.add(new ChatUpdateReadEvent(last.siteId));
-      })
-      .catch(log('driver chat read mark'));
+    props.markRead().catch(log(`${props.variant} chat read mark`));
   }, []);
-  const updated = state.type === 'ChatUpdatedState' && rows !== undefined;
+  const updated = phase.updated && rows !== undefined;
   useEffect(() => {
-    if (updated) dao.updateAllRead().catch(log('driver chat read'));
-  }, [updated, state, rows]);
+    if (updated) props.markAllRead().catch(log(`${props.variant} chat read`));
+  }, [updated, phase.state, rows]);
   const items = useMemo(
     () =>
       rows?.map(
@@ -35,28 +63,60 @@ export function ChatPage() {
           key: m.siteId,
           text: m.message ?? '',
           createdAt: m.createdAt,
-          incoming: m.type === 'to_client',
+          incoming: props.incoming(m),
         }),
       ),
     [rows],
   );
-  const scrollKey = useMemo(() => (updated ? {} : undefined), [updated, state, rows]);
+  const scrollKey = useMemo(() => (updated ? {} : undefined), [updated, phase.state, rows]);
   const restore = useMemo(
-    () => (state.type === 'ChatSendFailedState' ? { text: state.message } : undefined),
-    [state],
+    () => (phase.failedText !== undefined ? { text: phase.failedText } : undefined),
+    [phase.state],
   );
   return (
-    <NavPageFrame title="Чат с водителем">
-      <div class="chat-screen" data-screen="driver-chat">
-        <ChatList items={items} scrollKey={scrollKey} links={appServices.adapters.links} variant="driver" />
-        <ChatInput
-          hint="Напишите водителю"
-          sending={state.type === 'ChatSendingMsgState'}
-          restore={restore}
-          onSend={(text) => bloc.add(new SendMsgChatEvent(text))}
+    <NavPageFrame title={props.title}>
+      <div class="chat-screen" data-screen={props.screen}>
+        <ChatList
+          items={items}
+          scrollKey={scrollKey}
+          links={appServices.adapters.links}
+          variant={props.variant}
         />
+        <ChatInput hint={props.hint} sending={phase.sending} restore={restore} onSend={props.onSend} />
       </div>
     </NavPageFrame>
+  );
+}
+
+/** The chat with the driver of the open order. */
+export function ChatPage() {
+  const dao = appServices.database.chatMessagesDao;
+  const bloc = chatBloc();
+  const state = useBlocState(bloc);
+  return (
+    <ChatScreen
+      title="Чат с водителем"
+      screen="driver-chat"
+      variant="driver"
+      hint="Напишите водителю"
+      phase={{
+        state,
+        updated: state.type === 'ChatUpdatedState',
+        sending: state.type === 'ChatSendingMsgState',
+        failedText: state.type === 'ChatSendFailedState' ? state.message : undefined,
+      }}
+      store={dao}
+      messages={dao.watchAllChatMessages}
+      incoming={(m) => m.type === 'to_client'}
+      // The read mark, once per opening: the newest message's server id.
+      markRead={() =>
+        dao.lastChatMessages.then((last) => {
+          if (last) bloc.add(new ChatUpdateReadEvent(last.siteId));
+        })
+      }
+      markAllRead={() => dao.updateAllRead()}
+      onSend={(text) => bloc.add(new SendMsgChatEvent(text))}
+    />
   );
 }
 
@@ -65,47 +125,29 @@ export function TechSupportPage() {
   const dao = appServices.database.tSMessagesDao;
   const bloc = techSupportBloc();
   const state = useBlocState(bloc);
-  const rows = useWatch(dao.watchAllTSMessages, [dao]);
-  useEffect(() => {
-    // The read mark, once per opening, straight to the server (the reply is not used).
-    dao.lastTSMessage
-      .then((last) => {
-        if (last) return appServices.restClient.updateTSRead(last.siteId);
-      })
-      .catch(log('support chat read mark'));
-  }, []);
-  const updated = state.type === 'TSUpdatedState' && rows !== undefined;
-  useEffect(() => {
-    if (updated) dao.updateAllRead().catch(log('support chat read'));
-  }, [updated, state, rows]);
-  const items = useMemo(
-    () =>
-      rows?.map(
-        (m): ChatItem => ({
-          key: m.siteId,
-          text: m.message ?? '',
-          createdAt: m.createdAt,
-          incoming: m.fromDispatcher,
-        }),
-      ),
-    [rows],
-  );
-  const scrollKey = useMemo(() => (updated ? {} : undefined), [updated, state, rows]);
-  const restore = useMemo(
-    () => (state.type === 'TSSendFailedState' ? { text: state.message } : undefined),
-    [state],
-  );
   return (
-    <NavPageFrame title="Техподдержка">
-      <div class="chat-screen" data-screen="support-chat">
-        <ChatList items={items} scrollKey={scrollKey} links={appServices.adapters.links} variant="support" />
-        <ChatInput
-          hint="Напишите в службу поддержки"
-          sending={state.type === 'TSSendingMsgState'}
-          restore={restore}
-          onSend={(text) => bloc.add(new SendMsgTSEvent(text))}
-        />
-      </div>
-    </NavPageFrame>
+    <ChatScreen
+      title="Техподдержка"
+      screen="support-chat"
+      variant="support"
+      hint="Напишите в службу поддержки"
+      phase={{
+        state,
+        updated: state.type === 'TSUpdatedState',
+        sending: state.type === 'TSSendingMsgState',
+        failedText: state.type === 'TSSendFailedState' ? state.message : undefined,
+      }}
+      store={dao}
+      messages={dao.watchAllTSMessages}
+      incoming={(m) => m.fromDispatcher}
+      // The read mark, once per opening, straight to the server (the reply is not used).
+      markRead={() =>
+        dao.lastTSMessage.then((last) => {
+          if (last) return appServices.restClient.updateTSRead(last.siteId);
+        })
+      }
+      markAllRead={() => dao.updateAllRead()}
+      onSend={(text) => bloc.add(new SendMsgTSEvent(text))}
+    />
   );
 }
