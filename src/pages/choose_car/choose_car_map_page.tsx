@@ -16,8 +16,7 @@ import {
   pointerMarker,
   Z_ADDRESSES,
 } from '../main_map_page/map_chunk';
-import type { MapSources } from '../main_map_page/ui/map_widget';
-import { storedPickup } from '../trip/trip_map_functions';
+import { QUIET_SOURCES, storedPickup } from '../trip/trip_map_functions';
 import { showCancelOrderDialog } from '../trip_parts/cancel_causes';
 import { OfferRow } from '../trip_parts/offer_row';
 import { useWatch } from '../widgets/use_watch';
@@ -25,12 +24,6 @@ import { useChooseOffer, useClearCarsOnOpen } from './choose_car_page';
 import { offersOnMap } from './offers_map';
 import '../trip/trip.css';
 import './choose_car.css';
-
-const QUIET: MapSources = {
-  engine: { locations: [], routePoints: [], pointerPoints: [] },
-  cars: { listen: () => () => undefined },
-  prefs: { listen: () => () => undefined },
-};
 
 /** A car marker that can be tapped: the offer's sheet opens. */
 function tappableCar(spec: MapMarkerSpec, board: string, onTap: (board: string) => void): MapMarkerSpec {
@@ -130,7 +123,7 @@ export function ChooseCarMapPage(props: { source: unknown; message?: string; pre
         <h1 class="nav-title">Нажмите на нужное авто</h1>
       </header>
       <div class="choose-car-map">
-        <MapWidget controller={controller} sources={QUIET} target={target} onTap={closeSheet} />
+        <MapWidget controller={controller} sources={QUIET_SOURCES} target={target} onTap={closeSheet} />
         <div class="choose-car-map-buttons">
           <button
             type="button"

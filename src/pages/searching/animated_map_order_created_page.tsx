@@ -16,18 +16,11 @@ import {
   pointerMarker,
   Z_ADDRESSES,
 } from '../main_map_page/map_chunk';
-import type { MapSources } from '../main_map_page/ui/map_widget';
-import { storedDestination, storedPickup } from '../trip/trip_map_functions';
+import { QUIET_SOURCES, storedDestination, storedPickup } from '../trip/trip_map_functions';
 import { showCancelOrderDialog } from '../trip_parts/cancel_causes';
 import { afterFrame } from '../widgets/after_frame';
 import { searchZoomAt, searchZoomRange } from './searching_functions';
 import '../trip/trip.css';
-
-const QUIET: MapSources = {
-  engine: { locations: [], routePoints: [], pointerPoints: [] },
-  cars: { listen: () => () => undefined },
-  prefs: { listen: () => () => undefined },
-};
 
 /** How often the slow zoom-out moves the map (its value changes by 0.001 every ~60 ms at most). */
 const ZOOM_TICK_MS = 250;
@@ -143,7 +136,7 @@ export function AnimatedMapOrderCreatedPage(props: { prefs: PreferenceStore }) {
 
   return (
     <div class="screen trip-screen searching-screen" data-screen="searching">
-      <MapWidget controller={controller} sources={QUIET} target={target} interactive={false} />
+      <MapWidget controller={controller} sources={QUIET_SOURCES} target={target} interactive={false} />
       <div class="searching-pulse" aria-hidden="true">
         <PulsationWidget size={150} color={HexColor.colorAccent} />
       </div>

@@ -17,10 +17,10 @@ import {
   pointerMarker,
   Z_ADDRESSES,
 } from '../main_map_page/map_chunk';
-import type { MapSources } from '../main_map_page/ui/map_widget';
 import { usePositionUpdates } from '../main_map_page/ui/screen_hooks';
 import {
   pointerSizeForZoom,
+  QUIET_SOURCES,
   routeAfterPickup,
   storedPickup,
   type TripPin,
@@ -32,13 +32,6 @@ export type TripKind = 'accepted' | 'arrived' | 'progress';
 const CAR_SIZE = 48;
 const PIN_SIZE = 48;
 const TRIP_ZOOM = 17;
-
-/** The map view draws nothing of its own here: the trip map puts its own markers in. */
-const QUIET: MapSources = {
-  engine: { locations: [], routePoints: [], pointerPoints: [] },
-  cars: { listen: () => () => undefined },
-  prefs: { listen: () => () => undefined },
-};
 
 function pinMarker(pin: TripPin): MapMarkerSpec {
   return {
@@ -200,7 +193,7 @@ export function TripMap(props: {
     <div class="trip-map" style={{ bottom: `${props.bottomBand}px` }}>
       <MapWidget
         controller={controller}
-        sources={QUIET}
+        sources={QUIET_SOURCES}
         target={target}
         onPositionChanged={(position, byUser) => {
           mapElementsBloc().storeZoom(position.zoom);

@@ -2,6 +2,17 @@ import { PrefKeys } from '../../local_db/pref_keys';
 import type { PreferenceStore } from '../../platform/types';
 import { Debug } from '../../utils/debug';
 import { GeoPoint } from '../../utils/geo_point';
+import type { MapSources } from '../main_map_page/ui/map_widget';
+
+/**
+ * Map sources that give the map view nothing to draw of its own: the order's maps (offers,
+ * searching, trip) put their own markers in.
+ */
+export const QUIET_SOURCES: MapSources = {
+  engine: { locations: [], routePoints: [], pointerPoints: [] },
+  cars: { listen: () => () => undefined },
+  prefs: { listen: () => () => undefined },
+};
 
 /** A lettered pin of the trip map. */
 export interface TripPin {
