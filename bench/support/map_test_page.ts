@@ -3,6 +3,7 @@
  * channel) built for production with the app's own configuration and served on loopback, for the
  * benchmarks of the map.
  */
+import { rm } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { build, preview } from 'vite';
 
@@ -28,6 +29,10 @@ export async function serveMapTestPage(name: string): Promise<{ url: string; clo
   const address = site.httpServer.address() as { port: number };
   return {
     url: `http://127.0.0.1:${address.port}/test/ui/map_page/index.html`,
-    close: () => new Promise<void>((r) => site.httpServer.close(() => r())),
+    async close() {
+      await new Promise<void>((r) => site.httpServer.close(() => r()));
+      // Each run builds into a directory of its own: gone with it, so none pile up.
+      await rm(outDir, { recursive: true, force: true });
+    },
   };
 }

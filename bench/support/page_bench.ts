@@ -4,6 +4,7 @@
  * in Debian's Chromium on a 360 × 740 touch phone with a 4× CPU slow-down, and its `bench.run(arg)`
  * called again and again.
  */
+import { rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import preact from '@preact/preset-vite';
@@ -64,6 +65,7 @@ export async function measurePage<T>(options: PageBench): Promise<T[]> {
   } finally {
     await browser.close();
     await new Promise<void>((r) => server.httpServer.close(() => r()));
+    await rm(outDir, { recursive: true, force: true });
   }
 }
 
