@@ -15,6 +15,7 @@ import {
 import { chipSlot, PreviousOrdersBlock } from '../../src/pages/main_map_page/ui/previous_orders_block';
 import type { TariffBlockDeps } from '../../src/pages/main_map_page/ui/tariff_carousel';
 import { getDetailedPriceText, TarriffsBlock } from '../../src/pages/main_map_page/ui/tarriffs_block';
+import { receiptFigures } from '../../src/pages/order_completed/receipt';
 import { MyHttpOverrides } from '../../src/platform/http_overrides';
 import { NodeHttpOverrides } from '../../src/platform/node/node_http';
 import type { PreferenceStore } from '../../src/platform/types';
@@ -460,6 +461,32 @@ describe('PreliminaryTarriffsBlock', () => {
     expect(routePointsOf(null)).toEqual([]);
     const t = tariff(1, { title: 'Эконом', initialPrice: 80 });
     expect([getPrice(null, t), getPriceText(null, t)]).toEqual([80, 'от 80.0 сом']);
+  });
+});
+
+// ---------------------------------------------------------------- a tariff without a waiting price
+
+describe('a tariff without a waiting price', () => {
+  beforeEach(() => {
+    server.clearScripts();
+    server.clearRequests();
+  });
+  const list = [tariff(1, { title: 'Эконом' }), tariff(2, { title: 'Комфорт', waitMinPrice: null })];
+  it.each([
+    ['TarriffsBlock', (deps: TariffBlockDeps) => <TarriffsBlock deps={deps} />],
+    ['PreliminaryTarriffsBlock', (deps: TariffBlockDeps) => <PreliminaryTarriffsBlock deps={deps} />],
+  ])('%s: choosing it removes the stored price, and the receipt charges 3.0 a minute', async (_n, block) => {
+    const { deps, store } = preliminary(list, [A, B]);
+    act(() => render(block(deps), root));
+    await waitFor(() => items().length === 2);
+    expect(store.getDouble('CO_TARRIFF_WAIT_MIN_SOM')).toBe(3);
+    act(() => items()[1].click());
+    await flush();
+    expect(store.getInt('CO_TARRIFF_ID')).toBe(2);
+    expect(store.containsKey('CO_TARRIFF_WAIT_MIN_SOM')).toBe(false);
+    // 150 seconds of waiting at the receipt's own 3.0 a minute.
+    await store.setInt('CO_WAIT_SECONDS', 150);
+    expect(receiptFigures(store).waiting).toBe(7);
   });
 });
 

@@ -14,6 +14,7 @@ import {
   send,
   storedSelection,
   storeSelected,
+  storeTariffChoice,
   type TariffBlockDeps,
   TariffChoices,
   TariffReadStatus,
@@ -161,11 +162,9 @@ export function PreliminaryTarriffsBlock(props: { deps?: TariffBlockDeps; retryK
   const shown = tariffs && selected < tariffs.length ? selected : 0;
 
   const store = (t: Tarriff, index?: number) => {
-    if (index !== undefined) send(preferences.setInt(PrefKeys.CO_SELECTED_TARIFF_INDEX, index), 'the index');
-    send(preferences.setInt(PrefKeys.CO_TARRIFF_ID, t.siteId), 'the tariff');
+    storeTariffChoice(preferences, t, index);
     send(preferences.setString(PrefKeys.CO_ROUTE, routeJson(engine.routePoints)), 'the route');
     send(preferences.setDouble(PrefKeys.CO_FIXED_PRICE, getPrice(reply, t)), 'the fixed price');
-    send(preferences.setDouble(PrefKeys.CO_TARRIFF_WAIT_MIN_SOM, t.waitMinPrice ?? 0), 'the waiting price');
   };
 
   // Trigger: the tariffs read, or a new route reply. The selected tariff's route and price are stored;

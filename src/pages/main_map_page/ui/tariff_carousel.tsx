@@ -5,6 +5,7 @@ import { doubleText } from '../../../api/reading';
 import type { RestClient } from '../../../api/rest_client';
 import { appServices } from '../../../app_globals';
 import type { TarriffsDao } from '../../../local_db/daos';
+import { PrefKeys } from '../../../local_db/pref_keys';
 import type { Tarriff } from '../../../local_db/tables';
 import type { LinkOpener } from '../../../platform/links';
 import type { PreferenceStore } from '../../../platform/types';
@@ -305,6 +306,17 @@ export function storeSelected(
 export function storedSelection(preferences: PreferenceStore): number {
   const stored = preferences.getInt('CO_SELECTED_TARIFF_INDEX');
   return stored !== undefined && Number.isInteger(stored) && stored >= 0 ? stored : 0;
+}
+
+/**
+ * The choice that both carousels store: the index (when the passenger tapped), the tariff's id and
+ * its waiting price. A tariff without a waiting price removes the key, so that the receipt uses
+ * its own price per minute instead of charging nothing.
+ */
+export function storeTariffChoice(preferences: PreferenceStore, t: Tarriff, index?: number): void {
+  if (index !== undefined) send(preferences.setInt(PrefKeys.CO_SELECTED_TARIFF_INDEX, index), 'the index');
+  send(preferences.setInt(PrefKeys.CO_TARRIFF_ID, t.siteId), 'the tariff');
+  send(preferences.setDouble(PrefKeys.CO_TARRIFF_WAIT_MIN_SOM, t.waitMinPrice), 'the waiting price');
 }
 
 /** A preference write sent without waiting; its failure is logged. */

@@ -14,6 +14,7 @@ import {
   send,
   storedSelection,
   storeSelected,
+  storeTariffChoice,
   type TariffBlockDeps,
   TariffChoices,
   TariffReadStatus,
@@ -92,9 +93,7 @@ export function TarriffsBlock(props: { deps?: TariffBlockDeps }) {
   const tariffs = read.kind === 'done' ? read.tariffs : null;
 
   const store = (t: Tarriff, index?: number) => {
-    if (index !== undefined) send(preferences.setInt(PrefKeys.CO_SELECTED_TARIFF_INDEX, index), 'the index');
-    send(preferences.setInt(PrefKeys.CO_TARRIFF_ID, t.siteId), 'the tariff');
-    send(preferences.setDouble(PrefKeys.CO_TARRIFF_WAIT_MIN_SOM, t.waitMinPrice ?? 0), 'the waiting price');
+    storeTariffChoice(preferences, t, index);
     send(preferences.remove(PrefKeys.CO_ROUTE), 'the route');
     send(preferences.remove(PrefKeys.CO_FIXED_PRICE), 'the fixed price');
   };
