@@ -267,6 +267,45 @@ describe('the dispatch server client', () => {
     expect(preferences.getString(AUTH_TOKEN_KEY)).toBe('new');
   });
 
+  describe('the failure line, always written, keeps a reply that quotes the phone and the code to debug builds', () => {
+    const LOGIN = '/api/user/registrations/register';
+    const QUOTING = '{"success":false,"error":"no code 5827 for 0555987654"}';
+    it.each([
+      [true, `data: ${QUOTING}, req: BASE${LOGIN}`],
+      [
+        false,
+        `data: (body of ${QUOTING.length} characters not logged), error: HTTP 422 from ${LOGIN}, req: BASE${LOGIN}`,
+      ],
+    ])('debug switch %s', async (debug, expected) => {
+      const off = captureLog({ DEBUG: debug });
+      const http = createDispatchHttpClient({ preferences: memoryPreferences(), onInvalidSession: () => {} });
+      answer = json(422, QUOTING);
+      await expect(
+        http.send({ method: 'POST', baseUrl: base, path: LOGIN, body: { password: '5827' } }),
+      ).rejects.toMatchObject({ status: 422 });
+      expect(off.lines).toEqual([`PRIORITY-PLM-DEBUG, e: HTTP failure: ${expected.replace('BASE', base)}`]);
+      if (!debug) expect(off.text()).not.toMatch(/5827|0555987654/);
+    });
+
+    it('a failure without a reply names the call and the error', async () => {
+      const off = captureLog({ DEBUG: false });
+      const http = createDispatchHttpClient({ preferences: memoryPreferences(), onInvalidSession: () => {} });
+      const closed = createServer();
+      await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+      const gone = `http://127.0.0.1:${(closed.address() as AddressInfo).port}`;
+      await new Promise<void>((resolve) => closed.close(() => resolve()));
+      await expect(http.send({ method: 'GET', baseUrl: gone, path: '/x' })).rejects.toMatchObject({
+        kind: 'connection',
+      });
+      expect(off.lines).toHaveLength(1);
+      expect(off.lines[0]).toMatch(
+        new RegExp(
+          `^PRIORITY-PLM-DEBUG, e: HTTP failure: data: \\(no reply\\), error: request failed: /x: .+, req: ${gone}/x$`,
+        ),
+      );
+    });
+  });
+
   it.each([
     [200, '{"success":true,"message":"Ваш токен tok-\\"secret\\"-9 принят"}'],
     [200, '{"success":true,"url":"wss://x/cable?token=tok-%22secret%22-9"}'],

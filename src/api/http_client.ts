@@ -306,6 +306,19 @@ export function redactSecrets(text: string): string {
   }
 }
 
+/**
+ * What the failure line says about the failure. The line is always written, so with the debug
+ * switch off (a production build) it names the status and the error but leaves the reply's body
+ * out: a server's failure text may quote the phone number or the SMS code. With the switch on the
+ * whole body is there (its secrets left out), for development.
+ */
+function failureDetail(error: HttpError): string {
+  const reply = error.reply;
+  if (Debug.DEBUG) return `data: ${reply ? redactSecrets(reply.text) : ''}`;
+  const body = reply ? `body of ${reply.text.length} characters not logged` : 'no reply';
+  return `data: (${body}), error: ${error.message}`;
+}
+
 export const HTTP_REPLY_LABEL = 'HTTP reply: ';
 export const HTTP_FAILURE_LABEL = 'HTTP failure: ';
 
@@ -343,8 +356,7 @@ export function createDispatchHttpClient(options: DispatchHttpOptions): FetchHtt
         Debug.LOG(maskToken(maskToken(HTTP_REPLY_LABEL + redactSecrets(reply.text), token()), sent));
       },
       onError(error) {
-        const data = error.reply ? redactSecrets(error.reply.text) : '';
-        const line = `${HTTP_FAILURE_LABEL}data: ${data}, req: ${error.request.baseUrl}${error.request.path}`;
+        const line = `${HTTP_FAILURE_LABEL}${failureDetail(error)}, req: ${error.request.baseUrl}${error.request.path}`;
         Debug.PRIORITY_LOG(maskToken(maskToken(line, token()), error.request.headers.Authorization));
         // Only the login this request carried has expired: a token stored since (another tab's
         // new login) is not this request's to throw away.
