@@ -72,6 +72,56 @@ describe('first start', () => {
     await context.close();
   }, 60_000);
 
+  it('the number field takes digits only, typed or pasted, and keeps the nine after a country code or a 0', async () => {
+    const { page, context } = await h.newPhone();
+    // A grant for the origin replaces its earlier ones: the location stays allowed.
+    await context.grantPermissions(['geolocation', 'clipboard-read', 'clipboard-write'], {
+      origin: new URL(h.appUrl).origin,
+    });
+    await page.goto(h.appUrl);
+    await waitForState(page, 'GPLoginPageState');
+    const field = page.locator('input[type=tel]');
+    const submit = page.locator('button', { hasText: 'Получить код' });
+    const cases: [how: 'typed' | 'pasted', text: string, shown: string][] = [
+      ['typed', 'abcдеж', ''],
+      ['typed', '7a0б0 123-456', '700123456'],
+      ['typed', '0700123456', '700123456'],
+      ['typed', '+996700123456', '700123456'],
+      ['typed', '7001234567', '700123456'],
+      ['typed', '055123456', '055123456'],
+      ['pasted', 'abcдеж', ''],
+      ['pasted', '+996 700 12-34-56', '700123456'],
+      ['pasted', '0700123456', '700123456'],
+      ['pasted', '0 (700) 12 34 56', '700123456'],
+      ['pasted', '+996 0700 123 456', '700123456'],
+      ['pasted', '555 12', '55512'],
+    ];
+    const seen: [string, string, string, boolean][] = [];
+    for (const [how, text] of cases) {
+      await field.fill('');
+      if (how === 'typed') await field.pressSequentially(text);
+      else {
+        await page.evaluate((t) => navigator.clipboard.writeText(t), text);
+        await field.focus();
+        await page.keyboard.press('Control+V');
+      }
+      const ready = (await submit.getAttribute('class'))?.includes('is-ready') ?? false;
+      seen.push([how, text, await field.inputValue(), ready]);
+    }
+    // The button turns ready exactly for nine digits that do not begin with 0.
+    expect(seen).toEqual(cases.map(([how, text, shown]) => [how, text, shown, /^[1-9]\d{8}$/.test(shown)]));
+    await h.screenshot(page, 'login_pasted_number');
+    // A pasted number with its country code is asked for in the local form.
+    await field.fill('');
+    await page.evaluate(() => navigator.clipboard.writeText('+996 555 12-34-56'));
+    await field.focus();
+    await page.keyboard.press('Control+V');
+    await submit.click();
+    await page.locator('input[autocomplete="one-time-code"]').waitFor();
+    expect(h.server.lastRequest('requestCode')?.json).toEqual({ username: '0555123456' });
+    await context.close();
+  }, 60_000);
+
   it('shows the offline error when the browser has no network at start, and goes on when it comes back', async () => {
     const { page, context } = await loggedInPhone();
     await page.addInitScript(() => {

@@ -177,12 +177,14 @@ describe('screens in Chromium (phone viewport)', () => {
     await page.locator('.dialog button', { hasText: 'ЗАКРЫТЬ' }).tap();
     const submit = page.locator('.submit-button');
     expect(await submit.textContent()).toBe('Получить код');
-    await page.fill('input[name=phone]', '0555123456');
+    await page.fill('input[name=phone]', '055512345');
     expect(await page.inputValue('input[name=phone]')).toBe('055512345');
     expect(await submit.getAttribute('aria-disabled')).toBe('true');
     await submit.tap({ force: true });
     expect(await log(page)).toEqual([]);
-    await page.fill('input[name=phone]', '555123456');
+    // The local form keeps the nine digits after its 0.
+    await page.fill('input[name=phone]', '0555123456');
+    expect(await page.inputValue('input[name=phone]')).toBe('555123456');
     expect(await submit.getAttribute('class')).toContain('is-ready');
     await shot(page, 'screen-login');
     await submit.tap();

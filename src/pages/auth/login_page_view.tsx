@@ -32,6 +32,31 @@ export interface LoginPageViewProps {
 
 export const codeIsValid = (code: string) => code.length >= 4;
 
+/** The country code that the number field stands after. */
+const COUNTRY_CODE = '996';
+
+/**
+ * The nine digits of a number: with more than nine digits a leading country code and then a
+ * leading 0 (the local form) are taken off, so a pasted "+996 700 12-34-56" or "0700123456" keeps
+ * "700123456"; a tenth digit after nine is not taken.
+ */
+export function nineDigits(digits: string): string {
+  let d = digits;
+  if (d.length > 9 && d.startsWith(COUNTRY_CODE)) d = d.slice(COUNTRY_CODE.length);
+  if (d.length > 9 && d.startsWith('0')) d = d.slice(1);
+  return d.slice(0, 9);
+}
+
+/**
+ * Keeps the digits of a field's text, typed or pasted, shaped by `shape`; the field itself shows
+ * the result at once, so a letter never stands in it.
+ */
+function digitsInput(input: HTMLInputElement, shape: (digits: string) => string): string {
+  const digits = shape(input.value.replace(/\D/g, ''));
+  if (input.value !== digits) input.value = digits;
+  return digits;
+}
+
 /** The code read as a whole number; a text with other signs reads as nothing. */
 export function parseCode(code: string): number | undefined {
   const t = code.trim();
@@ -143,10 +168,11 @@ export function LoginPageView(props: LoginPageViewProps) {
               inputMode="tel"
               autoComplete="tel-national"
               enterKeyHint="done"
-              maxLength={9}
               value={phone}
               disabled={codeRequested}
-              onInput={(e) => setPhone((e.currentTarget as HTMLInputElement).value.slice(0, 9))}
+              // No length limit on the element: the browser would cut a pasted "+996 …" before it
+              // is read; the nine digits are kept here.
+              onInput={(e) => setPhone(digitsInput(e.currentTarget as HTMLInputElement, nineDigits))}
             />
           </label>
         </div>
@@ -164,13 +190,7 @@ export function LoginPageView(props: LoginPageViewProps) {
             placeholder="Введите код"
             aria-label="Введите код"
             value={code}
-            onInput={(e) => {
-              // Digits only: a typed or pasted letter is taken out at once, also from the field.
-              const input = e.currentTarget as HTMLInputElement;
-              const digits = input.value.replace(/\D/g, '').slice(0, 6);
-              if (input.value !== digits) input.value = digits;
-              setCode(digits);
-            }}
+            onInput={(e) => setCode(digitsInput(e.currentTarget as HTMLInputElement, (d) => d.slice(0, 6)))}
           />
         )}
         <div style={{ height: codeRequested ? '20px' : '10px' }} />
