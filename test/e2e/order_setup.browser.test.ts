@@ -228,6 +228,20 @@ describe('addresses', () => {
     await context.close();
   }, 60_000);
 
+  it('typing a destination with no stored route: the list is empty, no spinner', async () => {
+    const { page, context } = await phoneAt();
+    await setPickup(page);
+    await page.locator('.destination-row').click({ position: { x: 10, y: 10 } });
+    await waitForState(page, 'GPChooseAddressTypingState');
+    const list = page.locator('.typing-list');
+    // The stored routes are read at once; with none, and no built-in places in this edition, nothing.
+    await expect.poll(() => list.getByRole('progressbar').count(), { timeout: 5_000 }).toBe(0);
+    await page.waitForTimeout(500);
+    expect([await list.getByRole('progressbar').count(), await list.locator('li').count()]).toEqual([0, 0]);
+    await h.screenshot(page, 'order_typing_empty');
+    await context.close();
+  }, 60_000);
+
   it('the typing search failing shows its text and recovers', async () => {
     const { page, context } = await phoneAt();
     await setPickup(page);

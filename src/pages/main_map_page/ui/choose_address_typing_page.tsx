@@ -161,9 +161,8 @@ export function listRows(
           take: () => take(new MPAddress(r.destTitle, r.destLat, r.destLon)),
         }));
       }
-      const builtIn = TAXI_SETTINGS.getInitialAddresses();
-      if (builtIn.length === 0) return [{ kind: 'spinner', key: 'spinner' }];
-      return builtIn.map((a, i) => ({
+      // No stored route and no built-in places: the read is done, so the list is empty.
+      return TAXI_SETTINGS.getInitialAddresses().map((a, i) => ({
         kind: 'address',
         key: `landmark-${i}`,
         name: a.name,
