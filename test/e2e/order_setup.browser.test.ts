@@ -242,6 +242,29 @@ describe('addresses', () => {
     await context.close();
   }, 60_000);
 
+  it('typed blanks are no search; the text searched and quoted is trimmed', async () => {
+    const { page, context } = await phoneAt();
+    await setPickup(page);
+    await page.locator('.destination-row').click({ position: { x: 10, y: 10 } });
+    await waitForState(page, 'GPChooseAddressTypingState');
+    const field = page.getByRole('textbox');
+    const rows = page.locator('.typing-list li');
+    // Blanks, or blanks around two letters, are fewer than three characters of an address.
+    for (const text of ['   ', '  Ки  ']) {
+      await field.fill('');
+      await field.pressSequentially(text, { delay: 30 });
+      await page.waitForTimeout(900);
+      expect([text, searches(), await rows.count()]).toEqual([text, [], 0]);
+    }
+    await field.fill('');
+    await field.pressSequentially('  999  ', { delay: 30 });
+    const notFound = 'Адрес 999 не удалось найти. Попробуйте ввести точнее (например: Московская 44)';
+    await page.getByText(notFound, { exact: true }).waitFor();
+    expect(searches()).toEqual(['999']);
+    await h.screenshot(page, 'order_typing_not_found');
+    await context.close();
+  }, 60_000);
+
   it('the typing search failing shows its text and recovers', async () => {
     const { page, context } = await phoneAt();
     await setPickup(page);

@@ -83,13 +83,15 @@ export function ChooseAddressTypingPage(props: { index: number; message?: string
   const onInput = (value: string) => {
     setText(value);
     const debouncer = deps.typedSearchDebouncer();
-    if (value.length < MIN_SEARCH_LENGTH) {
+    // Blanks around the text are no part of the address.
+    const query = value.trim();
+    if (query.length < MIN_SEARCH_LENGTH) {
       debouncer.cancel();
       lookup.reset();
       return;
     }
     lookup.loading();
-    debouncer.debounce(() => lookup.request(value));
+    debouncer.debounce(() => lookup.request(query));
   };
 
   const take = (address: MPAddress) => engine.insertUpdateAddress(address, index);
@@ -175,7 +177,8 @@ export function listRows(
       return [{ kind: 'note', key: 'searching', text: SEARCHING_TEXT }];
     case 'success':
       if (!state.found) return [{ kind: 'note', key: 'false', text: 'Error. false' }];
-      if (state.addresses.length === 0) return [{ kind: 'note', key: 'none', text: notFoundText(text) }];
+      if (state.addresses.length === 0)
+        return [{ kind: 'note', key: 'none', text: notFoundText(text.trim()) }];
       return state.addresses.map((a, i) => ({
         kind: 'address',
         key: `result-${i}`,
