@@ -95,6 +95,17 @@ describe('initial pickup', () => {
     await context.close();
   }, 60_000);
 
+  it("a first fix on the edition's centre, where the map already stands, is looked up without a drag", async () => {
+    const centre = { latitude: 42.87, longitude: 74.59 };
+    const { page, context } = await phoneAt(centre);
+    await expect.poll(() => button(page, 'Далее').isEnabled(), { timeout: 15_000 }).toBe(true);
+    await expect(addressLine(page).textContent()).resolves.toMatch(/^Бишкек, /);
+    const asked = h.server.requestsOf('findAddress').map((r) => r.json as { lat: string; lng: string });
+    expect(asked.map((b) => [Number(b.lat), Number(b.lng)])).toEqual([[centre.latitude, centre.longitude]]);
+    await h.screenshot(page, 'order_initial_pickup_on_centre');
+    await context.close();
+  }, 60_000);
+
   it('a map move under the pin sets another pickup; "Изменить адрес" renames it', async () => {
     const { page, context } = await phoneAt();
     await pickupFound(page);

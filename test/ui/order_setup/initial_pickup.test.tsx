@@ -76,6 +76,26 @@ describe('ChooseInitialAddressPage placing the map', () => {
     expect(s.map.moves).toHaveLength(1);
   });
 
+  it.each([
+    ['the first fix', false],
+    ['the stored position', true],
+  ])('a placement by %s that leaves the map where it stands still looks up the centre', async (_, stored) => {
+    const at = new GeoPoint(42.87, 74.59);
+    if (stored) {
+      await s.platform.prefs.setDouble(PrefKeys.MY_LAST_LAT, at.latitude);
+      await s.platform.prefs.setDouble(PrefKeys.MY_LAST_LON, at.longitude);
+    }
+    open();
+    if (stored) act(() => void vi.advanceTimersByTime(1000));
+    else s.platform.location.emit(at.latitude, at.longitude);
+    await settle();
+    // This map reports no change for a move (as a map already on that centre does).
+    expect(s.map.moves.map((m) => m.center)).toEqual([at]);
+    act(() => void vi.advanceTimersByTime(650));
+    expect(s.reverse.requests).toEqual([[0, at.latitude, at.longitude]]);
+    expect(s.engine.pointerPoints.filter((p) => p.kind === 'CHOOSE_LOCATION_A')).toHaveLength(1);
+  });
+
   it('a tick with a stored latitude but no longitude is ignored', async () => {
     await s.platform.prefs.setDouble(PrefKeys.MY_LAST_LAT, 42.9);
     open();

@@ -73,13 +73,34 @@ export function ChooseInitialAddressPage(props: { message?: string; source: unkn
   const state = useWatchable(lookup);
   const passenger = useRef<GeoPoint | undefined>(undefined);
   const lookedUp = useRef<MPAddress | undefined>(undefined);
+  const positionChanges = useRef(0);
+
+  const onPositionChanged = (position: SetupMapPosition) => {
+    positionChanges.current += 1;
+    engine.addChooseLocationAPointer(position);
+    deps.initialLookupDebouncer().debounce(() => {
+      const centre = centreOr(controller, position.center);
+      lookup.request(0, centre.latitude, centre.longitude);
+    });
+  };
+  /**
+   * The map's one placement. A move to where the map already stands (a first fix on the edition's
+   * centre) reports no position change, so the pin and the look-up of the centre follow it here.
+   */
+  const place = (point: GeoPoint, zoom: number) => {
+    const before = positionChanges.current;
+    controller.move(point, zoom);
+    if (positionChanges.current === before) {
+      onPositionChanged({ center: centreOr(controller, point), zoom: zoomOr18(controller) });
+    }
+  };
 
   usePositionUpdates(platform.location, preferences, (fix) => {
     const position = new GeoPoint(fix.latitude, fix.longitude);
     if (!passenger.current) {
       deps.previousOrders
         .list()
-        .then((routes) => controller.move(nearestPickup(position, routes), zoomOr18(controller)))
+        .then((routes) => place(nearestPickup(position, routes), zoomOr18(controller)))
         .catch((e) => Debug.LOG(`previous orders: ${e}`));
     }
     passenger.current = position;
@@ -93,7 +114,7 @@ export function ChooseInitialAddressPage(props: { message?: string; source: unkn
       engine.addMySensorLocationPointer(stored);
       if (!passenger.current) {
         passenger.current = stored;
-        controller.move(stored, 18.0);
+        place(stored, 18.0);
       }
     }, 1000);
     return () => clearInterval(timer);
@@ -105,14 +126,6 @@ export function ChooseInitialAddressPage(props: { message?: string; source: unkn
   });
   useAlertOrUpdatePrompt(props.message, props.source);
   const swipe = useLeftEdgeSwipe(openDrawer);
-
-  const onPositionChanged = (position: SetupMapPosition) => {
-    engine.addChooseLocationAPointer(position);
-    deps.initialLookupDebouncer().debounce(() => {
-      const centre = centreOr(controller, position.center);
-      lookup.request(0, centre.latitude, centre.longitude);
-    });
-  };
 
   const found = state.kind === 'success' && state.found;
   // Trigger: every drawn state of the look-up; the last found address is what "Изменить адрес" edits.
