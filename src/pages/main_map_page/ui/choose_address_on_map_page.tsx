@@ -15,6 +15,8 @@ import { ClearIcon, LocationIcon, MyLocationFab, useWatchable } from './setup_wi
 
 export const LOOKING_UP_TEXT = 'Определение адреса...';
 export const DONE_TEXT = 'Готово';
+/** What the map leaves free at the bottom for the sheet, for every slot. */
+export const MAP_BOTTOM_FREE = 74;
 
 /** The look-up this screen asked for last, and whether the map has moved since. */
 interface Asked {
@@ -97,11 +99,10 @@ export function ChooseAddressOnMapPage(props: { index: number; message?: string;
     ? LatLngZoom.create(new GeoPoint(targetAddress.latitude, targetAddress.longitude), 18.0)
     : null;
   const choice = mapChoice(state, asked, moved, slot?.name);
-  const sheetHeight = index === 0 ? 74 : 130;
 
   return (
     <div class="setup-screen" data-screen="choose-on-map">
-      <div class="setup-map" style={{ bottom: `${sheetHeight}px` }}>
+      <div class="setup-map" style={{ bottom: `${MAP_BOTTOM_FREE}px` }}>
         {deps.renderMap({ controller, firstPlacement: true, target, onPositionChanged })}
       </div>
       <MyLocationFab

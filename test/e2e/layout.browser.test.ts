@@ -3,8 +3,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { type StoredPreference, seedPreferences, useAppHarness, waitForState } from './app_harness';
 
 /**
- * Every screen with a list, filled with 50 rows by the test dispatch server, on a 360×740 phone: the
- * list scrolls between its title bar and the controls below it, and the controls stay on the screen.
+ * The screens' layout on a 360×740 phone. Every screen with a list, filled with 50 rows by the test
+ * dispatch server: the list scrolls between its title bar and the controls below it, and the controls
+ * stay on the screen. Then the sizes and places that the screens fix.
  */
 const h = useAppHarness();
 const ROWS = 50;
@@ -277,4 +278,67 @@ describe('list screens with 50 rows at 360×740', () => {
     },
     120_000,
   );
+});
+
+describe('layout slips', () => {
+  it.each([
+    ['pickup (slot 0)', '.pickup-row', 0],
+    ['destination (slot 1)', '.destination-row', 1],
+  ])(
+    'the choose-on-map screen for the %s keeps 74 free under the map',
+    async (_, row, slot) => {
+      const { page } = await onMapScreen(nextPhone());
+      await expect.poll(() => button(page, 'Далее').isEnabled(), { timeout: 15_000 }).toBe(true);
+      await button(page, 'Далее').click();
+      await waitForState(page, 'GPFirstAddressSetState');
+      if (slot === 1) {
+        await page.locator(row).click({ position: { x: 10, y: 10 } });
+        await waitForState(page, 'GPChooseAddressTypingState');
+        await button(page, 'На карте').click();
+      } else {
+        await page.locator(row).click();
+      }
+      await waitForState(page, 'GPChooseMapAddressState');
+      await h.screenshot(page, `choose_on_map_slot_${slot}`);
+      expect((await boxOf(page.getByTestId('map'))).bottom).toBe(HEIGHT - 74);
+      expect((await boxOf(button(page, 'Моё местоположение'))).bottom).toBe(HEIGHT - (slot === 0 ? 90 : 150));
+      await page.context().close();
+    },
+    60_000,
+  );
+
+  it('the order history keeps a long price inside the row and the address beside it', async () => {
+    const phone = nextPhone();
+    h.server.model.account(phone);
+    h.server.model.pastOrders.set(phone, [
+      {
+        address: 'Бишкек, проспект Чуй, 150',
+        createdAt: new Date(),
+        distance: '3.4',
+        price: '9'.repeat(80),
+        status: 5,
+        driverId: 31,
+      },
+    ]);
+    const { page } = await onMapScreen(phone);
+    await openFromDrawer(page, 'История поездок');
+    const body = topPage(page);
+    await body.getByLabel('Начальная дата').fill(ymd(new Date(Date.now() - 86_400_000)));
+    await body.getByLabel('Конечная дата').fill(ymd(new Date()));
+    const address = body.getByText('Бишкек, проспект Чуй, 150', { exact: true });
+    await address.waitFor({ state: 'attached' });
+    await h.screenshot(page, 'orders_report_long_price');
+    const price = body.getByText(/^9+/);
+    for (const part of [address, price, body.getByText('3.40 КМ')]) {
+      const box = await boxOf(part);
+      expect({ part: String(part), box, inside: box.left >= 0 && box.right <= WIDTH }).toMatchObject({
+        inside: true,
+      });
+    }
+    // The address keeps room for a readable line beside the cut price.
+    const a = await boxOf(address);
+    expect(a.right - a.left).toBeGreaterThanOrEqual(120);
+    expect(await reachable(address)).toBe(true);
+    await page.context().close();
+  }, 60_000);
 });
