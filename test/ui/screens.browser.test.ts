@@ -221,4 +221,28 @@ describe('screens in Chromium (phone viewport)', () => {
     expect(pageErrors(page)).toEqual([]);
     await page.close();
   });
+
+  it.each([
+    ['with the form not ready', 'login-error', async (_: Page) => {}, 'rgb(255, 255, 255)'],
+    [
+      'after a wrong code',
+      'login',
+      async (page: Page) => {
+        await page.fill('input[name=phone]', '555123456');
+        await page.locator('.submit-button').tap();
+        await page.fill('input[name=code]', '5555');
+        await page.locator('.submit-button').tap();
+      },
+      'rgb(0, 0, 0)',
+    ],
+  ])('"Сбросить" on a login error %s: white unless the form is ready', async (_, screen, reach, colour) => {
+    const page = await open(screen);
+    await reach(page);
+    const reset = page.getByRole('button', { name: 'Сбросить' });
+    await reset.waitFor();
+    await shot(page, `screen-${screen}-reset`);
+    expect(await reset.evaluate((el) => getComputedStyle(el).color)).toBe(colour);
+    expect(await reset.evaluate((el) => getComputedStyle(el).fontFamily)).toContain('Oswald');
+    await page.close();
+  });
 });

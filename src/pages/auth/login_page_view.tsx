@@ -119,7 +119,7 @@ export function LoginPageView(props: LoginPageViewProps) {
           <button
             type="button"
             class="btn-outlined btn-block"
-            style={{ color: ready ? '#000000' : 'var(--grey-text)' }}
+            style={{ color: ready ? '#000000' : '#ffffff' }}
             onClick={retry}
           >
             Сбросить

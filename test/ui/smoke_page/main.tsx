@@ -147,6 +147,7 @@ const screens: Record<string, () => VNode> = {
     />
   ),
   login: () => <Login initial="initial" />,
+  'login-error': () => <Login initial="error" />,
   notice: () => {
     setTimeout(() => showAlertDialog('Сессия устарела. Авторизуйтесь заново.'), 0);
     return <EditionLook screen="splash" />;
