@@ -303,6 +303,15 @@ export class DispatchModel {
     return open;
   }
 
+  /** The passenger's last completed order that still waits for its rating (its receipt never opened). */
+  orderToRateOf(phone: string): Order | null {
+    let toRate: Order | null = null;
+    for (const order of this.orders.values()) {
+      if (order.phone === phone && order.completion !== null && order.toBeRated) toRate = order;
+    }
+    return toRate;
+  }
+
   tariff(id: number): TariffSeed | undefined {
     return this.tariffs.find((t) => t.id === id);
   }
@@ -660,7 +669,8 @@ export class DispatchModel {
   }
 
   startupReply(account: Account, lastMessageId: number): Record<string, unknown> {
-    const open = this.openOrderOf(account.phone);
+    // An open order first; else, as a real dispatch server does, the order still to be rated.
+    const open = this.openOrderOf(account.phone) ?? this.orderToRateOf(account.phone);
     return {
       success: true,
       order_status: open?.status ?? null,

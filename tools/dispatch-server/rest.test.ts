@@ -258,6 +258,14 @@ describe('every endpoint against its sample reply', () => {
     server.setOrderStatus(orderId, 5);
     const done = await call({ path: `/api/user/ordering/orders/get_order_status${q}`, token });
     expect(done.json).toMatchObject({ order_status: 5, order_data: { status: 5, to_be_rated: true } });
+    // Until its receipt is shown, the start-up data names the order left to rate.
+    const startUp = () =>
+      call({
+        path: '/api/user/gcm_token/tokens/add',
+        token,
+        body: { client: { client_token: 'NOT_WORKED', device: 'unknown', message_id: 0 } },
+      }).then((r) => (r.json as { order_data: { id: number; status: number } | null }).order_data);
+    expect(await startUp()).toMatchObject({ id: orderId, status: 5, to_be_rated: true });
     for (const [path, body] of [
       ['/ratings/update_order_to_be_rated', { order_id: orderId }],
       ['/ratings/rate', { order_id: orderId, rate: 4.5, description: 'Хорошо' }],
@@ -265,6 +273,7 @@ describe('every endpoint against its sample reply', () => {
       expect((await call({ path, token, body })).json).toEqual(defaultResponse);
     }
     expect(server.model.order(orderId).rating).toEqual({ rate: 4.5, description: 'Хорошо' });
+    expect(await startUp()).toBeNull();
 
     // A second order is cancelled by the passenger.
     const second = await call({ path: '/api/user/ordering/orders/add', token, body: createOrderRequest });
