@@ -16,7 +16,7 @@ import {
 } from '../state/global/global_page_events';
 import { prefsBloc } from '../state/prefs/prefs_bloc';
 import { Debug } from '../utils/debug';
-import { ModalHost } from '../utils/dialogs';
+import { dialogHost, ModalHost } from '../utils/dialogs';
 import { EditionLook } from './edition_look';
 import { NavStackHost } from './navigation/nav_host';
 import { installNavStack } from './navigation/nav_stack';
@@ -73,8 +73,14 @@ export function MyApp(props: { services: SharedServices }) {
 
   useEffect(() => {
     // Every state, even one that never gets drawn: leaving the order pops every pushed page.
-    stack.followEngineState(bloc.state.type);
-    return bloc.listen((next) => stack.followEngineState(next.type));
+    const follow = (type: string) => {
+      stack.followEngineState(type);
+      // The login screen comes alone: a dialog still open (the drawer, a question, an alert)
+      // belonged to the screen that went, and would stand above the expired-login notice.
+      if (type === 'GPLoginPageState') dialogHost().closeAll();
+    };
+    follow(bloc.state.type);
+    return bloc.listen((next) => follow(next.type));
   }, [bloc, stack]);
 
   useEffect(() => {

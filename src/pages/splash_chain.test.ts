@@ -27,6 +27,8 @@ interface Setup {
   kind?: PlatformKind;
   lastMessageId?: number | null;
   reply?: Record<string, unknown> | Error;
+  /** The call fails on an expired login, which the machine notes before the failure comes back. */
+  expired?: boolean;
   positionAgeS?: number;
 }
 
@@ -51,6 +53,7 @@ async function run(setup: Setup = {}) {
   const tariffs: TarriffInput[][] = [];
   const messages: unknown[][] = [];
   const frames: (() => void)[] = [];
+  let expiredLogins = 0;
   await runSplashChain(
     {
       preferences: prefs,
@@ -76,6 +79,7 @@ async function run(setup: Setup = {}) {
       rest: () => ({
         setFirebaseTokenRetrieveData: async (body) => {
           bodies.push(body);
+          if (setup.expired) expiredLogins++;
           if (setup.reply instanceof Error) throw setup.reply;
           return SetTokenRetrieveDataResponse.fromJson(setup.reply ?? { success: true });
         },
@@ -88,6 +92,7 @@ async function run(setup: Setup = {}) {
             ? `${event.type}(${(event as { errorString: string }).errorString})`
             : event.type,
         ),
+      expiredLogins: () => expiredLogins,
       afterFrame: (action) => frames.push(action),
       now: () => NOW,
     },
@@ -189,6 +194,12 @@ describe('splash chain', () => {
     expect(r.events).toEqual(['GPConnectWebSocketEvent', ...events]);
   });
 
+  it('an expired login at the upload shows nothing and adds nothing: the login screen follows', async () => {
+    const r = await run({ reply: new Error('HTTP 401 from /api/user/gcm_token/tokens/add'), expired: true });
+    expect(r.last).toEqual({ kind: 'nothing' });
+    expect(r.events).toEqual(['GPConnectWebSocketEvent']);
+  });
+
   it('a stale run stops at its next step', async () => {
     const prefs = memoryPreferences();
     await prefs.setString('auth_token', 't');
@@ -207,6 +218,7 @@ describe('splash chain', () => {
         connectivity: () => 'wifi',
         platformKind: () => 'other',
         add: (e) => events.push(e.type),
+        expiredLogins: () => 0,
         afterFrame: (a) => a(),
       },
       run,

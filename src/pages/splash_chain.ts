@@ -55,6 +55,8 @@ export interface SplashDeps {
   platformKind: () => PlatformKind;
   /** Adds an event to the order machine. */
   add: (event: GlobalPageEvent) => void;
+  /** The order machine's count of expired logins (`GlobalPageBloc.expiredLogins`). */
+  expiredLogins: () => number;
   /** Runs after the frame that is being drawn. */
   afterFrame: (action: () => void) => void;
   now?: () => Date;
@@ -175,10 +177,16 @@ async function uploadStep(deps: SplashDeps, run: SplashRun): Promise<void> {
   };
   await deps.preferences.remove(PrefKeys.CO_SELECTED_TARIFF_INDEX);
   let reply: SetTokenRetrieveDataResponse | undefined;
+  const logins = deps.expiredLogins();
   try {
     reply = await deps.rest().setFirebaseTokenRetrieveData(body);
   } catch (e) {
     if (!run.current) return;
+    // The token expired while the app was closed: the login screen follows, with its notice.
+    if (deps.expiredLogins() !== logins) {
+      run.show({ kind: 'nothing' });
+      return;
+    }
     const text = `Ошибка: ${e instanceof Error ? e.message : String(e)}`;
     deps.add(new GPShowErrorPageEvent(text));
     run.show({ kind: 'message', text, retry: false });

@@ -76,6 +76,7 @@ export function SplashScreen(props: { services: SharedServices }) {
       connectivity: () => appServices.connectivity,
       platformKind: platformKindNow,
       add: (event) => globalPageBloc().add(event),
+      expiredLogins: () => globalPageBloc().expiredLogins,
       afterFrame,
     };
     runSplashChain(deps, {

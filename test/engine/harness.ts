@@ -3,11 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createDispatchHttpClient } from '../../src/api/http_client';
 import { createRestClient } from '../../src/api/rest_client';
-import { AppGlobals } from '../../src/app_globals';
+import { AppGlobals, appServices } from '../../src/app_globals';
 import { main } from '../../src/app_main';
 import type { WatchStream } from '../../src/local_db/connection';
 import { closeDatabase, MyDatabase, openDatabase } from '../../src/local_db/my_database';
 import { AUTH_TOKEN_KEY } from '../../src/local_db/pref_keys';
+import { NOT_WORKED, runSplashChain } from '../../src/pages/splash_chain';
 import { NodePlatform } from '../../src/platform/node/node_platform';
 import type { PreferenceStore } from '../../src/platform/types';
 import { resetProcessState } from '../../src/process_state';
@@ -20,6 +21,7 @@ import { MPAddress } from '../../src/utils/geo_point';
 import { installSoundPlayer } from '../../src/utils/sounds';
 import type { DispatchServer } from '../../tools/dispatch-server';
 import { SEED_TARIFFS } from '../../tools/dispatch-server';
+import { FakeLocationService } from '../fakes/fake_location';
 import { FakeSoundPlayer } from '../fakes/fake_sound_player';
 import { type CapturedLog, captureLog } from '../support/capture_log';
 import { describe } from './engine_fakes';
@@ -157,6 +159,40 @@ export class EngineHarness {
       await new Promise((r) => setTimeout(r, 2));
       await this.db.settle();
     }
+  }
+
+  /**
+   * The splash screen's chain, as it runs on the splash state: the permission and service steps
+   * (both granted), the start-up exchange with the server and the event it ends with. The run
+   * goes stale, as the screen would close, once the machine leaves the splash state.
+   */
+  async runSplash(): Promise<string[]> {
+    const from = this.states.length;
+    const bloc = this.bloc;
+    await runSplashChain(
+      {
+        preferences: this.prefs,
+        location: new FakeLocationService(),
+        push: { requestToken: async () => NOT_WORKED, subscribe: async () => {} },
+        tSMessagesDao: this.db.tSMessagesDao,
+        tarriffsDao: this.db.tarriffsDao,
+        rest: () => appServices.restClient,
+        connectivity: () => AppGlobals.currentConnectivity,
+        platformKind: () => 'other',
+        add: (event) => bloc.add(event),
+        afterFrame: (action) => setTimeout(action, 0),
+        expiredLogins: () => bloc.expiredLogins,
+      },
+      {
+        show: () => {},
+        get current() {
+          return bloc.state.type === 'GPSplashPageState';
+        },
+      },
+    );
+    await new Promise((r) => setTimeout(r, 1));
+    await this.settle();
+    return this.states.slice(from).map(describe);
   }
 
   /** The root view's 10-second status poll, once. */

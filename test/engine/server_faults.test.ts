@@ -1,10 +1,23 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { appServices } from '../../src/app_globals';
+import { routeRequestBody } from '../../src/pages/main_map_page/ui/preliminary_tarriffs_block';
 import type { PreferenceStore } from '../../src/platform/types';
+import {
+  FindAddressRequestEvent,
+  findAddrByLatLngBloc,
+} from '../../src/state/address_lookup/find_address_by_lat_lng_bloc';
+import {
+  FindAddressTypingRequestEvent,
+  findAddrTypingBloc,
+} from '../../src/state/address_lookup/find_address_typing_bloc';
+import { ChatUpdateReadEvent, chatBloc, SendMsgChatEvent } from '../../src/state/chat/chat_bloc';
+import { SendMsgTSEvent, techSupportBloc } from '../../src/state/chat/tech_support_bloc';
 import { GPTexts } from '../../src/state/global/global_page_bloc';
 import * as ev from '../../src/state/global/global_page_events';
+import { prefsBloc, UpdateBalanceEvent } from '../../src/state/prefs/prefs_bloc';
 import { type DispatchServer, type Operation, startDispatchServer } from '../../tools/dispatch-server';
 import { watchDebouncers } from '../support/debouncers';
-import { DESTINATION, EngineHarness, firstValue, PICKUP, tempDataDir } from './harness';
+import { DESTINATION, EngineHarness, firstValue, PHONE, PICKUP, tempDataDir } from './harness';
 
 let server: DispatchServer;
 let data: Awaited<ReturnType<typeof tempDataDir>>;
@@ -57,6 +70,22 @@ async function openOrderWithOffer(): Promise<number> {
 async function accept(): Promise<void> {
   const [offer] = await firstValue(client.db.offersDao.watchAllOffers);
   await client.send(new ev.GPShowOrderAcceptedPageEvent(offer));
+}
+
+/** Brings the client to the receipt of a completed order that is to be rated; returns its id. */
+async function completedOrder(): Promise<number> {
+  const id = await openOrderWithOffer();
+  await accept();
+  server.setOrderStatus(id, 5, { push: false });
+  await client.poll();
+  return id;
+}
+
+/** Brings the client to the accepted screen of an order; returns its id. */
+async function acceptedOrder(): Promise<number> {
+  const id = await openOrderWithOffer();
+  await accept();
+  return id;
 }
 
 interface ActionCase {
@@ -136,10 +165,7 @@ const actions: [string, ActionCase][] = [
     {
       op: 'rateOrder',
       setup: async () => {
-        const id = await openOrderWithOffer();
-        await accept();
-        server.setOrderStatus(id, 5, { push: false });
-        await client.poll();
+        const id = await completedOrder();
         await client.prefs.setInt('LAST_RATE_ORDER_ID', id);
         await client.prefs.setDouble('LAST_ORDER_RATE', 3);
       },
@@ -152,7 +178,11 @@ const actions: [string, ActionCase][] = [
     'not to be rated',
     {
       op: 'updateToBeRatedOrder',
-      setup: async () => client.prefs.setInt('LAST_RATE_ORDER_ID', 5),
+      // The receipt of a completed order, which copies the order's id as it opens.
+      setup: async () => {
+        const id = await completedOrder();
+        await client.prefs.setInt('LAST_RATE_ORDER_ID', id);
+      },
       event: () => new ev.GPUpdateToBeRatedEvent(),
       states: [],
     },
@@ -218,26 +248,203 @@ describe.each(faults)('server fault: %s', (fault, inject) => {
   });
 });
 
-describe('an expired login (401) in the middle of an action', () => {
-  beforeEach(() => startClient());
-  it.each(actions)('at %s: ends on the login screen, and stays there', async (_name, a) => {
-    const debouncers = watchDebouncers();
-    await a.setup();
-    server.unauthorizedNext(a.op);
-    const states = await client.send(await a.event());
-    // What the debounced live-channel connect and any follow-up would bring, now rather than later.
-    debouncers.flushAll();
-    await client.settle();
-    expect(states.at(-1)).toBe(`GPLoginPageState(${GPTexts.SESSION_EXPIRED})`);
-    expect(states.filter((s) => s.startsWith('GPLoginPageState'))).toHaveLength(1);
-    expect(client.stateNow).toBe(`GPLoginPageState(${GPTexts.SESSION_EXPIRED})`);
-    expect(client.prefs.containsKey('auth_token')).toBe(false);
+/** Where each action's order stands at the server after its 401, as the start-up data and the status bring it back. */
+const backAfterLogin: Record<string, string> = {
+  create: 'GPInitialMapState',
+  cancel: 'GPChooseCarState',
+  'choose a driver': 'GPChooseCarState',
+  "I'm coming out": 'GPDriverOnPlaceState',
+  rate: 'GPOrderCompletedState',
+  'not to be rated': 'GPOrderCompletedState',
+  'visible status fetch': 'GPChooseCarState',
+  'background status poll': 'GPDriverOnPlaceState',
+  'offers poll': 'GPChooseCarState',
+};
 
-    // Logged in again, the next expired login is noticed too.
-    const token = await client.login();
-    await client.setAddresses(PICKUP, DESTINATION);
-    server.revokeToken(token);
-    const again = await client.send(new ev.GPCreateOrderEvent());
-    expect(again.at(-1)).toBe(`GPLoginPageState(${GPTexts.SESSION_EXPIRED})`);
-  });
+interface ExpiredCase {
+  op: Operation;
+  setup?: () => Promise<unknown>;
+  /** The call as its screen (or the engine) makes it, with what the screen adds after a failure. */
+  act: () => Promise<unknown>;
+  /** The screen after logging in again: the order as the server still reports it. */
+  back: string;
+}
+
+/** What a screen adds to the order machine when its call failed, as the screen adds it. */
+const onFailure = (call: Promise<unknown>, then?: () => void) =>
+  call.then(
+    () => undefined,
+    () => then?.(),
+  );
+
+const rest = () => appServices.restClient;
+
+/** Every call that a screen makes with the login token, beside the order actions above. */
+const screenCalls: [string, ExpiredCase][] = [
+  [
+    'splash: the start-up exchange (a token expired while the app was closed)',
+    {
+      op: 'setFirebaseTokenRetrieveData',
+      setup: async () => {
+        await acceptedOrder();
+        await client.send(new ev.GPShowSplashPageEvent());
+      },
+      act: () => client.runSplash(),
+      back: 'GPOrderAcceptedState',
+    },
+  ],
+  [
+    'address screens: the preliminary prices',
+    {
+      op: 'calculateRoute',
+      setup: () => client.setAddresses(PICKUP, DESTINATION),
+      act: () =>
+        onFailure(rest().calculateRoute(routeRequestBody(client.bloc.locations)), () =>
+          client.bloc.add(new ev.GPMainMapAddressesSetEvent()),
+        ),
+      back: 'GPInitialMapState',
+    },
+  ],
+  [
+    'map screens: the address under the pin',
+    {
+      op: 'findAddress',
+      act: () =>
+        machineRun(findAddrByLatLngBloc(), new FindAddressRequestEvent(0, PICKUP.latitude, PICKUP.longitude)),
+      back: 'GPInitialMapState',
+    },
+  ],
+  [
+    'typing screen: the typed search',
+    {
+      op: 'findTypingAddress',
+      act: () => machineRun(findAddrTypingBloc(), new FindAddressTypingRequestEvent('Манаса')),
+      back: 'GPInitialMapState',
+    },
+  ],
+  [
+    'drawer: the balance',
+    {
+      op: 'clientInfo',
+      act: () => machineRun(prefsBloc(), new UpdateBalanceEvent()),
+      back: 'GPInitialMapState',
+    },
+  ],
+  [
+    'account pages: the balance history',
+    { op: 'balanceHistory', act: () => onFailure(rest().balanceHistory()), back: 'GPInitialMapState' },
+  ],
+  [
+    'account pages: the order history',
+    { op: 'ordersReport', act: () => onFailure(rest().ordersReport()), back: 'GPInitialMapState' },
+  ],
+  [
+    'account pages: the feedback',
+    {
+      op: 'leaveFeedback',
+      act: () => onFailure(rest().leaveFeedback({ support: { comment: 'Спасибо' } })),
+      back: 'GPInitialMapState',
+    },
+  ],
+  [
+    'support chat: the read mark',
+    {
+      op: 'updateTSRead',
+      setup: async () => server.addSupportMessage(PHONE, 'Здравствуйте!', { push: false }),
+      act: () => onFailure(rest().updateTSRead(1)),
+      back: 'GPInitialMapState',
+    },
+  ],
+  [
+    'support chat: a message',
+    {
+      op: 'sendTSMessage',
+      act: () => machineRun(techSupportBloc(), new SendMsgTSEvent('Вопрос')),
+      back: 'GPInitialMapState',
+    },
+  ],
+  [
+    'driver chat: a message',
+    {
+      op: 'sendChatMessage',
+      setup: acceptedOrder,
+      act: () => machineRun(chatBloc(), new SendMsgChatEvent('Выхожу')),
+      back: 'GPOrderAcceptedState',
+    },
+  ],
+  [
+    'driver chat: the read mark',
+    {
+      op: 'updateChatRead',
+      setup: acceptedOrder,
+      act: () => machineRun(chatBloc(), new ChatUpdateReadEvent(1)),
+      back: 'GPOrderAcceptedState',
+    },
+  ],
+];
+
+/** Adds the event to a smaller machine and waits until it has handled it. */
+async function machineRun<E>(
+  machine: { add(e: E): void; whenIdle(): Promise<void> },
+  event: E,
+): Promise<void> {
+  machine.add(event);
+  await machine.whenIdle();
+}
+
+const expiredCases: [string, ExpiredCase][] = [
+  ...actions.map(([name, a]): [string, ExpiredCase] => [
+    name,
+    { op: a.op, setup: a.setup, act: async () => client.send(await a.event()), back: backAfterLogin[name]! },
+  ]),
+  ...screenCalls,
+];
+
+/**
+ * Logs in again as the login screen hands over: the splash's start-up exchange, then the status
+ * fetch that the finding-location screen asks for (the position went with the login).
+ */
+async function logInAgain(): Promise<string> {
+  const token = await client.login();
+  await client.send(new ev.GPShowSplashPageEvent());
+  await client.runSplash();
+  if (client.bloc.state.type === 'GPDetectMyLocationPageState') await client.send(new ev.FetchStatusEvent());
+  return token;
+}
+
+describe('an expired login (401) at every call a screen makes', () => {
+  beforeEach(() => startClient());
+  it.each(expiredCases)(
+    'at %s: the login screen alone, and the order back after logging in',
+    async (_name, c) => {
+      const debouncers = watchDebouncers();
+      await c.setup?.();
+      const from = client.states.length;
+      server.unauthorizedNext(c.op);
+      await c.act();
+      // What the debounced live-channel connect and any follow-up would bring, now rather than later.
+      debouncers.flushAll();
+      await client.settle();
+      const states = client.states.slice(from).map((s) => String(s));
+      expect(server.requestsOf(c.op).at(-1)?.status).toBe(401);
+      expect(client.stateNow).toBe(`GPLoginPageState(${GPTexts.SESSION_EXPIRED})`);
+      const login = states.indexOf('GPLoginPageState');
+      expect(login).toBeGreaterThanOrEqual(0);
+      // Nothing after the login screen: no error screen, no address screen, no second login screen.
+      expect(client.states.slice(from + login + 1).map((s) => s.type)).toEqual([]);
+      expect(client.prefs.containsKey('auth_token')).toBe(false);
+
+      // Logged in again, the order comes back where the server still has it.
+      const token = await logInAgain();
+      debouncers.flushAll();
+      await client.settle();
+      expect(client.stateNow.replace(/\(.*\)$/, '')).toBe(c.back);
+
+      // And the next expired login is noticed too: the app opened again after it expired.
+      server.revokeToken(token);
+      await client.send(new ev.GPShowSplashPageEvent());
+      await client.runSplash();
+      expect(client.stateNow).toBe(`GPLoginPageState(${GPTexts.SESSION_EXPIRED})`);
+    },
+  );
 });

@@ -216,7 +216,7 @@ export function MapOrderAcceptedPage(props: { prefs: PreferenceStore }) {
 /**
  * "Я выхожу!": hidden at once when pressed and while the server's acceptance is stored; a refused
  * or failed call shows it again with an alert, so the passenger never believes the driver was
- * told when he was not.
+ * told when he was not. A call that ended the login says nothing: the login screen follows.
  */
 function useImComing(prefs: PreferenceStore): { coming: boolean; press: () => void } {
   const [coming, setComing] = useState(() => prefs.getBool(PrefKeys.IMCOMING_PRESSED) === true);
@@ -231,6 +231,7 @@ function useImComing(prefs: PreferenceStore): { coming: boolean; press: () => vo
     if (coming) return;
     setComing(true);
     const bloc = globalPageBloc();
+    const logins = bloc.expiredLogins;
     let failed = false;
     const offErrors = bloc.listenErrors(() => {
       failed = true;
@@ -240,6 +241,7 @@ function useImComing(prefs: PreferenceStore): { coming: boolean; press: () => vo
       .whenIdle()
       .then(() => {
         offErrors();
+        if (bloc.expiredLogins !== logins) return;
         if (failed || prefs.getBool(PrefKeys.IMCOMING_PRESSED) !== true) {
           if (open.current) setComing(false);
           showAlertDialog(IM_COMING_FAILED);

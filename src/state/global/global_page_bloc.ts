@@ -106,11 +106,27 @@ export class GlobalPageBloc extends Bloc<GlobalPageEvent, GlobalPageState> {
   private sessionEpoch = 0;
   /** The count when the current event's handling began. */
   private currentEpoch = 0;
+  /**
+   * From an expired login until the login screen hands over to the splash (a new login), only
+   * that hand-over and the events that change only the phone are taken: whatever a screen, a
+   * timer or the live channel adds in reaction to the old login (the failure of its own call, an
+   * address screen, a status poll) is dropped, so the login screen and its notice stay alone.
+   */
+  private loginExpired = false;
   /** The state in which each one-per-state action was last accepted. */
   private readonly acceptedAt = new Map<string, GlobalPageState>();
 
   constructor(private readonly deps: GlobalPageDeps = defaultGlobalPageDeps) {
     super(new st.GPSplashPageState(), 'GlobalPageBloc');
+  }
+
+  /**
+   * How many expired logins have been noted. A screen that acts on the outcome of its own call
+   * (an alert, a message) reads it before the call and says nothing when it changed meanwhile:
+   * the login screen has the last word there too.
+   */
+  get expiredLogins(): number {
+    return this.sessionEpoch;
   }
 
   /**
@@ -125,7 +141,17 @@ export class GlobalPageBloc extends Bloc<GlobalPageEvent, GlobalPageState> {
         this.sessionEpoch += 1;
         return;
       }
-      if (!this.isClosed) this.sessionEpoch += 1;
+      if (!this.isClosed) {
+        this.sessionEpoch += 1;
+        this.loginExpired = true;
+      }
+    } else if (this.loginExpired) {
+      if (event.type === 'GPShowSplashPageEvent') {
+        this.loginExpired = false;
+      } else if (!LOCAL_EVENTS.has(event.type)) {
+        Debug.PRIORITY_LOG(`${event.type} dropped: the login has expired`);
+        return;
+      }
     }
     if (ONE_PER_STATE.has(event.type)) {
       if (this.current?.type === event.type || this.pendingEvents().some((e) => e.type === event.type)) {

@@ -71,6 +71,32 @@ describe('the connectivity gate and the dispatch', () => {
     ]);
   });
 
+  it('after an expired login, only the login screen hand-over and local events are taken until it comes', async () => {
+    await t.prefs.setString(AUTH_TOKEN_KEY, 'tok');
+    // What screens, timers and the live channel add after the failure that ended the login.
+    const late = () => [
+      new ev.GPShowErrorPageEvent('Ошибка: HTTP 401 from /api/user/gcm_token/tokens/add'),
+      new ev.GPMainMapAddressesSetEvent(),
+      new ev.FetchStatusEvent(),
+      new ev.DetectMyLocationEvent(),
+      new ev.GPConnectWebSocketEvent(),
+      new ev.GPShowOrderCompletedPageEvent(),
+    ];
+    expect(
+      await t.run(new ev.GPInvalidSessionEvent(), ...late(), new ev.GPDisconnectWebSocketEvent()),
+    ).toEqual([`GPLoginPageState(${GPTexts.SESSION_EXPIRED})`]);
+    expect(t.bloc.expiredLogins).toBe(1);
+    // The login screen hands over once logged in; from then on the machine takes everything.
+    expect(await t.run(new ev.GPShowSplashPageEvent(), new ev.GPMainMapAddressesSetEvent())).toEqual([
+      'GPSplashPageState',
+      'GPInitialMapState',
+    ]);
+    expect(await t.run(new ev.GPLogoutEvent(), new ev.GPMainMapAddressesSetEvent())).toEqual([
+      'GPLoginPageState()',
+      'GPInitialMapState',
+    ]);
+  });
+
   it('connect is started, not waited for', async () => {
     const calls: string[] = [];
     registerLiveChannelControl({
