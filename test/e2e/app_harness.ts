@@ -5,7 +5,13 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build, type PreviewServer, preview } from 'vite';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { type DispatchServer, startDispatchServer } from '../../tools/dispatch-server';
-import { launchChromium, PHONE_CONTEXT, saveScreenshot } from '../support/browser';
+import {
+  applyCpuThrottle,
+  launchChromium,
+  PHONE_CONTEXT,
+  saveScreenshot,
+  throttleNewPages,
+} from '../support/browser';
 
 const root = resolve(import.meta.dirname, '../..');
 
@@ -13,7 +19,10 @@ export interface AppHarness {
   server: DispatchServer;
   appUrl: string;
   browser: Browser;
-  /** A phone: 360×740, touch, Russian, with or without the location permission. */
+  /**
+   * A phone: 360×740, touch, Russian, with or without the location permission; its pages as slow
+   * as `TAXI_TEST_CPU_THROTTLE` makes them.
+   */
   newPhone(options?: {
     geolocation?: boolean;
     offline?: boolean;
@@ -62,7 +71,10 @@ export async function startAppHarness(appId = 'kg.nimbra.zandor'): Promise<AppHa
         offline: options.offline ?? false,
         serviceWorkers: 'block',
       });
+      throttleNewPages(context);
       const page = await context.newPage();
+      // A slow phone where the run asks for one (`TAXI_TEST_CPU_THROTTLE`).
+      await applyCpuThrottle(page);
       return { context, page };
     },
     async screenshot(page, name) {

@@ -1,6 +1,6 @@
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { createServer, type DepOptimizationOptions, type ViteDevServer } from 'vite';
 import { type DispatchServer, startDispatchServer } from '../../tools/dispatch-server';
 
@@ -49,6 +49,34 @@ export async function startTestPageServer(): Promise<ViteDevServer> {
   });
   await vite.listen();
   return vite;
+}
+
+/**
+ * The CPU slow-down of the test pages, from `TAXI_TEST_CPU_THROTTLE` (e.g. 6: six times slower, as
+ * Chromium's developer tools emulate a slow phone); 1 or unset leaves the pages at full speed.
+ */
+export function testCpuThrottle(): number {
+  const rate = Number(process.env.TAXI_TEST_CPU_THROTTLE ?? '1');
+  return Number.isFinite(rate) && rate > 1 ? rate : 1;
+}
+
+/** Slows the page down by `testCpuThrottle()` (nothing at full speed). */
+export async function applyCpuThrottle(page: Page): Promise<void> {
+  const rate = testCpuThrottle();
+  if (rate === 1) return;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/**
+ * Slows down every page that the context opens from now on (a second tab of a test too); a test
+ * that wants the first page slowed before it navigates awaits `applyCpuThrottle` on it as well.
+ */
+export function throttleNewPages(context: BrowserContext): void {
+  if (testCpuThrottle() === 1) return;
+  context.on('page', (page) => {
+    applyCpuThrottle(page).catch(() => undefined);
+  });
 }
 
 /** The browser context of a passenger's phone: 360×740, touch, twice as many pixels, Russian. */

@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import type { ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  applyCpuThrottle,
   launchChromium,
   originOf,
   PHONE_CONTEXT,
@@ -32,6 +33,7 @@ afterAll(async () => {
 async function open(): Promise<Page> {
   const context = await browser.newContext(PHONE_CONTEXT);
   const page = await context.newPage();
+  await applyCpuThrottle(page);
   page.setDefaultTimeout(8000);
   await page.goto(`${origin}/test/ui/nav_page/index.html`, { timeout: 20_000 });
   await page.getByText('главный экран').waitFor({ timeout: 20_000 });
