@@ -1,170 +1,187 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeTabHistory } from '../../../test/fakes/fake_tab_history';
 import { defineNavPage, NavStack } from '../../pages/navigation/nav_stack';
-import { type BackButtonWindow, isBackGuard, WebBackButton } from './web_back_button';
+import type { BackDecision } from '../back_button';
+import { isBackGuard, WebBackButton } from './web_back_button';
 import { WebHistory } from './web_history';
 
-/** A browser tab's history: entries, an index, and popstate fired after a go (as browsers do). */
-class TabHistory implements BackButtonWindow {
-  entries: unknown[] = ['before-app', null];
-  index = 1;
-  private listeners: ((e: PopStateEvent) => void)[] = [];
-  readonly history = {
-    pushState: (state: unknown) => {
-      this.entries = this.entries.slice(0, this.index + 1);
-      this.entries.push(state);
-      this.index++;
-    },
-    go: (delta?: number) => {
-      const to = this.index + (delta ?? 0);
-      if (to < 0 || to >= this.entries.length) return;
-      setTimeout(() => {
-        this.index = to;
-        for (const l of this.listeners) l({ state: this.entries[to] } as PopStateEvent);
-      }, 0);
-    },
-    get state() {
-      return undefined as unknown;
-    },
+/** Lets every move under way land (moves take `delay` each on a slow phone). */
+const settle = (ms = 1000) => vi.advanceTimersByTimeAsync(ms);
+
+/** A screen's handler that records its answers. */
+function screen(name: string, answers: string[], decision: () => BackDecision = () => 'stay') {
+  return () => {
+    answers.push(name);
+    return decision();
   };
-  constructor() {
-    Object.defineProperty(this.history, 'state', { get: () => this.entries[this.index] });
-  }
-  addEventListener(_type: 'popstate', l: (e: PopStateEvent) => void) {
-    this.listeners.push(l);
-  }
-  removeEventListener(_type: 'popstate', l: (e: PopStateEvent) => void) {
-    this.listeners = this.listeners.filter((x) => x !== l);
-  }
-  setTimeout(action: () => void, ms: number) {
-    return setTimeout(action, ms);
-  }
-  /** The phone's back button. */
-  back() {
-    this.history.go(-1);
-  }
-  get where() {
-    return this.entries[this.index] === 'before-app' ? 'left' : 'app';
-  }
 }
 
+beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('WebBackButton', () => {
-  it('asks the newest handler; "stay" keeps the app and guards again, "leave" leaves it', async () => {
-    vi.useFakeTimers();
-    const tab = new TabHistory();
+  it('asks the newest handler; "stay" keeps the app and guards again, "leave" leaves', async () => {
+    const tab = new FakeTabHistory();
     const back = new WebBackButton(tab);
     const answers: string[] = [];
-    back.intercept(() => {
-      answers.push('old');
-      return 'stay';
-    });
-    let decision: 'stay' | 'leave' = 'stay';
-    back.intercept(() => {
-      answers.push('new');
-      return decision;
-    });
-    expect(tab.entries).toHaveLength(3);
+    let decision: BackDecision = 'stay';
+    back.intercept(screen('old', answers));
+    back.intercept(screen('new', answers, () => decision));
+    expect(tab.appEntries).toHaveLength(2);
     tab.back();
-    await vi.advanceTimersByTimeAsync(10);
-    expect([answers, tab.where, tab.entries.length]).toEqual([['new'], 'app', 3]);
+    await settle();
+    expect([answers, tab.where, tab.appEntries.length, isBackGuard(tab.history.state)]).toEqual([
+      ['new'],
+      'app',
+      2,
+      true,
+    ]);
     decision = 'leave';
     tab.back();
-    await vi.advanceTimersByTimeAsync(10);
+    await settle();
     expect([answers, tab.where]).toEqual([['new', 'new'], 'left']);
   });
 
-  it('a next screen that intercepts while the guard is being dropped gets its guard back', async () => {
-    vi.useFakeTimers();
-    const tab = new TabHistory();
-    const back = new WebBackButton(tab);
-    const off = back.intercept(() => 'stay');
-    off();
-    // The next screen is slow: the guard's drop starts (a step back under way) before it intercepts.
-    await vi.advanceTimersByTimeAsync(250);
-    const answers: string[] = [];
-    back.intercept(() => {
-      answers.push('next');
-      return 'stay';
-    });
-    await vi.advanceTimersByTimeAsync(10);
-    // A guard stands above the page's entry again, so the back press stays in the app.
-    expect(isBackGuard(tab.history.state)).toBe(true);
-    tab.back();
-    await vi.advanceTimersByTimeAsync(10);
-    expect([answers, tab.where]).toEqual([['next'], 'app']);
+  it('the guard stands between two screens however long the next one takes; the app never moves by itself', async () => {
+    for (const gapMs of [0, 300, 10_000]) {
+      const tab = new FakeTabHistory({ delay: 50 });
+      const back = new WebBackButton(tab);
+      const answers: string[] = [];
+      const letGo = back.intercept(screen('first', answers));
+      letGo();
+      await settle(gapMs);
+      // Nothing moved while no screen held the back button.
+      expect([tab.index, tab.appEntries.length, isBackGuard(tab.history.state)]).toEqual([2, 2, true]);
+      back.intercept(screen('next', answers));
+      tab.back();
+      await settle();
+      expect([answers, tab.where, isBackGuard(tab.history.state)]).toEqual([['next'], 'app', true]);
+    }
   });
 
-  it('drops its guard when no screen intercepts any more, so one press leaves', async () => {
-    vi.useFakeTimers();
-    const tab = new TabHistory();
+  it.each([
+    ['a press that no screen takes', 'none'],
+    ['a screen that answers "leave"', 'leave'],
+    ['the screen\'s own leave after a "stay" (the exit question\'s "Да")', 'leave()'],
+  ] as const)('%s leaves in one press, on a slow phone too', async (_name, how) => {
+    for (const delay of [0, 200]) {
+      const tab = new FakeTabHistory({ delay });
+      const back = new WebBackButton(tab);
+      const letGo = back.intercept(() => (how === 'leave' ? 'leave' : 'stay'));
+      if (how === 'none') letGo();
+      tab.back();
+      await settle();
+      if (how === 'leave()') {
+        expect(tab.where).toBe('app');
+        back.leave();
+        await settle();
+      }
+      expect(tab.where).toBe('left');
+    }
+  });
+
+  it('with nothing before the app, leaving stays on its own entry unguarded until the passenger goes on', async () => {
+    const tab = new FakeTabHistory({ pagesBefore: 0 });
     const back = new WebBackButton(tab);
-    const remove = back.intercept(() => 'stay');
-    remove();
-    // A screen that follows at once keeps the guard.
-    const removeNext = back.intercept(() => 'stay');
-    await vi.advanceTimersByTimeAsync(300);
-    expect(tab.index).toBe(2);
-    removeNext();
-    await vi.advanceTimersByTimeAsync(300);
-    expect(tab.index).toBe(1);
+    const answers: string[] = [];
+    back.intercept(screen('screen', answers));
+    back.leave();
+    await settle();
+    // The next press is the system's own: no guard stands above the app's entry.
+    expect([tab.where, tab.index, isBackGuard(tab.history.state)]).toEqual(['app', 0, false]);
+    tab.tap();
+    expect(isBackGuard(tab.history.state)).toBe(true);
     tab.back();
-    await vi.advanceTimersByTimeAsync(10);
+    await settle();
+    expect([answers, tab.where, isBackGuard(tab.history.state)]).toEqual([['screen'], 'app', true]);
+  });
+
+  it('back in the app from the page cache after leaving, the guard stands again', async () => {
+    const tab = new FakeTabHistory();
+    const back = new WebBackButton(tab);
+    const answers: string[] = [];
+    back.intercept(screen('screen', answers));
+    back.leave();
+    await settle();
     expect(tab.where).toBe('left');
+    tab.returnFromCache();
+    expect(isBackGuard(tab.history.state)).toBe(true);
+    tab.back();
+    await settle();
+    expect([answers, tab.where]).toEqual([['screen'], 'app']);
+  });
+
+  it('quick presses while the first is still under way are each answered by the screen', async () => {
+    const tab = new FakeTabHistory({ delay: 100 });
+    const back = new WebBackButton(tab);
+    const answers: string[] = [];
+    back.intercept(screen('screen', answers));
+    tab.back();
+    tab.back();
+    tab.back();
+    await settle();
+    expect([answers, tab.where, tab.appEntries.length]).toEqual([['screen', 'screen', 'screen'], 'app', 2]);
   });
 
   it('keeps one guard across a reload (the entry keeps its state)', () => {
-    const tab = new TabHistory();
+    const tab = new FakeTabHistory();
     new WebBackButton(tab).intercept(() => 'stay');
     new WebBackButton(tab).intercept(() => 'stay');
-    expect(tab.entries).toHaveLength(3);
+    expect(tab.appEntries).toHaveLength(2);
   });
 
   it('a handler that throws keeps the app where it is', async () => {
-    vi.useFakeTimers();
-    const tab = new TabHistory();
+    const tab = new FakeTabHistory();
     new WebBackButton(tab).intercept(() => {
       throw new Error('boom');
     });
     tab.back();
-    await vi.advanceTimersByTimeAsync(10);
-    expect([tab.where, tab.index]).toEqual(['app', 2]);
+    await settle();
+    expect([tab.where, isBackGuard(tab.history.state)]).toEqual(['app', true]);
   });
 
   it('pages pushed above a screen take the back presses; the screen is asked only once they are gone', async () => {
-    vi.useFakeTimers();
     const page = defineNavPage('back_button_test_page', { render: () => null });
-    for (const interceptFirst of [true, false]) {
-      const tab = new TabHistory();
+    // The screen intercepts before the pages come, or only under them (a new engine state), or
+    // never (a trip screen: the press after the last page leaves).
+    for (const when of ['before', 'under', 'never'] as const) {
+      const tab = new FakeTabHistory({ delay: 30 });
       const back = new WebBackButton(tab);
       const stack = new NavStack(new WebHistory(tab));
       const asked: string[] = [];
-      const screen = () => {
-        asked.push('screen');
-        return 'stay' as const;
-      };
-      let remove = interceptFirst ? back.intercept(screen) : () => {};
+      const intercept = () => back.intercept(screen('screen', asked));
+      let letGo = when === 'before' ? intercept() : () => {};
       stack.push(page);
       stack.push(page);
-      // a screen that comes up under the pages (a new engine state) intercepts too
-      remove();
-      remove = back.intercept(screen);
-      await vi.advanceTimersByTimeAsync(300);
+      if (when === 'under') {
+        letGo();
+        letGo = intercept();
+      }
+      await settle();
       expect(stack.pages).toHaveLength(2);
       tab.back();
-      await vi.advanceTimersByTimeAsync(10);
       tab.back();
-      await vi.advanceTimersByTimeAsync(300);
+      await settle();
       expect([stack.pages.length, asked, tab.where]).toEqual([0, [], 'app']);
       tab.back();
-      await vi.advanceTimersByTimeAsync(10);
+      await settle();
+      if (when === 'never') {
+        expect([asked, tab.where]).toEqual([[], 'left']);
+        stack.dispose();
+        continue;
+      }
       expect([asked, tab.where]).toEqual([['screen'], 'app']);
       // leaving the order pops every page in one go, without asking the screen
       stack.push(page);
       stack.push(page);
       stack.popAll();
-      await vi.advanceTimersByTimeAsync(300);
-      expect([stack.pages.length, asked, tab.where]).toEqual([0, ['screen'], 'app']);
+      await settle();
+      expect([stack.pages.length, asked, tab.where, isBackGuard(tab.history.state)]).toEqual([
+        0,
+        ['screen'],
+        'app',
+        true,
+      ]);
       stack.dispose();
     }
   });

@@ -1,10 +1,16 @@
 import type { BackButton, BackDecision } from '../back_button';
 
+/** The window events the back button follows. */
+export type BackButtonEvents = Pick<WindowEventMap, 'popstate' | 'pageshow' | 'pointerdown' | 'keydown'>;
+
 /** The part of `window` the back button uses. */
 export interface BackButtonWindow {
   readonly history: Pick<History, 'pushState' | 'go' | 'state'>;
-  addEventListener(type: 'popstate', listener: (event: PopStateEvent) => void): void;
-  setTimeout(action: () => void, ms: number): unknown;
+  addEventListener<K extends keyof BackButtonEvents>(
+    type: K,
+    listener: (event: BackButtonEvents[K]) => void,
+    options?: AddEventListenerOptions,
+  ): void;
 }
 
 const GUARD = 'taxiBackGuard';
@@ -12,7 +18,7 @@ const GUARD = 'taxiBackGuard';
 /**
  * Marks an entry of the navigation stack's pages (`WebHistory`) as a guard too: while a page is
  * pushed above the screen, the back button belongs to the stack (it pops the page) and no
- * screen's handler is asked; a page entry is never taken away as a spare guard.
+ * screen's handler is asked.
  */
 export function asBackGuard(state: Record<string, unknown>): Record<string, unknown> {
   return { ...state, [GUARD]: true };
@@ -23,96 +29,91 @@ export function isBackGuard(state: unknown): boolean {
   return typeof state === 'object' && state !== null && (state as Record<string, unknown>)[GUARD] === true;
 }
 
-/** An entry of pushed pages: it holds a non-empty page list beside the guard mark. */
-function isPageEntry(state: unknown): boolean {
-  if (!isBackGuard(state)) return false;
-  const pages = (state as Record<string, unknown>).navPages;
-  return Array.isArray(pages) && pages.length > 0;
-}
-
 /**
- * The browser's back button over the History API. While a screen intercepts it, one guard entry
- * stands above the page's own entry: a back press takes the browser down to the page's entry,
- * which we notice (popstate), put the guard back and ask the screen. Leaving goes below the page's
- * entry, to whatever the browser showed before the app. When no screen intercepts any more, the
- * guard is taken away again, so the back button works as if the app had never set one.
+ * The browser's back button over the History API. From the first screen that intercepts it, one
+ * guard entry stands above the page's own entry for as long as the app runs (the navigation
+ * stack's pages go above it). A back press takes the browser down to the page's own entry, and
+ * the newest handler is asked at once: "stay" puts the guard back; "leave", or a press that no
+ * screen takes, goes on below the page's entry, to whatever the browser showed before the app.
+ * Nothing waits for a timer or counts steps of its own, so however long the next screen takes to
+ * come up, the guard stands.
+ *
+ * Where nothing comes before the app (a fresh tab, an installed app's window) the browser cannot
+ * go further back: the app then stays on its own entry without a guard, so that the next press is
+ * the system's own (an installed app closes); once the passenger goes on using the app (a tap or
+ * a key), the guard is back.
  */
 export class WebBackButton implements BackButton {
   private readonly handlers: (() => BackDecision)[] = [];
-  private installed = false;
-  /** Pops that we caused ourselves and must not answer. */
-  private ownPops = 0;
-  private leaving = false;
-  private dropGuardScheduled = false;
+  /**
+   * idle: no screen has intercepted yet, so no guard is needed; guarding: the guard stands (or is
+   * put back after every press); leaving: stepping back until below the page's own entry; left:
+   * the last step is taken (where nothing comes before the app, we stay there, unguarded).
+   */
+  private phase: 'idle' | 'guarding' | 'leaving' | 'left' = 'idle';
 
-  constructor(private readonly win: BackButtonWindow = window as unknown as BackButtonWindow) {}
+  constructor(private readonly win: BackButtonWindow = window as unknown as BackButtonWindow) {
+    win.addEventListener('popstate', (event) => this.arrived(event.state));
+    // Back from another site to the app's entry kept in the browser's page cache: guard again.
+    win.addEventListener('pageshow', (event) => {
+      if (event.persisted && this.phase !== 'idle') this.guard();
+    });
+  }
 
   intercept(handler: () => BackDecision): () => void {
-    this.install();
     this.handlers.push(handler);
-    this.leaving = false;
-    this.ensureGuard();
+    if (this.phase === 'idle') this.guard();
     return () => {
       const i = this.handlers.lastIndexOf(handler);
       if (i >= 0) this.handlers.splice(i, 1);
-      this.scheduleGuardDrop();
     };
   }
 
   leave(): void {
-    this.leaving = true;
-    this.win.history.go(this.onGuard() ? -2 : -1);
-    // Where there is nothing before the app the browser stays: the back button works again.
-    this.win.setTimeout(() => {
-      this.leaving = false;
-    }, 1000);
+    this.phase = 'leaving';
+    this.stepBack();
   }
 
-  private onGuard(): boolean {
-    return isBackGuard(this.win.history.state);
+  /** Guards from now on: a guard above the page's own entry (none needed on a page of the stack). */
+  private guard(): void {
+    this.phase = 'guarding';
+    if (!isBackGuard(this.win.history.state)) this.win.history.pushState({ [GUARD]: true }, '');
   }
 
-  private ensureGuard(): void {
-    if (!this.onGuard()) this.win.history.pushState({ [GUARD]: true }, '');
+  private stepBack(): void {
+    if (!isBackGuard(this.win.history.state)) {
+      // The page's own entry: this step leaves the app, unless nothing comes before it.
+      this.phase = 'left';
+      const stayed = () => {
+        if (this.phase === 'left') this.guard();
+      };
+      this.win.addEventListener('pointerdown', stayed, { capture: true, once: true });
+      this.win.addEventListener('keydown', stayed, { capture: true, once: true });
+    }
+    this.win.history.go(-1);
   }
 
-  /** The next screen usually intercepts at once; only when none does is the guard taken away. */
-  private scheduleGuardDrop(): void {
-    if (this.dropGuardScheduled) return;
-    this.dropGuardScheduled = true;
-    this.win.setTimeout(() => {
-      this.dropGuardScheduled = false;
-      const onPage = isPageEntry(this.win.history.state);
-      if (this.handlers.length === 0 && this.onGuard() && !onPage && !this.leaving) {
-        this.ownPops++;
-        this.win.history.go(-1);
-      }
-    }, 250);
-  }
-
-  private install(): void {
-    if (this.installed) return;
-    this.installed = true;
-    this.win.addEventListener('popstate', () => {
-      if (this.ownPops > 0) {
-        this.ownPops--;
-        // A screen that intercepted while our own step back was under way (a slow next screen)
-        // still needs its guard.
-        if (this.handlers.length > 0 && !this.leaving) this.ensureGuard();
-        return;
-      }
-      if (this.leaving || this.onGuard()) return;
-      const handler = this.handlers[this.handlers.length - 1];
-      if (!handler) return;
-      // Stand guard again first: a second press while the screen decides is answered the same way.
-      this.ensureGuard();
-      let decision: BackDecision = 'stay';
+  private arrived(state: unknown): void {
+    if (this.phase === 'leaving') {
+      this.stepBack();
+      return;
+    }
+    // A page of the navigation stack, or the guard under them: the stack's own move.
+    if (isBackGuard(state)) {
+      if (this.phase === 'left') this.phase = 'guarding';
+      return;
+    }
+    // The page's own entry: a back press on the screen.
+    const handler = this.handlers[this.handlers.length - 1];
+    let decision: BackDecision = 'leave';
+    if (handler) {
       try {
         decision = handler();
       } catch {
         decision = 'stay';
       }
-      if (decision === 'leave') this.leave();
-    });
+    }
+    if (decision === 'leave') this.stepBack();
+    else this.guard();
   }
 }
