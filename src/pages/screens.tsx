@@ -22,7 +22,7 @@ import {
   OrderInProgressScreen,
   SearchingScreen,
 } from './trip_screens';
-import { lazyScreen } from './widgets/lazy_screen';
+import { lazyChunk } from './widgets/lazy_screen';
 import { SpinnerScreen } from './widgets/spinner';
 
 /** What the root view gives the screen of a state: the state itself and the shared services. */
@@ -83,15 +83,15 @@ function DetectMyLocation({ services }: ScreenProps<st.GPDetectMyLocationPageSta
   );
 }
 
-/** The order-setup screens come with their own chunk (the map and the look-ups). */
-const setupChunk = () => import('./main_map_page/order_setup_chunk');
-const InitialMap = lazyScreen(() => setupChunk().then((m) => m.InitialMapScreen));
-const FirstAddressSet = lazyScreen(() => setupChunk().then((m) => m.FirstAddressSetScreen));
-const TwoAddressesSet = lazyScreen(() => setupChunk().then((m) => m.TwoAddressesSetScreen));
-const TwoPlusAddressesSet = lazyScreen(() => setupChunk().then((m) => m.TwoPlusAddressesSetScreen));
-const ChooseMapAddress = lazyScreen(() => setupChunk().then((m) => m.ChooseMapAddressScreen));
-const ChooseAddressTyping = lazyScreen(() => setupChunk().then((m) => m.ChooseAddressTypingScreen));
-const OrderMapPrefs = lazyScreen(() => setupChunk().then((m) => m.OrderMapPrefsScreen));
+/** The order-setup screens come with their own chunk (the map and the look-ups), all at once. */
+const setupScreen = lazyChunk(() => import('./main_map_page/order_setup_chunk'));
+const InitialMap = setupScreen((m) => m.InitialMapScreen);
+const FirstAddressSet = setupScreen((m) => m.FirstAddressSetScreen);
+const TwoAddressesSet = setupScreen((m) => m.TwoAddressesSetScreen);
+const TwoPlusAddressesSet = setupScreen((m) => m.TwoPlusAddressesSetScreen);
+const ChooseMapAddress = setupScreen((m) => m.ChooseMapAddressScreen);
+const ChooseAddressTyping = setupScreen((m) => m.ChooseAddressTypingScreen);
+const OrderMapPrefs = setupScreen((m) => m.OrderMapPrefsScreen);
 
 /**
  * The screen of every state of the order machine; the spinner where the screen is a page pushed

@@ -7,6 +7,8 @@ import { MyDatabase } from '../../src/local_db/my_database';
 import { SCREENS, screenFor } from '../../src/pages/screens';
 import { resetProcessState } from '../../src/process_state';
 import * as states from '../../src/state/global/global_page_states';
+import { dialogHost } from '../../src/utils/dialogs/dialog_host';
+import { FakeBackButton } from '../fakes/fake_back_button';
 import { FakePlatform } from '../fakes/fake_platform';
 import { captureLog } from '../support/capture_log';
 
@@ -118,4 +120,31 @@ describe('the root view table', () => {
       if (drawn === 'failed-here') expect(String(errors[0])).not.toMatch(/placeholder/i);
     },
   );
+});
+
+describe('the order-setup screens', () => {
+  it('after the first, each comes up in the frame of its state and holds the back button from it', async () => {
+    captureLog();
+    const back = new FakeBackButton();
+    const services = AppGlobals.services!;
+    const withBack = { ...services, platform: Object.assign(new FakePlatform(), { backButton: back }) };
+    const root = document.createElement('div');
+    document.body.appendChild(root);
+    const drawn = () => root.querySelector('[data-screen]')?.getAttribute('data-screen');
+    act(() => render(screenFor(new states.GPInitialMapState(), withBack), root));
+    for (let i = 0; i < 300 && drawn() === 'spinner'; i++) {
+      await act(() => new Promise<void>((r) => setTimeout(r, 50)));
+    }
+    expect([drawn(), back.handlers.length]).toEqual(['initial-pickup', 1]);
+    // No act and no wait: the next screen is drawn and answers the very next press.
+    render(screenFor(new states.GPFirstAddressSetState(), withBack), root);
+    expect([drawn(), back.handlers.length, back.press()]).toEqual(['address-set-first', 1, 'stay']);
+    // The press was the address screen's: its exit question is open.
+    expect(dialogHost().open.length).toBe(1);
+    act(() => {
+      dialogHost().closeAll();
+      render(null, root);
+    });
+    root.remove();
+  });
 });

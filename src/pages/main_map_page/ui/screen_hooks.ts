@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import type { BackButton, BackDecision } from '../../../platform/back_button';
 import type { LocationFix, LocationService } from '../../../platform/location';
 import type { PreferenceStore } from '../../../platform/types';
@@ -57,11 +57,15 @@ export function usePositionUpdates(
   }, [location, prefs]);
 }
 
-/** The phone's back button while the screen is open; the handler is the screen's latest. */
+/**
+ * The phone's back button while the screen is open; the handler is the screen's latest. It is
+ * taken in the same commit that draws the screen (and the screen before lets go in it), so a press
+ * never finds the space between two screens, however slow the phone.
+ */
 export function useBackButton(backButton: BackButton | undefined, handler: () => BackDecision): void {
   const latest = useRef(handler);
   latest.current = handler;
-  useEffect(() => backButton?.intercept(() => latest.current()), [backButton]);
+  useLayoutEffect(() => backButton?.intercept(() => latest.current()), [backButton]);
 }
 
 /**
