@@ -298,14 +298,15 @@ describe('the order in the app', () => {
       await page.getByRole('button', { name: 'Написать водителю' }).click();
       await page.getByText(EMOJI).first().waitFor();
       await page.getByText(IMG).first().waitFor();
-      // The list goes to its newest message.
-      const newest = page.locator('.chat-item').last();
-      await expect
-        .poll(async () => {
-          const box = await newest.boundingBox();
-          return box !== null && box.y + box.height <= 740 && box.y >= 0;
-        })
-        .toBe(true);
+      // The list goes to its newest message once its rows are laid out.
+      await page.waitForFunction(() => {
+        const list = document.querySelector('.nav-page:not([hidden]) .chat-list');
+        const newest = list?.querySelector('.chat-item:last-child');
+        if (!list || !newest) return false;
+        const view = list.getBoundingClientRect();
+        const box = newest.getBoundingClientRect();
+        return box.top >= view.top && box.bottom <= view.bottom + 1 && view.bottom <= 740;
+      });
       await h.screenshot(page, 'hostile_chat');
       // The support chat, as a reload brings back a pushed page.
       await page.evaluate(() =>

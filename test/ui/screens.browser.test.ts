@@ -245,4 +245,45 @@ describe('screens in Chromium (phone viewport)', () => {
     expect(await reset.evaluate((el) => getComputedStyle(el).fontFamily)).toContain('Oswald');
     await page.close();
   });
+
+  it('the chat list keeps to its newest message while its rows take their size, until the passenger scrolls', async () => {
+    const page = await open('chat');
+    const list = page.locator('.chat-list');
+    /** How far the newest message's bottom stands below the list's (0 or less: in view). */
+    const newestBelow = () =>
+      page.evaluate(() => {
+        const view = document.querySelector('.chat-list')!.getBoundingClientRect();
+        const box = document.querySelector('.chat-item:last-child')!.getBoundingClientRect();
+        return Math.round(box.bottom - view.bottom);
+      });
+    const newestInView = () =>
+      page.waitForFunction(
+        () => {
+          const view = document.querySelector('.chat-list')!.getBoundingClientRect();
+          const box = document.querySelector('.chat-item:last-child')!.getBoundingClientRect();
+          return box.top >= view.top && box.bottom <= view.bottom + 1;
+        },
+        undefined,
+        { timeout: 10_000 },
+      );
+    await newestInView();
+    // The rows grow after the list went to its end (a face that comes late, a bubble laid out
+    // anew): the newest message is still brought into view.
+    await page.addStyleTag({ content: '.chat-bubble { padding-bottom: 40px; }' });
+    await newestInView();
+    await shot(page, 'chat_list_end');
+    // The passenger scrolls up: the list stays where it was put while the rows change again...
+    await list.hover();
+    await page.mouse.wheel(0, -400);
+    await expect.poll(newestBelow).toBeGreaterThan(100);
+    await page.addStyleTag({ content: '.chat-time { min-height: 30px; }' });
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect(await newestBelow()).toBeGreaterThan(100);
+    // ...and a new message takes it to the end again.
+    await page.evaluate(() => (window as unknown as { __chat: { add(): void } }).__chat.add());
+    await page.getByText('Сообщение 31:').waitFor();
+    await newestInView();
+    expect(pageErrors(page)).toEqual([]);
+    await page.close();
+  });
 });

@@ -50,6 +50,10 @@ export const CHAT_MORE_ROWS = 100;
  * changes whenever the list must go to its end (the machine's updated state with a new list).
  * A long chat draws its newest messages first and the older ones as the passenger scrolls up,
  * keeping the rows in view where they stand.
+ *
+ * Rows take their real height only once they are laid out (a row off screen keeps an estimate
+ * until it is seen, the fonts may come later): after a `scrollKey` the list follows its end through
+ * every change of its rows' size, until the passenger scrolls it by hand.
  */
 export function ChatList(props: {
   items: readonly ChatItem[] | undefined;
@@ -58,30 +62,39 @@ export function ChatList(props: {
   variant: 'driver' | 'support';
 }) {
   const ref = useRef<HTMLDivElement>(null);
+  const rowsRef = useRef<HTMLDivElement>(null);
   const first = useRef(true);
+  /** How the list keeps to its end; none once the passenger has taken it over. */
+  const follow = useRef<'at-once' | 'smooth' | undefined>(undefined);
   const [shown, setShown] = useState(CHAT_FIRST_ROWS);
   const anchor = useRef<{ height: number; top: number } | undefined>(undefined);
+  const toEnd = () => {
+    const list = ref.current;
+    if (!list || !follow.current) return;
+    const top = Math.max(0, list.scrollHeight - list.clientHeight);
+    if (follow.current === 'smooth') {
+      // Ease-out, as the system's smooth scroll; a new end during the slide only moves its goal.
+      list.scrollTo({ top, behavior: 'smooth' });
+    } else {
+      list.scrollTop = top;
+    }
+  };
+  const waiting = props.items === undefined;
   useLayoutEffect(() => {
     const list = ref.current;
-    if (!list || props.scrollKey === undefined) return;
-    // The first time at once, later ones animated (ease-out, as the system's smooth scroll).
-    const smooth = !first.current;
+    const rows = rowsRef.current;
+    if (waiting || !list || !rows || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => toEnd());
+    observer.observe(rows);
+    observer.observe(list);
+    return () => observer.disconnect();
+  }, [waiting]);
+  useLayoutEffect(() => {
+    if (props.scrollKey === undefined) return;
+    // The first time at once, later ones animated.
+    follow.current = first.current ? 'at-once' : 'smooth';
     first.current = false;
-    if (smooth) {
-      const handle = requestAnimationFrame(() =>
-        list.scrollTo({ top: list.scrollHeight, behavior: 'smooth' }),
-      );
-      return () => cancelAnimationFrame(handle);
-    }
-    // Rows take their real height only once drawn: follow the end for a few frames.
-    let frames = 0;
-    let handle = 0;
-    const toEnd = () => {
-      list.scrollTop = list.scrollHeight;
-      frames += 1;
-      if (frames < 4) handle = requestAnimationFrame(toEnd);
-    };
-    handle = requestAnimationFrame(toEnd);
+    const handle = requestAnimationFrame(toEnd);
     return () => cancelAnimationFrame(handle);
   }, [props.scrollKey]);
   useLayoutEffect(() => {
@@ -100,12 +113,19 @@ export function ChatList(props: {
   }
   const items = props.items;
   const from = Math.max(0, items.length - shown);
+  const takenOver = () => {
+    follow.current = undefined;
+  };
   return (
     <div
       class="chat-list"
       ref={ref}
       role="log"
       aria-live="polite"
+      onWheel={takenOver}
+      onTouchStart={takenOver}
+      onPointerDown={takenOver}
+      onKeyDown={takenOver}
       onScroll={(e) => {
         const list = e.currentTarget as HTMLDivElement;
         if (from > 0 && list.scrollTop < 300 && !anchor.current) {
@@ -114,9 +134,11 @@ export function ChatList(props: {
         }
       }}
     >
-      {items.slice(from).map((m) => (
-        <ChatRow key={m.key} item={m} variant={props.variant} links={props.links} />
-      ))}
+      <div class="chat-rows" ref={rowsRef}>
+        {items.slice(from).map((m) => (
+          <ChatRow key={m.key} item={m} variant={props.variant} links={props.links} />
+        ))}
+      </div>
     </div>
   );
 }

@@ -6,7 +6,9 @@ import { ErrorPage } from '../../../src/pages/_other_pages/error_page';
 import { ErrorPageOrder } from '../../../src/pages/_other_pages/error_page_order';
 import { LoadingScreen } from '../../../src/pages/_other_pages/loading_screen';
 import { LoginPageView, type LoginViewState } from '../../../src/pages/auth/login_page_view';
+import { type ChatItem, ChatList } from '../../../src/pages/chat/chat_view';
 import { EditionLook } from '../../../src/pages/edition_look';
+import { NavPageFrame } from '../../../src/pages/navigation/nav_host';
 import { SplashMessage, SplashServiceOffPanel, SplashSettingsPanel } from '../../../src/pages/splash_panels';
 import type { Compass } from '../../../src/platform/compass';
 import { TAXI_PARK } from '../../../src/settings/taxi_settings';
@@ -105,7 +107,38 @@ const driver = {
   driverImgUrl: '',
 };
 
+/**
+ * The driver chat's list over 30 messages in its page frame; `__chat.add()` brings one more message
+ * (a new scroll to the end, as the chat machine's updated state does).
+ */
+function Chat() {
+  const message = (i: number): ChatItem => ({
+    key: i,
+    text: `Сообщение ${i}: ${'подъезжаю к дому, '.repeat(1 + (i % 4))}`,
+    createdAt: new Date(2026, 0, 5, 12, 0, i),
+    incoming: i % 2 === 0,
+  });
+  const [items, setItems] = useState(() => Array.from({ length: 30 }, (_, i) => message(i + 1)));
+  const [scrollKey, setScrollKey] = useState({});
+  w.__chat = {
+    add: () => {
+      setItems((now) => [...now, message(now.length + 1)]);
+      setScrollKey({});
+    },
+  };
+  return (
+    <div data-screen="chat" style={{ height: '740px', display: 'flex', flexDirection: 'column' }}>
+      <NavPageFrame title="Чат с водителем">
+        <div class="chat-screen">
+          <ChatList items={items} scrollKey={scrollKey} variant="driver" />
+        </div>
+      </NavPageFrame>
+    </div>
+  );
+}
+
 const screens: Record<string, () => VNode> = {
+  chat: () => <Chat />,
   markers: () => <Markers />,
   loading: () => <LoadingScreen message="Создание заказа..." edition={TAXI_PARK.ZANDOR} />,
   'loading-dravena': () => <LoadingScreen message="Загрузка..." edition={TAXI_PARK.DRAVENA} />,
