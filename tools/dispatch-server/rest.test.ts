@@ -404,6 +404,20 @@ describe('scripted replies and faults', () => {
     server.dropNext('clientInfo');
     await expect(call({ path, token })).rejects.toThrow();
   });
+
+  it.each(['hang', 'drop'] as const)(
+    'a lost reply (%s): the model has made the order, the client gets no answer',
+    async (how) => {
+      const token = await logIn();
+      server.loseReplyNext('createOrder', how);
+      const add = '/api/user/ordering/orders/add';
+      await expect(
+        call({ path: add, token, body: createOrderRequest, signal: AbortSignal.timeout(300) }),
+      ).rejects.toThrow();
+      expect(server.model.openOrderOf(PHONE)?.status).toBe(1);
+      expect(server.requestsOf('createOrder').map((r) => r.scripted)).toEqual([true]);
+    },
+  );
 });
 
 describe('request log', () => {

@@ -60,6 +60,11 @@ export interface ScriptedReply {
   dripMs?: number;
   /** Drops the TCP connection without an answer. */
   destroy?: boolean;
+  /**
+   * The model handles the call (an order is made, a driver chosen, ...), then its answer is lost:
+   * "hang" never sends it, "drop" drops the TCP connection instead.
+   */
+  lose?: 'hang' | 'drop';
 }
 
 export interface RecordedRequest {
@@ -290,6 +295,11 @@ export class DispatchServer {
   /** The next call's connection is dropped without an answer. */
   dropNext(operation: Operation): this {
     return this.reply(operation, { destroy: true });
+  }
+
+  /** The model handles the next call, but its answer never reaches the client (hangs or drops). */
+  loseReplyNext(operation: Operation, how: 'hang' | 'drop' = 'drop'): this {
+    return this.reply(operation, { lose: how });
   }
 
   clearScripts(): void {
@@ -659,6 +669,14 @@ export class DispatchServer {
       });
       status = result.status ?? 200;
       body = result.body;
+    }
+    if (script?.lose === 'drop') {
+      req.socket.destroy();
+      return;
+    }
+    if (script?.lose === 'hang') {
+      this.pending.add({ res });
+      return;
     }
     this.send(
       res,
