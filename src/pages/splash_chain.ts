@@ -17,6 +17,7 @@ import {
   GPLogoutEvent,
   GPShowErrorPageEvent,
 } from '../state/global/global_page_events';
+import { openOrderIdOf, startUpBody } from '../state/global/start_up_exchange';
 import { Debug } from '../utils/debug';
 
 export { NO_DATA, NO_INTERNET } from './splash_texts';
@@ -67,9 +68,6 @@ export interface SplashRun {
   show(view: SplashView): void;
   readonly current: boolean;
 }
-
-const device = (kind: PlatformKind): string =>
-  kind === 'android' ? 'android' : kind === 'ios' ? 'ios' : 'unknown';
 
 /** Whether the location service is on; asks for it only when it is. */
 async function locationServiceEnabled(location: LocationService): Promise<boolean> {
@@ -172,9 +170,7 @@ async function uploadStep(deps: SplashDeps, run: SplashRun): Promise<void> {
     offline(deps, run);
     return;
   }
-  const body = {
-    client: { client_token: work.token, device: device(deps.platformKind()), message_id: work.messageId },
-  };
+  const body = startUpBody(work.token, deps.platformKind(), work.messageId);
   await deps.preferences.remove(PrefKeys.CO_SELECTED_TARIFF_INDEX);
   let reply: SetTokenRetrieveDataResponse | undefined;
   const logins = deps.expiredLogins();
@@ -245,9 +241,8 @@ export async function storeStartUpData(deps: SplashDeps, reply: SetTokenRetrieve
     if (m.id === null) continue;
     deps.tSMessagesDao.addTSMessage(m.id, m.createdAt, m.fromAdmin ?? false, m.clientRead, m.message ?? '');
   }
-  const order = reply.orderData;
-  if (order && order.status !== null && order.id !== null)
-    writes.push(prefs.setInt(PrefKeys.CO_ID, order.id));
+  const openOrder = openOrderIdOf(reply);
+  if (openOrder !== null) writes.push(prefs.setInt(PrefKeys.CO_ID, openOrder));
   await Promise.all(writes);
 }
 

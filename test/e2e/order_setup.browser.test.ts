@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { PaymentTypes } from '../../src/utils/server_codes';
-import { seedPreferences, useAppHarness, waitForState } from './app_harness';
+import { type StoredPreference, seedPreferences, useAppHarness, waitForState } from './app_harness';
 
 /**
  * The order-setup screens as a passenger uses them, in Debian's Chromium on a phone-sized page,
@@ -21,16 +21,23 @@ beforeEach(() => {
 
 const stateOf = (page: Page) => page.locator('.app-root').getAttribute('data-state');
 
-/** A logged-in phone at a position, on the pickup screen (the app opened after about:blank). */
-async function phoneAt(position = HOME): Promise<{ page: Page; context: BrowserContext }> {
+/**
+ * A logged-in phone at a position, on the pickup screen (the app opened after about:blank, so that
+ * the window is not the script's own and cannot be closed by it). `seed` adds stored values of an
+ * earlier run, and `state` is the screen the app then opens on.
+ */
+async function phoneAt(
+  position = HOME,
+  opening: { phone?: string; seed?: Record<string, StoredPreference>; state?: string } = {},
+): Promise<{ page: Page; context: BrowserContext }> {
   const phone = await h.newPhone();
   if (process.env.DEBUG_PAGE) phone.page.on('console', (m) => console.log('PAGE', m.text()));
   await phone.context.setGeolocation(position);
-  const token = h.server.issueToken(nextPhone());
-  await seedPreferences(phone.page, { auth_token: { t: 'string', v: token } });
+  const token = h.server.issueToken(opening.phone ?? nextPhone());
+  await seedPreferences(phone.page, { auth_token: { t: 'string', v: token }, ...opening.seed });
   await phone.page.goto('about:blank');
   await phone.page.goto(h.appUrl);
-  await waitForState(phone.page, 'GPInitialMapState');
+  await waitForState(phone.page, opening.state ?? 'GPInitialMapState');
   return phone;
 }
 
@@ -465,4 +472,40 @@ describe('reloads', () => {
     },
     90_000,
   );
+});
+
+describe('when the reply to an order is lost', () => {
+  /** A stored value of the app, as its preference store keeps it (null when absent). */
+  const stored = (page: Page, key: string) =>
+    page.evaluate((k) => {
+      const entry = localStorage.getItem(`tp.${k}`);
+      return entry === null ? null : (JSON.parse(entry) as { v: unknown }).v;
+    }, key);
+  /** The orders the server holds open (searching for a driver) for the phone. */
+  const openAtServer = (phone: string) =>
+    [...h.server.model.orders.values()].filter((o) => o.phone === phone && o.status === 1).map((o) => o.id);
+
+  it('the reply to "Заказать" never comes: the next "Заказать" finds the order made and follows it', async () => {
+    const phone = nextPhone();
+    const { page, context } = await phoneAt(HOME, { phone });
+    await setPickup(page);
+    await typeDestination(page, 'Токтогула', 'Бишкек, улица Токтогула, 98');
+    h.server.loseReplyNext('createOrder', 'hang');
+    await button(page, 'Заказать').click();
+    // The client's 10-second time-out, then the address screen with its alert.
+    await page
+      .getByText('Не удалось создать заказ. Убедитесь в подключении к сети Интернет.')
+      .waitFor({ timeout: 30_000 });
+    await h.screenshot(page, 'order_create_reply_lost');
+    expect(openAtServer(phone)).toHaveLength(1);
+    await page.getByRole('button', { name: 'ЗАКРЫТЬ' }).click();
+    await button(page, 'Заказать').click();
+    await waitForState(page, 'GPOrderCreatedAnimatedMapState', 20_000);
+    await page.getByText('Поиск машины...').waitFor();
+    await h.screenshot(page, 'order_create_reply_lost_followed');
+    expect(createBodies()).toHaveLength(1);
+    expect(openAtServer(phone)).toHaveLength(1);
+    expect(await stored(page, 'CO_ID')).toBe(openAtServer(phone)[0]);
+    await context.close();
+  }, 120_000);
 });

@@ -3,6 +3,7 @@ import {
   OrderOffersResponse as OfferReader,
   OrderStatusResponse,
 } from '../../src/api/responses/order_status_response';
+import { SetTokenRetrieveDataResponse } from '../../src/api/responses/set_token_retrieve_data_response';
 import {
   ChooseDriverResponse,
   CreateOrderResponse,
@@ -48,6 +49,9 @@ export class FakeEngineStore implements EngineStore {
   async tariffsEmpty(): Promise<boolean> {
     return this.tariffs === 0;
   }
+  async lastTSMessageId(): Promise<number> {
+    return 0;
+  }
   async addPreviousorder(...row: unknown[]): Promise<void> {
     this.calls.push(`previousorders.add ${row[0]}`);
     this.previousorders.push(row);
@@ -89,6 +93,7 @@ export class FakeRestClient implements EngineRestClient {
     updateToBeRatedOrder: { success: true },
     getOrderStatus: { success: true, order_data: { status: 1 } },
     getDriverOffersOfOffer: [],
+    setFirebaseTokenRetrieveData: { success: true },
   };
 
   /** Scripts the next answers of one operation, in order. */
@@ -134,6 +139,9 @@ export class FakeRestClient implements EngineRestClient {
   }
   async updateToBeRatedOrder(map: Record<string, unknown>) {
     return DefaultResponse.fromJson(await this.reply('updateToBeRatedOrder', map));
+  }
+  async setFirebaseTokenRetrieveData(map: Record<string, unknown>) {
+    return SetTokenRetrieveDataResponse.fromJson(await this.reply('setFirebaseTokenRetrieveData', map));
   }
 }
 

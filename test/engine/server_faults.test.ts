@@ -448,3 +448,80 @@ describe('an expired login (401) at every call a screen makes', () => {
     },
   );
 });
+
+describe('a create whose reply is lost', () => {
+  /** The orders the server holds open (status 1) for the harness's passenger. */
+  const openAtServer = () =>
+    [...server.model.orders.values()].filter((o) => o.phone === PHONE && o.status === 1);
+  const creates = () => server.requestsOf('createOrder').length;
+  const checks = () => server.requestsOf('setFirebaseTokenRetrieveData').length;
+
+  it.each([
+    ['the answer never comes', 'hang', 1000],
+    ['the connection drops', 'drop', undefined],
+  ] as const)('%s: the next "Заказать" finds the order made and follows it', async (_n, how, timeoutMs) => {
+    await startClient(timeoutMs);
+    await client.setAddresses(PICKUP, DESTINATION);
+    server.loseReplyNext('createOrder', how);
+    expect(await client.send(new ev.GPCreateOrderEvent())).toEqual([
+      `GPLoadingState(${GPTexts.CREATING})`,
+      `GPTwoAddressesSetState(${GPTexts.CREATE_FAILED})`,
+    ]);
+    expect(client.orderId()).toBeUndefined();
+    const [made] = openAtServer();
+
+    const states = await client.send(new ev.GPCreateOrderEvent());
+    expect(states.at(-1)).toBe('GPOrderCreatedAnimatedMapState');
+    expect(openAtServer().map((o) => o.id)).toEqual([made.id]);
+    expect(creates()).toBe(1);
+    expect(client.orderId()).toBe(made.id);
+    expect(client.prefs.getInt('CO_STATUS')).toBe(1);
+  });
+
+  it('while the server cannot tell, no order is made; once it can, the order made is followed', async () => {
+    await startClient();
+    await client.setAddresses(PICKUP, DESTINATION);
+    server.loseReplyNext('createOrder', 'drop');
+    await client.send(new ev.GPCreateOrderEvent());
+    server.failNext('setFirebaseTokenRetrieveData', 500);
+    expect(await client.send(new ev.GPCreateOrderEvent())).toEqual([
+      `GPLoadingState(${GPTexts.CREATING})`,
+      `GPTwoAddressesSetState(${GPTexts.CREATE_FAILED})`,
+    ]);
+    expect([creates(), checks(), client.orderId()]).toEqual([1, 1, undefined]);
+    expect((await client.send(new ev.GPCreateOrderEvent())).at(-1)).toBe('GPOrderCreatedAnimatedMapState');
+    expect([creates(), checks(), openAtServer().length]).toEqual([1, 2, 1]);
+    expect(client.orderId()).toBe(openAtServer()[0].id);
+  });
+
+  it.each([
+    ['the connection drops', () => server.dropNext('createOrder'), GPTexts.CREATE_FAILED],
+    [
+      'a success without an order id',
+      () => server.reply('createOrder', { body: { success: true } }),
+      GPTexts.CREATE_REFUSED,
+    ],
+  ])('nothing made (%s): the check finds no order and the next create goes out', async (_n, fault, text) => {
+    await startClient();
+    await client.setAddresses(PICKUP, DESTINATION);
+    fault();
+    expect((await client.send(new ev.GPCreateOrderEvent())).at(-1)).toContain(text);
+    await client.send(new ev.GPMainMapAddressesSetEvent());
+    expect(openAtServer()).toEqual([]);
+    expect((await client.send(new ev.GPCreateOrderEvent())).at(-1)).toBe('GPOrderCreatedAnimatedMapState');
+    expect([creates(), checks(), openAtServer().length]).toEqual([2, 1, 1]);
+  });
+
+  it('a clear refusal ("success" false) is kept as it is: the next create asks nothing first', async () => {
+    await startClient();
+    await client.setAddresses(PICKUP, DESTINATION);
+    server.reply('createOrder', { body: { success: false } });
+    expect(await client.send(new ev.GPCreateOrderEvent())).toEqual([
+      `GPLoadingState(${GPTexts.CREATING})`,
+      `GPErrorPageState(${GPTexts.CREATE_REFUSED})`,
+    ]);
+    await client.send(new ev.GPMainMapAddressesSetEvent());
+    expect((await client.send(new ev.GPCreateOrderEvent())).at(-1)).toBe('GPOrderCreatedAnimatedMapState');
+    expect([creates(), checks()]).toEqual([2, 0]);
+  });
+});

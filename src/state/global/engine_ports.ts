@@ -75,6 +75,7 @@ export type EngineRestClient = Pick<
   | 'imComing'
   | 'rateOrder'
   | 'updateToBeRatedOrder'
+  | 'setFirebaseTokenRetrieveData'
 >;
 
 /** The store operations the machine calls, by table. */
@@ -94,6 +95,8 @@ export interface EngineStore {
     type: string,
   ): void;
   tariffsEmpty(): Promise<boolean>;
+  /** Support chat: the server id of the newest stored message, 0 when there is none. */
+  lastTSMessageId(): Promise<number>;
   addPreviousorder(
     siteId: number,
     startLat: number,

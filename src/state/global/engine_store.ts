@@ -18,6 +18,7 @@ export function engineStoreFrom(db: MyDatabase): EngineStore {
       db.chatMessagesDao.addChatMessages(siteId, createdAt, clientRead, driverRead, message, type);
     },
     tariffsEmpty: () => db.tarriffsDao.isEmpty,
+    lastTSMessageId: async () => (await db.tSMessagesDao.lastTSMessage)?.siteId ?? 0,
     addPreviousorder: (...args) => db.previousordersDao.addPreviousorder(...args),
     updateFinishedBySiteId: (siteId) => db.previousordersDao.updateFinishedBySiteId(siteId),
     addMapcar: async (bearing, board, carName, latitude, longitude, driverId) => {

@@ -26,6 +26,7 @@ import { Helper } from '../../utils/helpers';
 import { LatLngZoom } from '../../utils/latlng_zoom';
 import { localDateTimeText } from '../../utils/local_time';
 import type { OrderCompleteMsg } from '../../utils/order_complete_msg';
+import { PushNotificationsManager } from '../../utils/push_notifications';
 import { OrderStatuses, PaymentTypes } from '../../utils/server_codes';
 import { playRightAway } from '../../utils/sounds';
 import { Bloc, unhandled } from '../bloc';
@@ -45,6 +46,7 @@ import type { GlobalPageState } from './global_page_states';
 import * as st from './global_page_states';
 import { GPTexts } from './order_texts';
 import * as values from './order_values';
+import { openOrderIdOf, startUpBody } from './start_up_exchange';
 
 export { GPTexts } from './order_texts';
 
@@ -115,6 +117,12 @@ export class GlobalPageBloc extends Bloc<GlobalPageEvent, GlobalPageState> {
   private loginExpired = false;
   /** The state in which each one-per-state action was last accepted. */
   private readonly acceptedAt = new Map<string, GlobalPageState>();
+  /**
+   * Set when a create ended without an answer that could be read (a time-out, a dropped
+   * connection, a reply that does not read): the server may have made the order all the same.
+   * Until the server has told whether an order is open, no further order is created.
+   */
+  private createOutcomeUnknown = false;
 
   constructor(private readonly deps: GlobalPageDeps = defaultGlobalPageDeps) {
     super(new st.GPSplashPageState(), 'GlobalPageBloc');
@@ -476,6 +484,8 @@ export class GlobalPageBloc extends Bloc<GlobalPageEvent, GlobalPageState> {
 
   private async *logout(expired: boolean, store: EngineStore, prefs: PreferenceStore) {
     await prefs.clear();
+    // The next login's start-up data names whatever order the server holds open.
+    this.createOutcomeUnknown = false;
     // The account's tables and the order being composed go with the login. The clear is queued,
     // not awaited: the store serves requests in their order, so it runs before anything a new
     // login writes, and the login screen never waits for the store to open.
@@ -538,6 +548,24 @@ export class GlobalPageBloc extends Bloc<GlobalPageEvent, GlobalPageState> {
     store.clearOffers();
     const tariff = prefs.getInt(PrefKeys.CO_TARRIFF_ID) ?? 0;
     yield new st.GPLoadingState(GPTexts.CREATING);
+    if (this.createOutcomeUnknown) {
+      // The last create may have made an order: the server tells first whether one is open.
+      let open: number | null;
+      try {
+        open = await this.openOrderAtServer(store);
+      } catch (e) {
+        Debug.PRIORITY_LOG(`GPCreateOrderEvent: the last create's outcome is still unknown: ${errorText(e)}`);
+        this.followUp(new ev.GPMainMapAddressesSetEvent(GPTexts.CREATE_FAILED));
+        return;
+      }
+      this.createOutcomeUnknown = false;
+      if (open !== null) {
+        Debug.PRIORITY_LOG(`GPCreateOrderEvent: order ${open} is open at the server, nothing created`);
+        await prefs.setInt(PrefKeys.CO_ID, open);
+        yield* this.fetchStatus(store, prefs);
+        return;
+      }
+    }
     const addresses = [...this.locations];
     const body = this.buildOrderBody(prefs, tariff);
     let reply: CreateOrderResponse;
@@ -545,11 +573,14 @@ export class GlobalPageBloc extends Bloc<GlobalPageEvent, GlobalPageState> {
       reply = await this.deps.restClient().createOrder(body);
     } catch (e) {
       Debug.PRIORITY_LOG(`exception for create order, exception: ${errorText(e)}`);
+      this.createOutcomeUnknown = true;
       this.followUp(new ev.GPMainMapAddressesSetEvent(GPTexts.CREATE_FAILED));
       return;
     }
-    // A reply without an order id is a refusal: nothing is stored.
+    // A reply without an order id is a refusal: nothing is stored. One that claims success
+    // without the id may stand for an order made all the same.
     if (!reply.success || !reply.orderId) {
+      if (reply.success === true) this.createOutcomeUnknown = true;
       yield new st.GPErrorPageState(GPTexts.CREATE_REFUSED);
       return;
     }
@@ -573,6 +604,21 @@ export class GlobalPageBloc extends Bloc<GlobalPageEvent, GlobalPageState> {
       prefs.setInt(PrefKeys.CO_ID, reply.orderId),
     ]);
     yield new st.GPOrderCreatedAnimatedMapState();
+  }
+
+  /**
+   * The order the server holds open for the passenger, from the start-up exchange (the one call
+   * that names it without its id): its id, or null when none is open. Fails when the server cannot
+   * tell: the call failed or was refused, or the device has no push token to send. Only the order
+   * is taken from the reply; the splash screen stores the rest at the next start.
+   */
+  private async openOrderAtServer(store: EngineStore): Promise<number | null> {
+    const token = await new PushNotificationsManager().requestToken();
+    if (!token) throw new Error('no push token to send');
+    const body = startUpBody(token, platformKindNow(), await store.lastTSMessageId());
+    const reply = await this.deps.restClient().setFirebaseTokenRetrieveData(body);
+    if (reply.success !== true) throw new Error('the start-up data was refused');
+    return openOrderIdOf(reply);
   }
 
   private async *cancelOrder(store: EngineStore, prefs: PreferenceStore) {
