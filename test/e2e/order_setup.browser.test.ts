@@ -474,7 +474,7 @@ describe('reloads', () => {
   );
 });
 
-describe('when the reply to an order is lost', () => {
+describe('after an order, and when the reply to one is lost', () => {
   /** A stored value of the app, as its preference store keeps it (null when absent). */
   const stored = (page: Page, key: string) =>
     page.evaluate((k) => {
@@ -484,6 +484,36 @@ describe('when the reply to an order is lost', () => {
   /** The orders the server holds open (searching for a driver) for the phone. */
   const openAtServer = (phone: string) =>
     [...h.server.model.orders.values()].filter((o) => o.phone === phone && o.status === 1).map((o) => o.id);
+
+  it('"Закрыть" on the receipt settles the finished order: the next "Заказать" makes an order', async () => {
+    const phone = nextPhone();
+    const done = h.server.createOrder(phone);
+    h.server.setOrderStatus(done, 2, { driverId: 31, push: false });
+    h.server.setOrderStatus(done, 5, { completion: { price: 250 } as never, push: false });
+    const { page, context } = await phoneAt(HOME, {
+      phone,
+      seed: { CO_ID: { t: 'int', v: done } },
+      state: 'GPOrderCompletedState',
+    });
+    await page.getByText('Благодарим что выбрали нас!').waitFor();
+    await h.server.waitForRequest('updateToBeRatedOrder', 10_000);
+    await h.screenshot(page, 'order_receipt_before_close');
+    await button(page, 'Закрыть').click();
+    // The window stays open: the app settles the finished order as a new start would.
+    await expect.poll(() => stored(page, 'CO_ID'), { timeout: 20_000 }).toBeNull();
+    await waitForState(page, 'GPInitialMapState');
+    await h.screenshot(page, 'order_after_receipt_closed');
+    await setPickup(page);
+    await typeDestination(page, 'Токтогула', 'Бишкек, улица Токтогула, 98');
+    await button(page, 'Заказать').click();
+    await h.server.waitForRequest('createOrder', 10_000);
+    await waitForState(page, 'GPOrderCreatedAnimatedMapState', 20_000);
+    await page.getByText('Поиск машины...').waitFor();
+    await h.screenshot(page, 'order_searching_after_receipt');
+    expect(createBodies()).toHaveLength(1);
+    expect(await stored(page, 'CO_ID')).toBe(openAtServer(phone)[0]);
+    await context.close();
+  }, 120_000);
 
   it('the reply to "Заказать" never comes: the next "Заказать" finds the order made and follows it', async () => {
     const phone = nextPhone();

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PrefKeys } from '../../src/local_db/pref_keys';
 import { linkHref, messageTime, splitLinks } from '../../src/pages/chat/chat_text';
 import { CHAT_FIRST_ROWS, CHAT_MORE_ROWS, ChatList } from '../../src/pages/chat/chat_view';
-import { RatingBlock } from '../../src/pages/order_completed/order_completed_page';
+import { OrderCompletedPage, RatingBlock } from '../../src/pages/order_completed/order_completed_page';
 import {
   getRatingText,
   prepareRatedOrder,
@@ -17,8 +17,10 @@ import {
   CANCEL_CAUSES_DRIVER_SELECTED,
   showCancelOrderDialog,
 } from '../../src/pages/trip_parts/cancel_causes';
+import { globalPageBloc } from '../../src/state/global/global_page_bloc';
 import { DialogHost, ModalHost } from '../../src/utils/dialogs';
 import { memoryPreferences } from '../fakes/fake_platform';
+import { captureLog } from '../support/capture_log';
 import { dropRoot, newRoot } from '../support/dom_root';
 
 let root: HTMLElement;
@@ -162,6 +164,34 @@ describe('receipt', () => {
       'Отлично',
       '',
     ]);
+  });
+
+  it.each([
+    ['the app closes', async () => true, ['GPResetAddressesEvent']],
+    // A browser tab that the app did not open by script stays: the start-up runs again, as on reopening.
+    ['the window stays open', async () => false, ['GPResetAddressesEvent', 'GPShowSplashPageEvent']],
+    [
+      'closing fails',
+      async () => {
+        throw new Error('not allowed');
+      },
+      ['GPResetAddressesEvent', 'GPShowSplashPageEvent'],
+    ],
+  ])('"Закрыть" (tapped twice) when %s', async (_n, close, events) => {
+    captureLog();
+    const added: string[] = [];
+    const spy = vi.spyOn(globalPageBloc(), 'add').mockImplementation((e) => void added.push(e.type));
+    try {
+      act(() => render(<OrderCompletedPage prefs={memoryPreferences()} appCloser={{ close }} />, root));
+      await act(async () => await new Promise((r) => setTimeout(r, 0)));
+      expect(added).toEqual(['GPUpdateToBeRatedEvent']);
+      click(byText('Закрыть'));
+      click(byText('Закрыть'));
+      await act(async () => await new Promise((r) => setTimeout(r, 0)));
+      expect(added.slice(1)).toEqual(events);
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   it('a rating and comment left from another order are removed when the receipt opens', async () => {

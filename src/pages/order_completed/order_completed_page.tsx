@@ -6,6 +6,7 @@ import { globalPageBloc } from '../../state/global/global_page_bloc';
 import {
   GPRateOrderEvent,
   GPResetAddressesEvent,
+  GPShowSplashPageEvent,
   GPUpdateToBeRatedEvent,
 } from '../../state/global/global_page_events';
 import { Debouncer } from '../../utils/debouncer';
@@ -109,6 +110,25 @@ export function RatingBlock(props: { prefs: PreferenceStore; onRate?: () => void
   );
 }
 
+/**
+ * "Закрыть": the order is left behind (unrated) and the app closes. A window that stays open (a
+ * browser refuses to close a tab it did not open by script) does what reopening the app would: the
+ * addresses are emptied and the start-up runs again, whose status fetch settles the finished order,
+ * so that the next order can be made. The close is tried first, so that no map screen flashes up
+ * before the start-up.
+ */
+async function closeApp(closer: AppCloser | undefined): Promise<void> {
+  let closed = false;
+  try {
+    closed = (await closer?.close()) ?? false;
+  } catch (e) {
+    log('close app')(e);
+  }
+  const engine = globalPageBloc();
+  engine.add(new GPResetAddressesEvent());
+  if (!closed) engine.add(new GPShowSplashPageEvent());
+}
+
 /** The receipt: thanks, the waiting charge, the total, the rating block and "Закрыть". */
 export function OrderCompletedPage(props: {
   prefs: PreferenceStore;
@@ -116,6 +136,7 @@ export function OrderCompletedPage(props: {
   source?: unknown;
 }) {
   const { prefs } = props;
+  const closing = useRef(false);
   useEffect(() => {
     // The order to be rated is in place before the engine reports it to the server.
     prepareRatedOrder(prefs)
@@ -137,8 +158,9 @@ export function OrderCompletedPage(props: {
           type="button"
           class="receipt-close"
           onClick={() => {
-            globalPageBloc().add(new GPResetAddressesEvent());
-            props.appCloser?.close().catch(log('close app'));
+            if (closing.current) return;
+            closing.current = true;
+            closeApp(props.appCloser).catch(log('close app'));
           }}
         >
           Закрыть
