@@ -130,6 +130,21 @@ export async function seedPreferences(page: Page, entries: Record<string, Stored
   }, entries);
 }
 
+/**
+ * What a logged-in phone has stored while an order that the server has just created is open: the
+ * token, the order's id, its pickup and destination.
+ */
+export function openOrderSeed(token: string, orderId: number): Record<string, StoredPreference> {
+  return {
+    auth_token: { t: 'string', v: token },
+    CO_ID: { t: 'int', v: orderId },
+    CO_LAT: { t: 'double', v: 42.87648 },
+    CO_LNG: { t: 'double', v: 74.60371 },
+    CO_END_LAT: { t: 'double', v: 42.8702 },
+    CO_END_LNG: { t: 'double', v: 74.5901 },
+  };
+}
+
 /** Waits until the app's root view shows the engine's state. */
 export async function waitForState(page: Page, state: string, timeout = 20_000): Promise<void> {
   await page.waitForSelector(`.app-root[data-state="${state}"]`, { timeout });

@@ -1,12 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import {
-  type AppHarness,
-  type StoredPreference,
-  seedPreferences,
-  useAppHarness,
-  waitForState,
-} from './app_harness';
+import { ELLIPSIS, TEXT_BOUND } from '../../src/pages/widgets/outside_text';
+import { type AppHarness, openOrderSeed, seedPreferences, useAppHarness, waitForState } from './app_harness';
 
 /**
  * The order's life in the app, from the searching screen to the rating, in Debian's Chromium on a
@@ -20,15 +15,7 @@ async function phoneWithOrder() {
   const phone = await h.newPhone();
   const token = h.server.issueToken(LOCAL_PHONE);
   const orderId = h.server.createOrder(LOCAL_PHONE);
-  const seed: Record<string, StoredPreference> = {
-    auth_token: { t: 'string', v: token },
-    CO_ID: { t: 'int', v: orderId },
-    CO_LAT: { t: 'double', v: 42.87648 },
-    CO_LNG: { t: 'double', v: 74.60371 },
-    CO_END_LAT: { t: 'double', v: 42.8702 },
-    CO_END_LNG: { t: 'double', v: 74.5901 },
-  };
-  await seedPreferences(phone.page, seed);
+  await seedPreferences(phone.page, openOrderSeed(token, orderId));
   const errors: string[] = [];
   phone.page.on('pageerror', (e) => errors.push(String(e)));
   phone.page.on('dialog', (d) => {
@@ -351,7 +338,10 @@ describe('the order in the app', () => {
         [...document.querySelectorAll('.chat-bubble a')].map((a) => a.getAttribute('href')),
       );
       expect(driverLinks).toEqual(['https://example.kg/x', 'mailto:a@b.kg']);
-      expect(await page.locator('.chat-bubble', { hasText: 'ЖЖЖЖ' }).textContent()).toHaveLength(10_000);
+      // The long message shows its head, cut with an ellipsis.
+      expect(await page.locator('.chat-bubble', { hasText: 'ЖЖЖЖ' }).textContent()).toBe(
+        `${'Ж'.repeat(TEXT_BOUND.message)}${ELLIPSIS}`,
+      );
       expect(errors).toEqual([]);
       await page.context().close();
     } finally {

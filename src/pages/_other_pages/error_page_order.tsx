@@ -6,6 +6,7 @@ import { Debug } from '../../utils/debug';
 import { type DialogHost, dialogHost } from '../../utils/dialogs';
 import { cleanPhoneNumber } from '../../utils/phone_number';
 import { ASSETS, assetUrl } from '../widgets/assets';
+import { OutsideText, TEXT_BOUND } from '../widgets/outside_text';
 
 /** The current order's driver as stored (each an empty text when absent). */
 export interface StoredOrderDriver {
@@ -97,7 +98,9 @@ export function ErrorPageOrder(props: ErrorPageOrderProps) {
   return (
     <div class="screen screen-center" data-screen="error-order">
       <div class="status-column">
-        <p class="status-message">{props.message}</p>
+        <p class="status-message">
+          <OutsideText text={props.message} bound={TEXT_BOUND.message} />
+        </p>
         <button type="button" class="btn-outlined btn-refresh" onClick={props.onRefresh}>
           Обновить
         </button>
@@ -111,12 +114,13 @@ export function ErrorPageOrder(props: ErrorPageOrderProps) {
               onClick={() => showDriverPhotoDialog(props.driverImgUrl, props.host)}
             >
               <span class="list-row-text">
-                <span class="list-row-title" style={{ display: 'block' }}>
-                  {props.carInfo}
-                </span>
-                <span class="list-row-subtitle" style={{ display: 'block' }}>
-                  {props.carPlate}
-                </span>
+                <OutsideText class="list-row-title" text={props.carInfo} lines={2} />
+                <OutsideText
+                  class="list-row-subtitle"
+                  text={props.carPlate}
+                  bound={TEXT_BOUND.short}
+                  lines={1}
+                />
               </span>
               <img src={assetUrl(ASSETS.carIcon)} alt="" width={24} height={24} />
             </button>
@@ -125,9 +129,13 @@ export function ErrorPageOrder(props: ErrorPageOrderProps) {
                 <span class="list-row-title" style={{ display: 'block' }}>
                   Позвонить водителю
                 </span>
-                <span class="list-row-subtitle" dir="ltr" style={{ display: 'block' }}>
-                  {phone}
-                </span>
+                <OutsideText
+                  class="list-row-subtitle"
+                  text={phone}
+                  bound={TEXT_BOUND.short}
+                  dir="ltr"
+                  lines={1}
+                />
               </span>
               <img src={assetUrl(ASSETS.phoneIcon)} alt="" width={24} height={24} />
             </button>

@@ -1,6 +1,7 @@
 import { Component } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { LinkOpener } from '../../platform/links';
+import { ELLIPSIS, headOfText, TEXT_BOUND } from '../widgets/outside_text';
 import { Spinner } from '../widgets/spinner';
 import { LinkedText, messageTime } from './chat_text';
 import './chat.css';
@@ -30,10 +31,13 @@ class ChatRow extends Component<{ item: ChatItem; variant: 'driver' | 'support';
 
   override render() {
     const { item, variant, links } = this.props;
+    // A long message shows its head; the ellipsis stands outside any link.
+    const { head, cut } = headOfText(item.text, TEXT_BOUND.message);
     return (
       <div class={`chat-item ${item.incoming ? 'is-in' : 'is-out'}`}>
         <div class={`chat-bubble chat-bubble-${variant}`}>
-          <LinkedText text={item.text} links={links} linkClass="chat-link" />
+          <LinkedText text={head} links={links} linkClass="chat-link" />
+          {cut && ELLIPSIS}
         </div>
         <div class="chat-time">{messageTime(item.createdAt)}</div>
       </div>

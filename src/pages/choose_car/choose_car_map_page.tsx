@@ -19,6 +19,7 @@ import {
 import { QUIET_SOURCES, storedPickup } from '../trip/trip_map_functions';
 import { showCancelOrderDialog } from '../trip_parts/cancel_causes';
 import { OfferRow } from '../trip_parts/offer_row';
+import { outsideText, TEXT_BOUND } from '../widgets/outside_text';
 import { useWatch } from '../widgets/use_watch';
 import { useChooseOffer, useClearCarsOnOpen } from './choose_car_page';
 import { offersOnMap } from './offers_map';
@@ -35,7 +36,7 @@ function tappableCar(spec: MapMarkerSpec, board: string, onTap: (board: string) 
       const button = document.createElement('button');
       button.type = 'button';
       button.className = 'map-car-button';
-      button.setAttribute('aria-label', `Машина ${board}`);
+      button.setAttribute('aria-label', `Машина ${outsideText(board, TEXT_BOUND.short)}`);
       button.appendChild(inner.element);
       button.addEventListener('click', (e) => {
         e.stopPropagation();

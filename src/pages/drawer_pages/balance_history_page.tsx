@@ -1,5 +1,6 @@
 import type { BalanceHistoryResponse } from '../../api/responses/account_reports';
 import { NavPageFrame } from '../navigation/nav_host';
+import { OutsideText } from '../widgets/outside_text';
 import { Spinner } from '../widgets/spinner';
 import { type AccountRest, accountRest } from './account_services';
 import { ReportFailed } from './report_failed';
@@ -35,7 +36,7 @@ export function BalanceHistoryPage(props: { rest?: () => AccountRest }) {
                     {row.adds ? '+' : '−'}
                   </span>
                   <span class="report-row-text">
-                    <span class="report-row-title">{row.title}</span>
+                    <OutsideText class="report-row-title" text={row.title} lines={2} />
                     <span class="report-row-subtitle">{row.subtitle}</span>
                   </span>
                   <span class="report-row-end">{row.amount}</span>

@@ -2,6 +2,7 @@ import type { RefObject } from 'preact';
 import { useMemo, useRef, useState } from 'preact/hooks';
 import type { OrdersReportResponse } from '../../api/responses/account_reports';
 import { NavPageFrame } from '../navigation/nav_host';
+import { OutsideText } from '../widgets/outside_text';
 import { Spinner } from '../widgets/spinner';
 import { type AccountRest, accountRest } from './account_services';
 import { ReportFailed } from './report_failed';
@@ -103,8 +104,8 @@ export function OrderRows(props: {
           <li key={i} class="report-row report-row-fixed">
             <span class="report-row-start">{row.distance}</span>
             <span class="report-row-text">
-              <span class="report-row-title is-clamped">{row.title}</span>
-              <span class="report-row-subtitle is-clamped">{row.subtitle}</span>
+              <OutsideText class="report-row-title" text={row.title} lines={2} />
+              <OutsideText class="report-row-subtitle" text={row.subtitle} lines={2} />
             </span>
             <span class="report-row-end">{row.price}</span>
           </li>

@@ -1,5 +1,6 @@
 import { format, startOfDay, subDays } from 'date-fns';
 import type { BalanceHistory, OrdersReportResponse } from '../../api/responses/account_reports';
+import { outsideText, TEXT_BOUND } from '../widgets/outside_text';
 
 /** Times of operations and orders: day, short English month, hour 1–24, minutes, seconds. */
 export const REPORT_TIME_PATTERN = 'dd MMM kk:mm:ss';
@@ -54,6 +55,7 @@ export function chosenDateText(date: Date): string {
 
 // ---- balance history ----
 
+/** A row's texts: the title as the server sent it (the page cuts it), the joined ones cut already. */
 export interface BalanceRow {
   /** An operation that adds to the balance (a green plus), else one that takes from it (a red minus). */
   adds: boolean;
@@ -67,7 +69,7 @@ export function balanceRow(op: BalanceHistory): BalanceRow {
     adds: op.operationType === 'add',
     title: op.comment ?? '',
     subtitle: reportTime(op.createdAt),
-    amount: `${op.sum ?? ''} сом`,
+    amount: `${outsideText(op.sum, TEXT_BOUND.short)} сом`,
   };
 }
 
@@ -89,15 +91,16 @@ export interface OrderRow {
 
 export function orderRow(order: OrdersReportResponse): OrderRow {
   const time = reportTime(order.createdAt);
-  // An order that no driver took: the time alone.
+  // An order that no driver took: the time alone. The server's parts are cut and lose their
+  // direction controls before they are joined with the others.
   const subtitle = order.driver
-    ? `${time}, ${order.driver.username ?? ''}, Борт ${order.driver.board ?? ''}`
+    ? `${time}, ${outsideText(order.driver.username, TEXT_BOUND.short)}, Борт ${outsideText(order.driver.board, TEXT_BOUND.short)}`
     : time;
   return {
     distance: distanceText(order.distance),
     title: order.address ?? '',
     subtitle,
-    price: `${order.price ?? ''} сом`,
+    price: `${outsideText(order.price, TEXT_BOUND.short)} сом`,
   };
 }
 

@@ -12,6 +12,7 @@ import { driverChatPage } from '../nav_pages';
 import { navStack } from '../navigation/nav_stack';
 import { showCancelOrderDialog } from '../trip_parts/cancel_causes';
 import { ShimmerImage, showPhotoDialog } from '../trip_parts/photo';
+import { OutsideText, TEXT_BOUND } from '../widgets/outside_text';
 import { useWatch } from '../widgets/use_watch';
 import { TripMap, type TripMapHandle, useTripMap } from './trip_map';
 import './trip.css';
@@ -70,8 +71,8 @@ function CarRow(props: { prefs: PreferenceStore }) {
     >
       <Icon d={ICONS.car} />
       <span class="trip-row-text">
-        <span class="trip-row-title">{info}</span>
-        <span class="trip-row-subtitle">{plate}</span>
+        <OutsideText class="trip-row-title" text={info} lines={2} />
+        <OutsideText class="trip-row-subtitle" text={plate} bound={TEXT_BOUND.short} lines={1} />
       </span>
       <ShimmerImage src={photo} alt="Фото водителя" class="trip-driver-photo" fit="fill" />
     </button>
@@ -111,7 +112,7 @@ export function CallRow(props: { prefs: PreferenceStore }) {
     >
       <Icon d={ICONS.phone} />
       <span class="trip-row-title">
-        Позвонить водителю <span dir="ltr">{phone}</span>
+        Позвонить водителю <OutsideText text={phone} bound={TEXT_BOUND.short} dir="ltr" />
       </span>
     </button>
   );

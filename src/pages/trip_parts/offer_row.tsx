@@ -1,4 +1,5 @@
 import type { Offer } from '../../local_db/tables';
+import { linesStyle, OutsideText, outsideText, TEXT_BOUND } from '../widgets/outside_text';
 import { ShimmerImage, showPhotoDialog } from './photo';
 
 /** The rating as the offer row writes it: one decimal, "0.0" when absent. */
@@ -6,10 +7,8 @@ export function ratingText(rating: number | null | undefined): string {
   return (typeof rating === 'number' && Number.isFinite(rating) ? rating : 0).toFixed(1);
 }
 
-/** The distance line: "<distance> км от Вас", empty when the distance is absent or empty. */
-export function distanceText(distance: string | null | undefined): string {
-  return distance ? `${distance} км от Вас` : '';
-}
+/** What follows the distance on its line. */
+export const DISTANCE_SUFFIX = ' км от Вас';
 
 /**
  * One driver's offer: the rating under a star, the car, the distance, "Водитель попутчик" for a
@@ -29,8 +28,18 @@ export function OfferRow(props: { offer: Offer; onChoose: (offer: Offer) => void
         <span>{ratingText(offer.rating)}</span>
       </div>
       <div class="offer-text">
-        <span class="offer-car">{offer.carInfo ?? ''}</span>
-        <span class="offer-distance">{distanceText(offer.distance)}</span>
+        <OutsideText class="offer-car" text={offer.carInfo} lines={3} />
+        {/* "<distance> км от Вас", an empty line when the distance is absent or empty. */}
+        <span class="offer-distance text-lines" style={linesStyle(2)}>
+          {offer.distance ? (
+            <>
+              <OutsideText text={offer.distance} bound={TEXT_BOUND.short} />
+              {DISTANCE_SUFFIX}
+            </>
+          ) : (
+            ''
+          )}
+        </span>
         {offer.orderToMyPoint && <span class="offer-fellow">Водитель попутчик</span>}
         <button type="button" class="btn-yellow offer-choose" onClick={() => props.onChoose(offer)}>
           Выбрать
@@ -39,7 +48,7 @@ export function OfferRow(props: { offer: Offer; onChoose: (offer: Offer) => void
       <button
         type="button"
         class="offer-photo"
-        aria-label={`Фото машины ${offer.carInfo ?? ''}`.trim()}
+        aria-label={`Фото машины ${outsideText(offer.carInfo)}`.trim()}
         onClick={() => showPhotoDialog(offer.car, offer.carInfo ?? 'Фото машины')}
       >
         <ShimmerPhoto src={offer.car} />

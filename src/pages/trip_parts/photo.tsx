@@ -1,5 +1,6 @@
 import { useState } from 'preact/hooks';
 import { CLOSE_LABEL, type DialogHandle, type DialogHost, dialogHost } from '../../utils/dialogs';
+import { outsideText } from '../widgets/outside_text';
 
 /**
  * A picture from the server that shows a shimmer (left to right, 1500 ms) until it has loaded; a
@@ -35,13 +36,15 @@ export function ShimmerImage(props: {
 
 /**
  * The photo dialog: the picture as wide as the screen less 32 and three quarters of that high,
- * scaled to fit, and "ЗАКРЫТЬ"; a tap outside closes it too.
+ * scaled to fit, and "ЗАКРЫТЬ"; a tap outside closes it too. `name` (the car, may come from the
+ * server) names the dialog and its picture.
  */
 export function showPhotoDialog(
   src: string | null | undefined,
-  alt: string,
+  name: string,
   host: DialogHost = dialogHost(),
 ): DialogHandle {
+  const alt = outsideText(name);
   return host.show(
     (close) => (
       <div class="dialog photo-dialog" role="dialog" aria-modal="true" aria-label={alt} data-dialog="photo">

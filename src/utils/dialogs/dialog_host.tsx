@@ -133,10 +133,10 @@ export function ModalHost(props: { host?: DialogHost }) {
 
 /**
  * The shape of every shared dialog: a title, a content and a row of buttons. A dialog without a
- * title is named by `label` (its question or its text).
+ * title is named by `label` (its question or its text). A title may hold an outside text, isolated.
  */
 export function DialogFrame(props: {
-  title?: string;
+  title?: ComponentChildren;
   label?: string;
   children?: ComponentChildren;
   actions: ComponentChildren;

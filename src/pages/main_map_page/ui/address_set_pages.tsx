@@ -14,6 +14,7 @@ import { useNoticeOnce } from '../../../utils/dialogs/use_notice_once';
 import { GeoPoint } from '../../../utils/geo_point';
 import { LatLngZoom } from '../../../utils/latlng_zoom';
 import { PickLocationWidget } from '../../../utils/markers/pick_location_widget';
+import { OutsideText } from '../../widgets/outside_text';
 import {
   type AddressSetKind,
   paysCash,
@@ -119,7 +120,9 @@ export function AddressSetPage(props: { kind: AddressSetKind; message?: string; 
           onClick={() => engine.add(new GPMainMapChooseOnMapEvent(0))}
         >
           <PickLocationWidget color="#8BC34A" letter="А" size={36} />
-          <span class="sheet-row-title">{first?.name ?? ''}</span>
+          <span class="sheet-row-title">
+            <OutsideText text={first?.name} />
+          </span>
         </button>
         {kind === 'first' ? (
           // The row is the typing screen's way in; its chips set the destination at once.
@@ -146,7 +149,9 @@ export function AddressSetPage(props: { kind: AddressSetKind; message?: string; 
             onClick={() => engine.add(new GPMainMapChooseOnMapEvent(1))}
           >
             <PickLocationWidget color="#ff0000" letter="Б" size={36} />
-            <span class="sheet-row-title">{second?.name ?? ''}</span>
+            <span class="sheet-row-title">
+              <OutsideText text={second?.name} />
+            </span>
           </button>
         )}
         <div class="tariffs-area" style={{ height: '80px' }}>

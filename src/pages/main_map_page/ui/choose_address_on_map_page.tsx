@@ -8,6 +8,7 @@ import { Debouncer } from '../../../utils/debouncer';
 import { useNoticeOnce } from '../../../utils/dialogs/use_notice_once';
 import { GeoPoint } from '../../../utils/geo_point';
 import { LatLngZoom } from '../../../utils/latlng_zoom';
+import { OutsideText } from '../../widgets/outside_text';
 import { choosePinFor } from '../utils/order_setup_rules';
 import { useBackButton, useOpeningRefresh, usePositionUpdates } from './screen_hooks';
 import { type ReverseLookupView, type SetupMapPosition, useSetupDeps } from './setup_deps';
@@ -122,7 +123,7 @@ export function ChooseAddressOnMapPage(props: { index: number; message?: string;
           >
             <LocationIcon size={36} color="#fadf44" />
             <span class="sheet-row-title" data-testid="map-address">
-              {choice.title}
+              <OutsideText text={choice.title} />
             </span>
           </button>
           <button

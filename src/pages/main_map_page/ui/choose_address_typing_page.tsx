@@ -9,6 +9,7 @@ import { MPAddress } from '../../../state/map_page/models';
 import { Debug } from '../../../utils/debug';
 import type { DGAddress } from '../../../utils/dg_address';
 import { useNoticeOnce } from '../../../utils/dialogs/use_notice_once';
+import { OutsideText } from '../../widgets/outside_text';
 import { Spinner } from '../../widgets/spinner';
 import { typingHint } from '../utils/order_setup_rules';
 import { useBackButton, useOpeningRefresh } from './screen_hooks';
@@ -32,7 +33,7 @@ function AddressRow(props: { name: string; lat: number; lon: number; onTap: () =
     <button type="button" onClick={props.onTap}>
       <LocationIcon size={20} />
       <span class="row-texts">
-        <span class="row-title">{props.name}</span>
+        <OutsideText class="row-title" text={props.name} lines={2} />
         <span class="row-subtitle">
           {String(props.lat)}, {String(props.lon)}
         </span>

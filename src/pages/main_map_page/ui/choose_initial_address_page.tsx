@@ -7,6 +7,7 @@ import type { DialogHandle } from '../../../utils/dialogs/dialog_host';
 import { updateAppWarningDialog } from '../../../utils/dialogs/update_dialog';
 import { GeoPoint } from '../../../utils/geo_point';
 import { Helper } from '../../../utils/helpers';
+import { OutsideText } from '../../widgets/outside_text';
 import {
   appIsOutdated,
   nearestPickup,
@@ -163,7 +164,7 @@ export function ChooseInitialAddressPage(props: { message?: string; source: unkn
       <div class="edge-swipe" {...swipe} />
       <div class="address-top">
         <div class="address-line" data-testid="address-line">
-          {line}
+          <OutsideText text={line} lines={2} />
         </div>
         <button
           type="button"

@@ -22,6 +22,7 @@ import {
   MapIcon,
   PhoneIcon,
 } from '../../widgets/menu_icons';
+import { OutsideText, TEXT_BOUND } from '../../widgets/outside_text';
 import { useBlocState } from '../../widgets/use_bloc_state';
 import { UnreadBadge } from './unread_badge';
 import { useUnreadSupportCount } from './unread_support';
@@ -168,7 +169,9 @@ export function NavDrawer(props: {
         <header class="drawer-header">
           <AccountIcon size={65} />
           <p class="drawer-account">{`Лицевой Cчет: ${phone}`}</p>
-          <p class="drawer-balance">{`Баланс ${balance} сом`}</p>
+          <p class="drawer-balance">
+            Баланс <OutsideText text={balance} bound={TEXT_BOUND.short} /> сом
+          </p>
           {version !== undefined && (
             <button
               type="button"

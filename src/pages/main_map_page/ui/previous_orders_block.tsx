@@ -1,3 +1,4 @@
+import { OutsideText } from '../../widgets/outside_text';
 import './tariffs.css';
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { appServices } from '../../../app_globals';
@@ -91,7 +92,7 @@ export function PreviousOrdersBlock(props: { destinationRow: boolean; deps?: Pre
             );
           }}
         >
-          {row.destTitle || NO_TITLE}
+          <OutsideText text={row.destTitle || NO_TITLE} />
         </button>
       ))}
     </div>

@@ -14,6 +14,7 @@ import type { GlobalPageEvent } from '../../../state/global/global_page_events';
 import type { MPAddress, MPRoutePoint } from '../../../state/map_page/models';
 import { Debug } from '../../../utils/debug';
 import { type DialogHost, dialogHost } from '../../../utils/dialogs';
+import { OutsideText, outsideText } from '../../widgets/outside_text';
 import { Spinner } from '../../widgets/spinner';
 
 /** What the tariff blocks reach; screens leave it out, tests pass fakes and fixtures. */
@@ -192,13 +193,15 @@ export function TariffItem(props: {
       </div>
       <div class="tariff-lines">
         <div class="tariff-price">{props.priceText}</div>
-        <div class="tariff-name">{t.title ?? NO_TITLE}</div>
+        <div class="tariff-name">
+          <OutsideText text={t.title ?? NO_TITLE} />
+        </div>
       </div>
       {props.onInfo && (
         <button
           type="button"
           class="tariff-info"
-          aria-label={`Тариф ${t.title ?? NO_TITLE}: цены`}
+          aria-label={`Тариф ${outsideText(t.title ?? NO_TITLE)}: цены`}
           disabled={!selected}
           onClick={(e) => {
             e.stopPropagation();

@@ -4,6 +4,7 @@ import type { Tarriff } from '../../../local_db/tables';
 import { GPShowSplashPageEvent } from '../../../state/global/global_page_events';
 import { CLOSE_LABEL, DialogFrame, type DialogHost } from '../../../utils/dialogs';
 import { ShimmerImage } from '../../trip_parts/photo';
+import { OutsideText, outsideText } from '../../widgets/outside_text';
 import {
   basePriceText,
   CarIcon,
@@ -57,7 +58,11 @@ function showInfoDialog(t: Tarriff, picture: boolean, host: DialogHost): void {
     (close) => (
       <DialogFrame
         id="tariff-info"
-        title={`Тариф "${t.title ?? NO_TITLE}"`}
+        title={
+          <>
+            Тариф "<OutsideText text={t.title ?? NO_TITLE} />"
+          </>
+        }
         actions={
           <button type="button" class="btn-text" onClick={close}>
             {CLOSE_LABEL}
@@ -66,7 +71,12 @@ function showInfoDialog(t: Tarriff, picture: boolean, host: DialogHost): void {
       >
         <div class="tariff-info-picture">
           {picture ? (
-            <ShimmerImage src={t.imgUrl} alt={t.title ?? NO_TITLE} class="tariff-info-image" fit="contain" />
+            <ShimmerImage
+              src={t.imgUrl}
+              alt={outsideText(t.title ?? NO_TITLE)}
+              class="tariff-info-image"
+              fit="contain"
+            />
           ) : (
             <CarIcon size={36} />
           )}
