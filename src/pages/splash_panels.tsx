@@ -1,3 +1,5 @@
+import { OutsideText } from './widgets/outside_text';
+
 /** Denied for good: a white panel with the way to the settings. */
 export function SplashSettingsPanel(props: { onOpenSettings: () => void; settingsPlace?: string }) {
   return (
@@ -27,11 +29,16 @@ export function SplashServiceOffPanel(props: { onRetry: () => void }) {
   );
 }
 
-/** A text over the look ("Ошибка получении данных", "Ошибка: ..."), with a retry where one is given. */
+/**
+ * A text over the look ("Ошибка получении данных", "Ошибка: ..."), with a retry where one is given;
+ * a failure's text may quote the server, so it is drawn as an outside text.
+ */
 export function SplashMessage(props: { text: string; onRetry?: () => void }) {
   return (
     <div class="splash-message" data-panel="message">
-      <p>{props.text}</p>
+      <p>
+        <OutsideText text={props.text} />
+      </p>
       {props.onRetry && (
         <button type="button" class="btn-outlined splash-button" onClick={props.onRetry}>
           Попробовать заново

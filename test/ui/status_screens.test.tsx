@@ -5,9 +5,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppGlobals } from '../../src/app_globals';
 import { PrefKeys } from '../../src/local_db/pref_keys';
 import { DetectingMyLocationPage } from '../../src/pages/_other_pages/detecting_my_location_page';
+import { ErrorPage } from '../../src/pages/_other_pages/error_page';
 import { ErrorPageOrder, readStoredOrderDriver } from '../../src/pages/_other_pages/error_page_order';
 import { localIsoString, storeLastPosition } from '../../src/pages/_other_pages/last_position';
+import { SplashMessage } from '../../src/pages/splash_panels';
 import { CallRow } from '../../src/pages/trip/trip_pages';
+import { ELLIPSIS, TEXT_BOUND } from '../../src/pages/widgets/outside_text';
 import { DialogHost } from '../../src/utils/dialogs';
 import { FakeLocationService } from '../fakes/fake_location';
 import { memoryPreferences } from '../fakes/fake_platform';
@@ -196,4 +199,22 @@ describe("the trip screens' call row", () => {
       expect(opened).toEqual(clean === '' ? [] : [`tel:${clean}`]);
     },
   );
+});
+
+describe('failure texts that quote the server', () => {
+  // A reading failure names the reply's path, keys included: a hostile key is 100,000 letters.
+  const failure = `Ошибка: ${'Ж'.repeat(100_000)}`;
+  const driver = { driverPhone: '', carInfo: '', carPlate: '', driverImgUrl: '' };
+  it.each([
+    ['the error screen', <ErrorPage message={failure} onRefresh={() => {}} />, TEXT_BOUND.line],
+    [
+      'the error screen with the driver',
+      <ErrorPageOrder message={failure} onRefresh={() => {}} {...driver} />,
+      TEXT_BOUND.message,
+    ],
+    ['the splash', <SplashMessage text={failure} />, TEXT_BOUND.line],
+  ])('%s draws the head of a long one, cut with an ellipsis', (_, screen, bound) => {
+    act(() => render(screen, root));
+    expect(root.querySelector('p')!.textContent).toBe(`${failure.slice(0, bound)}${ELLIPSIS}`);
+  });
 });
