@@ -96,14 +96,18 @@ describe('first start', () => {
       ['pasted', '+996 0700 123 456', '700123456'],
       ['pasted', '555 12', '55512'],
     ];
+    const paste = async (text: string) => {
+      await field.fill('');
+      await page.evaluate((t) => navigator.clipboard.writeText(t), text);
+      await field.focus();
+      await page.keyboard.press('Control+V');
+    };
     const seen: [string, string, string, boolean][] = [];
     for (const [how, text] of cases) {
-      await field.fill('');
-      if (how === 'typed') await field.pressSequentially(text);
+      if (how === 'pasted') await paste(text);
       else {
-        await page.evaluate((t) => navigator.clipboard.writeText(t), text);
-        await field.focus();
-        await page.keyboard.press('Control+V');
+        await field.fill('');
+        await field.pressSequentially(text);
       }
       const ready = (await submit.getAttribute('class'))?.includes('is-ready') ?? false;
       seen.push([how, text, await field.inputValue(), ready]);
@@ -112,10 +116,7 @@ describe('first start', () => {
     expect(seen).toEqual(cases.map(([how, text, shown]) => [how, text, shown, /^[1-9]\d{8}$/.test(shown)]));
     await h.screenshot(page, 'login_pasted_number');
     // A pasted number with its country code is asked for in the local form.
-    await field.fill('');
-    await page.evaluate(() => navigator.clipboard.writeText('+996 555 12-34-56'));
-    await field.focus();
-    await page.keyboard.press('Control+V');
+    await paste('+996 555 12-34-56');
     await submit.click();
     await page.locator('input[autocomplete="one-time-code"]').waitFor();
     expect(h.server.lastRequest('requestCode')?.json).toEqual({ username: '0555123456' });

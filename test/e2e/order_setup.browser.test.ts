@@ -72,10 +72,15 @@ async function setPickup(page: Page): Promise<void> {
   await waitForState(page, 'GPFirstAddressSetState');
 }
 
-/** From the one-address screen, the destination by typing. */
-async function typeDestination(page: Page, text: string, pick: string): Promise<void> {
+/** From the one-address screen to the typing screen for the destination. */
+async function openTyping(page: Page): Promise<void> {
   await page.locator('.destination-row').click({ position: { x: 10, y: 10 } });
   await waitForState(page, 'GPChooseAddressTypingState');
+}
+
+/** From the one-address screen, the destination by typing. */
+async function typeDestination(page: Page, text: string, pick: string): Promise<void> {
+  await openTyping(page);
   await page.getByRole('textbox').pressSequentially(text, { delay: 30 });
   await page.getByText(pick, { exact: true }).click();
   await waitForState(page, 'GPTwoAddressesSetState');
@@ -167,8 +172,7 @@ describe('addresses', () => {
   it('a destination by typing, cleared again on the map; the back buttons of both screens', async () => {
     const { page, context } = await phoneAt();
     await setPickup(page);
-    await page.locator('.destination-row').click({ position: { x: 10, y: 10 } });
-    await waitForState(page, 'GPChooseAddressTypingState');
+    await openTyping(page);
     const field = page.getByRole('textbox');
     await expect(field.getAttribute('placeholder')).resolves.toBe('Введите адрес назначения');
     // The field stands at the top: an on-screen keyboard over the lower half leaves it in view.
@@ -249,8 +253,7 @@ describe('addresses', () => {
   it('typing a destination with no stored route: the list is empty, no spinner', async () => {
     const { page, context } = await phoneAt();
     await setPickup(page);
-    await page.locator('.destination-row').click({ position: { x: 10, y: 10 } });
-    await waitForState(page, 'GPChooseAddressTypingState');
+    await openTyping(page);
     const list = page.locator('.typing-list');
     // The stored routes are read at once; with none, and no built-in places in this edition, nothing.
     await expect.poll(() => list.getByRole('progressbar').count(), { timeout: 5_000 }).toBe(0);
@@ -263,8 +266,7 @@ describe('addresses', () => {
   it('typed blanks are no search; the text searched and quoted is trimmed', async () => {
     const { page, context } = await phoneAt();
     await setPickup(page);
-    await page.locator('.destination-row').click({ position: { x: 10, y: 10 } });
-    await waitForState(page, 'GPChooseAddressTypingState');
+    await openTyping(page);
     const field = page.getByRole('textbox');
     const rows = page.locator('.typing-list li');
     // Blanks, or blanks around two letters, are fewer than three characters of an address.
@@ -286,8 +288,7 @@ describe('addresses', () => {
   it('the typing search failing shows its text and recovers', async () => {
     const { page, context } = await phoneAt();
     await setPickup(page);
-    await page.locator('.destination-row').click({ position: { x: 10, y: 10 } });
-    await waitForState(page, 'GPChooseAddressTypingState');
+    await openTyping(page);
     h.server.reply('findTypingAddress', { body: { success: false } });
     await page.getByRole('textbox').pressSequentially('Мира', { delay: 30 });
     await page.getByText(/^Ошибка: /).waitFor();
