@@ -103,6 +103,8 @@ function depsWith(
 
 const flush = () => act(async () => await new Promise((r) => setTimeout(r, 0)));
 const items = () => [...root.querySelectorAll<HTMLElement>('.tariff-item')];
+/** The information button beside a tariff (over its corner, not inside it). */
+const infoOf = (item: HTMLElement) => item.parentElement!.querySelector<HTMLButtonElement>('.tariff-info')!;
 const text = (el: Element | null) => el?.textContent ?? '';
 
 describe('TarriffsBlock', () => {
@@ -178,7 +180,7 @@ describe('TarriffsBlock', () => {
     expect(text(items()[2].querySelector('.tariff-name'))).toBe('Без имени');
     expect(items()[2].classList.contains('selected')).toBe(true);
     // Only the selected item's information button is active.
-    const buttons = items().map((i) => i.querySelector<HTMLButtonElement>('.tariff-info')!.disabled);
+    const buttons = items().map((i) => infoOf(i).disabled);
     expect(buttons).toEqual([true, true, false]);
   });
 
@@ -234,7 +236,7 @@ describe('TarriffsBlock', () => {
       ),
     );
     await flush();
-    act(() => items()[0].querySelector<HTMLButtonElement>('.tariff-info')!.click());
+    act(() => infoOf(items()[0]).click());
     await flush();
     expect(text(root.querySelector('.dialog-title'))).toBe('Тариф "Эконом"');
     expect(root.querySelector('.tariff-info-image img')?.getAttribute('src')).toBe(

@@ -161,7 +161,11 @@ export function CarIcon(props: { size: number }) {
   );
 }
 
-/** One tariff in the carousel: picture top left, price and name bottom left, an optional info button. */
+/**
+ * One tariff in the carousel: picture top left, price and name bottom left, an optional info button.
+ * The tariff itself is one button and the information button stands beside it over its corner, so
+ * that neither holds the other.
+ */
 export function TariffItem(props: {
   tariff: Tarriff;
   selected: boolean;
@@ -171,40 +175,37 @@ export function TariffItem(props: {
   onInfo?: () => void;
 }) {
   const { tariff: t, selected } = props;
+  const title = t.title ?? NO_TITLE;
   return (
-    // biome-ignore lint/a11y/useSemanticElements: the item holds its own information button, so it cannot be a button
-    <div
-      class={`tariff-item${selected ? ' selected' : ''}`}
-      role="button"
-      tabIndex={0}
-      aria-pressed={selected}
-      data-site-id={t.siteId}
-      onClick={props.onTap}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') props.onTap();
-      }}
-    >
-      <div class="tariff-picture">
-        {t.imgUrl ? (
-          <img src={t.imgUrl} alt="" width={60} height={48} decoding="async" loading="lazy" />
-        ) : (
-          <CarIcon size={36} />
-        )}
-      </div>
-      <div class="tariff-lines">
-        <div class="tariff-price">{props.priceText}</div>
-        <div class="tariff-name">
-          <OutsideText text={t.title ?? NO_TITLE} />
-        </div>
-      </div>
+    <div class="tariff-card">
+      <button
+        type="button"
+        class={`tariff-item${selected ? ' selected' : ''}`}
+        aria-pressed={selected}
+        data-site-id={t.siteId}
+        onClick={props.onTap}
+      >
+        <span class="tariff-picture">
+          {t.imgUrl ? (
+            <img src={t.imgUrl} alt="" width={60} height={48} decoding="async" loading="lazy" />
+          ) : (
+            <CarIcon size={36} />
+          )}
+        </span>
+        <span class="tariff-lines">
+          <span class="tariff-price">{props.priceText}</span>
+          <span class="tariff-name">
+            <OutsideText text={title} />
+          </span>
+        </span>
+      </button>
       {props.onInfo && (
         <button
           type="button"
           class="tariff-info"
-          aria-label={`Тариф ${outsideText(t.title ?? NO_TITLE)}: цены`}
+          aria-label={`Тариф ${outsideText(title)}: цены`}
           disabled={!selected}
-          onClick={(e) => {
-            e.stopPropagation();
+          onClick={() => {
             if (selected) props.onInfo?.();
           }}
         >
