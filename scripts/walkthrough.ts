@@ -134,7 +134,7 @@ async function walk(page: Page): Promise<void> {
   await shot(page, 'after_rating');
   await button('ЗАКРЫТЬ').click();
 
-  await button('Меню').click();
+  await button(/^Меню/).click();
   const drawer = page.getByRole('dialog', { name: 'Меню' });
   await seen(drawer);
   await shot(page, 'drawer');
@@ -144,7 +144,7 @@ async function walk(page: Page): Promise<void> {
     .map((r) => r.replace(/^\d+/, '').trim())
     .filter((r) => r && !/Выйти|Обновить|WhatsApp|Telegram/.test(r));
   for (const row of pages) {
-    if (!(await drawer.isVisible())) await button('Меню').click();
+    if (!(await drawer.isVisible())) await button(/^Меню/).click();
     await drawer.getByRole('button').filter({ hasText: row }).first().click();
     await page.waitForTimeout(2500);
     await shot(page, `drawer_${row.replace(/[^\p{L}\d]+/gu, '_').slice(0, 24)}`);

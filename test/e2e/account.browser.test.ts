@@ -64,7 +64,7 @@ async function onMapScreen() {
   return { ...phone, token };
 }
 
-const menuButton = (page: Page) => page.getByRole('button', { name: 'Меню', exact: true });
+const menuButton = (page: Page) => page.getByRole('button', { name: /^Меню/ });
 const drawer = (page: Page) => page.getByRole('dialog', { name: 'Меню' });
 const topPage = (page: Page) => page.locator('.nav-page:not([hidden])');
 const pushedPages = (page: Page) => page.locator('.nav-page').count();

@@ -57,7 +57,7 @@ async function onMapScreen(phone: string) {
 }
 
 async function openFromDrawer(page: Page, row: string) {
-  await page.getByRole('button', { name: 'Меню', exact: true }).click();
+  await page.getByRole('button', { name: /^Меню/ }).click();
   await page.getByRole('dialog', { name: 'Меню' }).getByRole('button', { name: row }).click();
 }
 

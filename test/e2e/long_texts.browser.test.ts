@@ -481,7 +481,7 @@ describe('long server texts', () => {
       await page.goto(h.appUrl);
       await waitForState(page, 'GPInitialMapState', 30_000);
       const drawerRow = async (row: string) => {
-        await page.getByRole('button', { name: 'Меню', exact: true }).click();
+        await page.getByRole('button', { name: /^Меню/ }).click();
         await page.getByRole('dialog', { name: 'Меню' }).getByRole('button', { name: row }).click();
       };
       await measure([

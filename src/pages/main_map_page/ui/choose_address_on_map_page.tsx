@@ -16,6 +16,8 @@ import { ClearIcon, LocationIcon, MyLocationFab, useWatchable } from './setup_wi
 
 export const LOOKING_UP_TEXT = 'Определение адреса...';
 export const DONE_TEXT = 'Готово';
+/** What a screen reader reads before the address under the pin. */
+export const ADDRESS_ROW_LABEL = 'Адрес: ';
 /** What the map leaves free at the bottom for the sheet, for every slot. */
 export const MAP_BOTTOM_FREE = 74;
 
@@ -122,6 +124,8 @@ export function ChooseAddressOnMapPage(props: { index: number; message?: string;
             onClick={() => engine.add(new GPMainMapChooseTypingEvent(index))}
           >
             <LocationIcon size={36} color="#fadf44" />
+            {/* The row's name also while no address is shown yet. */}
+            <span class="visually-hidden">{ADDRESS_ROW_LABEL}</span>
             <span class="sheet-row-title" data-testid="map-address">
               <OutsideText text={choice.title} />
             </span>

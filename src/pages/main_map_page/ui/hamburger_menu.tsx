@@ -10,10 +10,14 @@ export const MENU_LABEL = 'Меню';
 export function HamburgerMenu(props: { onOpen: () => void; dao?: Pick<TSMessagesDao, 'getUnread'> }) {
   const unread = useUnreadSupportCount(props.dao);
   return (
-    <button type="button" class="hamburger-menu" aria-label={MENU_LABEL} onClick={props.onOpen}>
+    <button type="button" class="hamburger-menu" aria-label={menuLabel(unread)} onClick={props.onOpen}>
       <UnreadBadge count={unread} size="menu">
         <MenuIcon size={28} />
       </UnreadBadge>
     </button>
   );
 }
+
+/** The menu button's name: with unread messages, their count too, as the badge draws it. */
+export const menuLabel = (unread: number) =>
+  unread > 0 ? `${MENU_LABEL}, непрочитанных: ${unread}` : MENU_LABEL;
