@@ -1,22 +1,32 @@
 /**
- * The map with many cars, in Debian's Chromium at 360 × 740 with a 4× CPU slow-down, on the
- * production build of the map test page (real Leaflet, the real store in its worker, the real live
- * channel to the test dispatch server):
- *  (c) one burst of 200 car positions until all 200 markers are drawn (goal ≤ 50 ms);
+ * The map with many cars, in Debian's Chromium at 360 × 740, on the production build of the map
+ * test page (real Leaflet, the real store in its worker, the real live channel to the test dispatch
+ * server), each figure beside its floor measured in the same run:
+ *  (c) one burst of 200 car positions, from the first frame's arrival to the frame that shows all 200
+ *      markers, at 1× and 4× CPU; its floor is the bare-Leaflet page (bench/map_floor_page: the same
+ *      frames through one JSON.parse each and a bare Leaflet marker placed or moved), served the same
+ *      way and driven the same way, the two pages taking turns (goal: ≤ 1.15× the floor at 4×,
+ *      ≤ 1.5× at 1×);
  *  (b) 200 cars each sending a position every second while the map is dragged: p95 frame time,
- *      the input-to-paint delay of the drag (goal ≤ 100 ms p95), and whether markers were moved in
+ *      the input-to-paint delay of the drag (goal ≤ 80 ms p95), and whether markers were moved in
  *      place or rebuilt.
  *
- *   npx tsx bench/map_cars.ts      (BENCH_SECONDS=10 for the length of the drag)
+ *   npx tsx bench/map_cars.ts      (BENCH_SECONDS=10 for the length of the drag, BENCH_ROUNDS=5
+ *                                   bursts per page and CPU rate, BENCH_PROFILE=burst|drag for the
+ *                                   functions that took the most time)
  */
 import { cableFrames, startDispatchServer } from '../tools/dispatch-server';
+import { checkGoal, millis, ratio, showFigure } from './goals';
 import { serveMapTestPage } from './support/map_test_page';
 
 const CARS = 200;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 5));
 const CENTRE: [number, number] = [42.8746, 74.6122];
+const APP_PHONE = '0555000099';
+const FLOOR_PHONE = '0555000098';
 
-const site = await serveMapTestPage('bench-map-cars');
+const site = await serveMapTestPage(`bench-map-cars-${process.pid}`, { floor: true });
 const server = await startDispatchServer({ pingIntervalMs: 0, logLimit: 2000 });
 const { launchChromium } = await import('../test/support/browser');
 const browser = await launchChromium();
@@ -26,6 +36,7 @@ const percentile = (values: number[], p: number) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 };
+const median = (values: number[]) => percentile(values, 50);
 const ms = (v: number) => `${v.toFixed(1)} ms`;
 
 const carFrame = (i: number, step: number) =>
@@ -38,6 +49,26 @@ const carFrame = (i: number, step: number) =>
     car: 'Toyota Camry',
   });
 
+/** The functions that took the most time of their own between start and stop. */
+async function topFunctions(cdp: import('playwright-core').CDPSession, run: () => Promise<unknown>) {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.start');
+  await run();
+  const { profile } = (await cdp.send('Profiler.stop')) as { profile: any };
+  const self = new Map<string, number>();
+  const dt = new Map<number, number>();
+  for (const [i, id] of (profile.samples as number[]).entries()) {
+    dt.set(id, (dt.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0));
+  }
+  for (const node of profile.nodes) {
+    const f = node.callFrame;
+    const name = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber}`;
+    self.set(name, (self.get(name) ?? 0) + (dt.get(node.id) ?? 0) / 1000);
+  }
+  const top = [...self].sort((a, b) => b[1] - a[1]).slice(0, 25);
+  for (const [name, t] of top) console.log(`    ${t.toFixed(1).padStart(7)} ms  ${name}`);
+}
+
 try {
   const context = await browser.newContext({
     viewport: { width: 360, height: 740 },
@@ -47,22 +78,29 @@ try {
     locale: 'ru-RU',
     ignoreHTTPSErrors: true,
   });
-  const page = await context.newPage();
-  page.setDefaultTimeout(60_000);
   // The functions below run in the page as written; the TypeScript runner's name helper must exist there.
-  await page.addInitScript({ content: 'window.__name = (f) => f;' });
+  await context.addInitScript({ content: 'window.__name = (f) => f;' });
   // Instrumentation: when the first car frame arrives, frame times, and drag events to their paint.
-  await page.addInitScript(() => {
+  await context.addInitScript(() => {
     const w = window as unknown as Record<string, unknown>;
-    const bench = { firstCarAt: 0, frames: [] as number[], inputs: [] as number[], pending: [] as number[] };
+    const bench = {
+      firstCarAt: 0,
+      lastCarAt: 0,
+      cars: 0,
+      frames: [] as number[],
+      inputs: [] as number[],
+      pending: [] as number[],
+    };
     w.bench = bench;
     const Native = WebSocket;
     class Timed extends Native {
       constructor(url: string | URL, protocols?: string | string[]) {
         super(url, protocols);
         this.addEventListener('message', (e) => {
-          if (bench.firstCarAt === 0 && String(e.data).includes('update_driver_map_location'))
-            bench.firstCarAt = performance.now();
+          if (!String(e.data).includes('update_driver_map_location')) return;
+          bench.lastCarAt = performance.now();
+          bench.cars += 1;
+          if (bench.firstCarAt === 0) bench.firstCarAt = bench.lastCarAt;
         });
       }
     }
@@ -87,68 +125,114 @@ try {
     requestAnimationFrame(loop);
     addEventListener('mousemove', (e) => bench.pending.push(e.timeStamp), { capture: true, passive: true });
   });
-  await page.goto(site.url);
-  await page.waitForFunction(() => document.title === 'ready');
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env.BENCH_CPU_RATE ?? 4) });
-  const open = await page.evaluate((o) => (window as any).mapTest.start(o), {
-    cableBase: server.wssUrl,
-    tileTemplate: server.tileTemplate,
-    token: server.issueToken('0555000099'),
-    target: CENTRE,
-  });
-  if (!open) throw new Error('the live channel did not open');
-  await server.cable.waitForSubscription();
-  await page.waitForFunction(() => document.querySelectorAll('img.leaflet-tile-loaded').length >= 2);
-  await page.evaluate(
-    (c) => (window as any).mapController.move({ latitude: c[0], longitude: c[1] }, 16),
-    CENTRE,
-  );
-  await page.waitForTimeout(1500);
+
+  /** Opens one of the two pages on the map's centre at zoom 16, its live channel subscribed. */
+  const openPage = async (url: string, phone: string) => {
+    const page = await context.newPage();
+    page.setDefaultTimeout(60_000);
+    await page.goto(url);
+    await page.waitForFunction(() => document.title === 'ready');
+    const cdp = await context.newCDPSession(page);
+    const open = await page.evaluate((o) => (window as any).mapTest.start(o), {
+      cableBase: server.wssUrl,
+      tileTemplate: server.tileTemplate,
+      token: server.issueToken(phone),
+      target: CENTRE,
+    });
+    if (!open) throw new Error(`the live channel of ${url} did not open`);
+    await server.cable.waitForSubscription({ phone });
+    await page.waitForFunction(() => document.querySelectorAll('img.leaflet-tile-loaded').length >= 2);
+    await page.evaluate((c) => {
+      const controller = (window as any).mapController;
+      if (controller) controller.move({ latitude: c[0], longitude: c[1] }, 16);
+    }, CENTRE);
+    return { page, cdp, phone };
+  };
+  const app = await openPage(site.url, APP_PHONE);
+  const floor = await openPage(site.floorUrl, FLOOR_PHONE);
+  await app.page.waitForTimeout(1500);
 
   // (c) One burst of 200 positions: from the first frame's arrival to the frame that draws the
-  // 200th marker, without and with the 4× slow-down (the cars table is emptied in between).
-  const burstOnce = async (rate: number, step: number) => {
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    await page.evaluate(() => (window as any).mapTest.clearCars());
-    await page.waitForFunction(() => document.querySelectorAll('div.map-car').length === 0);
-    await page.waitForTimeout(500);
-    await page.evaluate((n) => {
+  // 200th marker (the cars emptied before each).
+  let step = 0;
+  const burstOnce = async (target: typeof app, rate: number) => {
+    await target.page.bringToFront();
+    await target.cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await target.page.evaluate(() => (window as any).mapTest.clearCars());
+    await target.page.waitForFunction(() => document.querySelectorAll('div.map-car').length === 0);
+    await target.page.waitForTimeout(300);
+    await target.page.evaluate((n) => {
       const w = window as any;
       w.bench.firstCarAt = 0;
-      w.mapController.stats.maxFlushMs = 0;
-      // The frame in which the 200th car marker stands in the page (checked once per frame).
+      w.bench.cars = 0;
+      if (w.mapController) w.mapController.stats.maxFlushMs = 0;
+      // The first frame that shows the 200th car marker: checked once per frame, just after its
+      // paint (a task posted from the frame's callbacks), so that markers drawn by a frame's own
+      // callbacks and markers added between frames are seen alike.
       w.burstDrawn = new Promise<number>((done) => {
-        const check = (t: number) => {
-          if (document.querySelectorAll('div.map-car').length >= n) done(t);
-          else requestAnimationFrame(check);
+        const after = new MessageChannel();
+        const next = () => requestAnimationFrame(() => after.port2.postMessage(0));
+        after.port1.onmessage = () => {
+          if (document.querySelectorAll('div.map-car').length >= n) done(performance.now());
+          else next();
         };
-        requestAnimationFrame(check);
+        next();
       });
     }, CARS);
-    for (let i = 0; i < CARS; i++) server.cable.send(carFrame(i, step), { subscribedOnly: true });
-    const parts = await page.evaluate(async () => {
+    step += 1;
+    for (let i = 0; i < CARS; i++)
+      server.cable.send(carFrame(i, step), { subscribedOnly: true, phone: target.phone });
+    const parts = await target.page.evaluate(async () => {
       const w = window as any;
       const drawn: number = await w.burstDrawn;
-      const deliveries = (w.carDeliveries as [number, number][]).filter(([t]) => t >= w.bench.firstCarAt);
+      const deliveries = ((w.carDeliveries ?? []) as [number, number][]).filter(
+        ([t]) => t >= w.bench.firstCarAt,
+      );
       return {
+        lastFrame: w.bench.lastCarAt - w.bench.firstCarAt,
+        frameCount: w.bench.cars,
         drawn: drawn - w.bench.firstCarAt,
         deliveries: deliveries.map(([t, n]) => [Math.round(t - w.bench.firstCarAt), n]),
-        flushMs: w.mapController.stats.maxFlushMs as number,
+        flushMs: (w.mapController?.stats.maxFlushMs ?? 0) as number,
       };
     });
     const delivered = parts.deliveries.find(([, n]) => n >= CARS)?.[0] ?? Number.NaN;
     if (process.env.BENCH_VERBOSE)
-      console.log(`  ${rate}×: deliveries [ms, rows]: ${JSON.stringify(parts.deliveries)}`);
-    return {
-      rate,
-      total: parts.drawn,
-      store: delivered,
-      map: parts.drawn - delivered,
-      create: parts.flushMs,
-    };
+      console.log(
+        `  ${target === app ? 'app' : 'floor'} ${rate}×: ${parts.frameCount} frames, the last one's event at ${parts.lastFrame.toFixed(1)} ms, drawn at ${parts.drawn.toFixed(1)} ms; deliveries [ms, rows]: ${JSON.stringify(parts.deliveries)}`,
+      );
+    return { total: parts.drawn, store: delivered, map: parts.drawn - delivered, create: parts.flushMs };
   };
-  const bursts = [await burstOnce(1, 0), await burstOnce(4, 1)];
+  // A burst on each page first, to warm them up (not counted).
+  await burstOnce(floor, 1);
+  await burstOnce(app, 1);
+  if (process.env.BENCH_PROFILE === 'burst') {
+    console.log('  the functions with the most time of their own in one burst at 4× (app page):');
+    await topFunctions(app.cdp, () => burstOnce(app, 4));
+  }
+  const bursts: {
+    rate: number;
+    app: Awaited<ReturnType<typeof burstOnce>>[];
+    floor: number[];
+  }[] = [];
+  for (const rate of [1, 4]) {
+    const row = { rate, app: [] as Awaited<ReturnType<typeof burstOnce>>[], floor: [] as number[] };
+    for (let round = 0; round < ROUNDS; round++) {
+      // The two pages take turns, each going first every other round.
+      if (round % 2 === 0) {
+        row.floor.push((await burstOnce(floor, rate)).total);
+        row.app.push(await burstOnce(app, rate));
+      } else {
+        row.app.push(await burstOnce(app, rate));
+        row.floor.push((await burstOnce(floor, rate)).total);
+      }
+    }
+    bursts.push(row);
+  }
+  await floor.page.close();
+  const page = app.page;
+  const cdp = app.cdp;
+  await page.bringToFront();
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env.BENCH_CPU_RATE ?? 4) });
 
   // (b) Every car sends a position every second, spread over the second, while the map is dragged.
@@ -166,51 +250,40 @@ try {
       for (const r of records) w.markerNodesAdded += r.addedNodes.length;
     }).observe(document.querySelector('.leaflet-marker-pane')!, { childList: true });
   });
-  let step = 0;
+  let tick = 0;
   let sent = 0;
   const feeder = setInterval(() => {
     // 20 ticks a second, 10 cars each: every car once a second.
-    const tick = step % 20;
-    for (let i = tick * 10; i < tick * 10 + 10; i++)
-      server.cable.send(carFrame(i, Math.floor(step / 20) + 1), { subscribedOnly: true });
+    const slot = tick % 20;
+    for (let i = slot * 10; i < slot * 10 + 10; i++)
+      server.cable.send(carFrame(i, step + Math.floor(tick / 20) + 1), {
+        subscribedOnly: true,
+        phone: APP_PHONE,
+      });
     sent += 10;
-    step += 1;
+    tick += 1;
   }, 50);
-  if (process.env.BENCH_PROFILE) {
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.start');
-  }
-  const started = Date.now();
-  await page.mouse.move(180, 370);
-  await page.mouse.down();
-  let x = 180;
-  let dir = 1;
-  let y = 370;
-  while (Date.now() - started < SECONDS * 1000) {
-    x += dir * 6;
-    y += dir * 3;
-    if (x > 300 || x < 60) dir = -dir;
-    await page.mouse.move(x, y);
-    await new Promise((r) => setTimeout(r, 16));
-  }
-  await page.mouse.up();
+  const drag = async () => {
+    const started = Date.now();
+    await page.mouse.move(180, 370);
+    await page.mouse.down();
+    let x = 180;
+    let dir = 1;
+    let y = 370;
+    while (Date.now() - started < SECONDS * 1000) {
+      x += dir * 6;
+      y += dir * 3;
+      if (x > 300 || x < 60) dir = -dir;
+      await page.mouse.move(x, y);
+      await new Promise((r) => setTimeout(r, 16));
+    }
+    await page.mouse.up();
+  };
+  if (process.env.BENCH_PROFILE === 'drag') {
+    console.log('  the functions with the most time of their own during the drag:');
+    await topFunctions(cdp, drag);
+  } else await drag();
   clearInterval(feeder);
-  if (process.env.BENCH_PROFILE) {
-    // The functions that took the most time of their own during the drag.
-    const { profile } = (await cdp.send('Profiler.stop')) as { profile: any };
-    const self = new Map<string, number>();
-    const dt = new Map<number, number>();
-    for (const [i, id] of (profile.samples as number[]).entries()) {
-      dt.set(id, (dt.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0));
-    }
-    for (const node of profile.nodes) {
-      const f = node.callFrame;
-      const name = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber}`;
-      self.set(name, (self.get(name) ?? 0) + (dt.get(node.id) ?? 0) / 1000);
-    }
-    const top = [...self].sort((a, b) => b[1] - a[1]).slice(0, 25);
-    for (const [name, t] of top) console.log(`    ${t.toFixed(0).padStart(6)} ms  ${name}`);
-  }
   await page.waitForTimeout(500);
   const result = await page.evaluate(() => {
     const w = window as any;
@@ -225,29 +298,52 @@ try {
   });
   const moved = result.stats.moved - stats0.moved;
   const rate = Number(process.env.BENCH_CPU_RATE ?? 4);
-  console.log(`Map with ${CARS} cars, Chromium 360 × 740 (production build of the map test page):`);
+  console.log(
+    `Map with ${CARS} cars, Chromium 360 × 740 (production build of the map test page; medians of ${ROUNDS} bursts per page):`,
+  );
   for (const b of bursts) {
-    console.log(
-      `  (c) ${b.rate}× CPU: burst of ${CARS} positions, first live frame to all markers drawn: ${ms(b.total)}`,
+    const total = median(b.app.map((x) => x.total));
+    const floorTotal = median(b.floor);
+    console.log(`  (c) ${b.rate}× CPU: burst of ${CARS} positions, first live frame to all markers drawn:`);
+    showFigure('app', `${ms(total)} (of the runs: ${b.app.map((x) => x.total.toFixed(0)).join(', ')} ms)`);
+    showFigure(
+      'floor: the same frames, JSON.parse and bare Leaflet markers',
+      `${ms(floorTotal)} (of the runs: ${b.floor.map((x) => x.toFixed(0)).join(', ')} ms)`,
     );
-    console.log(`      live channel and store (frames to the ${CARS}-row delivery): ${ms(b.store)}`);
-    console.log(
-      `      map (delivery to the frame that shows them): ${ms(b.map)}  goal ≤ 50 ms; making the ${CARS} markers: ${ms(b.create)}`,
+    showFigure(
+      `  of the app's: live channel and store (frames to the ${CARS}-row delivery)`,
+      ms(median(b.app.map((x) => x.store))),
     );
+    showFigure(
+      "  of the app's: map (delivery to the frame that shows them)",
+      `${ms(median(b.app.map((x) => x.map)))}; making the ${CARS} markers: ${ms(median(b.app.map((x) => x.create)))}`,
+    );
+    checkGoal(`${b.rate}× CPU: ${CARS}-car burst, first frame to all drawn / floor`, total / floorTotal, {
+      max: b.rate >= 4 ? 1.15 : 1.5,
+      format: ratio,
+    });
   }
   console.log(`  at ${rate}× CPU slow-down:`);
   console.log(`  (b) ${SECONDS} s drag, ${sent} positions sent (each car once a second):`);
-  console.log(
-    `      frame time: median ${ms(percentile(result.frames, 50))}, p95 ${ms(percentile(result.frames, 95))} (${result.frames.length} frames)`,
+  showFigure(
+    'frame time',
+    `median ${ms(percentile(result.frames, 50))}, p95 ${ms(percentile(result.frames, 95))} (${result.frames.length} frames)`,
   );
-  console.log(
-    `      drag input to paint: median ${ms(percentile(result.inputs, 50))}, p95 ${ms(percentile(result.inputs, 95))}  goal ≤ 100 ms (${result.inputs.length} moves)`,
+  showFigure(
+    'drag input to paint',
+    `median ${ms(percentile(result.inputs, 50))} (${result.inputs.length} moves)`,
   );
-  console.log(
-    `      main-thread tasks over 50 ms: ${result.longTasks.length}, longest ${ms(Math.max(0, ...result.longTasks))}`,
+  checkGoal(`${rate}× CPU: drag input to paint, p95, ${CARS} moving cars`, percentile(result.inputs, 95), {
+    max: 80,
+    format: millis,
+  });
+  showFigure(
+    'main-thread tasks over 50 ms',
+    `${result.longTasks.length}, longest ${ms(Math.max(0, ...result.longTasks))}`,
   );
-  console.log(
-    `      markers: ${result.cars} cars drawn; moved in place ${moved} times, rebuilt ${result.stats.rebuilt - stats0.rebuilt}, new ${result.stats.created - stats0.created}; marker elements added to the page during the drag: ${result.markerNodesAdded}`,
+  showFigure(
+    'markers',
+    `${result.cars} cars drawn; moved in place ${moved} times, rebuilt ${result.stats.rebuilt - stats0.rebuilt}, new ${result.stats.created - stats0.created}; marker elements added to the page during the drag: ${result.markerNodesAdded}`,
   );
   await context.close();
 } finally {

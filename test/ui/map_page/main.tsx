@@ -59,8 +59,10 @@ w.mapTest = {
     MyDatabase.getInstance().carsDao.clear();
     const preferences = memoryPreferences();
     await preferences.setString('auth_token', options.token);
+    // The frame targets are made once, as the app's channel makes them.
+    const targets = liveFrameTargets(() => noEngine);
     const channel = new LiveChannel({
-      targets: () => liveFrameTargets(() => noEngine),
+      targets: () => targets,
       requestReconnect: () => {},
     });
     await channel.connectNow(preferences);
