@@ -108,6 +108,22 @@ const frameReader = (json: JsonObject) =>
       : new LiveFrameError(`"${key}" is not ${expected}: ${JSON.stringify(value) ?? String(value)}`),
   );
 
+/** The last identifier text and what it decoded to: every frame of the channel carries the same one. */
+let lastIdentifier: { text: string; value: unknown } | undefined;
+
+/** The identifier's JSON text decoded (read only, never changed: the last one is kept for the next frame). */
+function parseIdentifier(text: string): unknown {
+  if (lastIdentifier?.text === text) return lastIdentifier.value;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    fail('"identifier" is not JSON', text);
+  }
+  lastIdentifier = { text, value };
+  return value;
+}
+
 /** The printed form of a decoded frame for the log lines; the login token never appears in it. */
 function printed(value: unknown, preferences: PreferenceStore): string {
   return maskToken(JSON.stringify(value) ?? String(value), preferences.getString(AUTH_TOKEN_KEY));
@@ -140,22 +156,17 @@ export async function handleLiveFrame(
   // 2. Control frames (welcome, ping, confirmations).
   if (decoded.type !== undefined && decoded.type !== null) return 'control';
 
-  // 3.
-  const whole = JSON.stringify(decoded);
-  if (!whole.includes(CAR_POSITION_REQUEST)) {
+  // 3. The frame's own text tells whether it is a car position (which comes often and is not
+  // written to this line).
+  if (Debug.ACTION_CABLE_LOGS && !data.includes(CAR_POSITION_REQUEST)) {
     Debug.ACTION_CABLE_LOG('onMessage msg: type: Map<String, dynamic> ' + printed(decoded, preferences));
   }
 
   // 4. The identifier: a JSON text of an object naming the channel.
   const rawIdentifier = decoded.identifier;
   if (typeof rawIdentifier !== 'string') fail('"identifier" is not a text', rawIdentifier);
-  let identifier: unknown;
-  try {
-    identifier = JSON.parse(rawIdentifier);
-  } catch {
-    fail('"identifier" is not JSON', rawIdentifier);
-  }
-  Debug.LOG('identifier: ' + typeName(identifier));
+  const identifier = parseIdentifier(rawIdentifier);
+  Debug.LOG_LAZY(() => 'identifier: ' + typeName(identifier));
   if (identifier === null) return 'no-identifier';
   if (!isJsonObject(identifier)) fail('"identifier" is not an object', identifier);
   if (!Object.hasOwn(identifier, 'channel') || identifier.channel !== CLIENT_ORDERS_CHANNEL)
