@@ -31,6 +31,8 @@ interface Reply {
   changes?: number | number[];
   payload?: unknown;
   error?: { name: string; message: string; code?: string };
+  /** The statements of a "writes" request that failed, by their place in it. */
+  failed?: { index: number; error: Reply['error'] }[];
 }
 
 export type Unsubscribe = () => void;
@@ -243,12 +245,39 @@ export class DatabaseConnection {
   }
 
   /**
-   * Runs one write whose caller needs no answer of its own (fire and forget, failures logged by the
-   * caller): inside a group, the worker answers such writes once for the whole group.
+   * Runs one write that no caller waits for: only its failure is told, to `onFailure`. Such writes
+   * of one table made one after the other, with nothing else between them, before they leave go to
+   * the worker as one request: a burst of car positions costs one request, one answer and one new
+   * run of the table's watched queries. Each statement stays atomic by itself: one that fails undoes
+   * only itself, and the others are kept.
    */
-  async send(table: string, statement: SqlStatement): Promise<void> {
-    await this.request({ t: 'write', table, sql: statement.sql, params: statement.params, quiet: true });
+  post(table: string, statement: SqlStatement, onFailure: (error: unknown) => void): void {
+    const open = this.openWrites;
+    if (open && open.message.table === table && this.outbox.at(-1) === open.message) {
+      open.message.steps.push({ sql: statement.sql, params: statement.params });
+      open.failures.push(onFailure);
+      return;
+    }
+    const message = { t: 'writes', table, steps: [{ sql: statement.sql, params: statement.params }] };
+    const failures = [onFailure];
+    this.openWrites = { message, failures };
+    this.request(message).then(
+      (reply) => {
+        for (const { index, error } of reply.failed ?? [])
+          failures[index]?.(
+            new DatabaseError(error?.message ?? 'database request failed', error?.code, error?.name),
+          );
+      },
+      (error) => {
+        for (const failed of failures) failed(error);
+      },
+    );
   }
+
+  /** The last `post` request, while it still waits in the outbox to take more writes of its table. */
+  private openWrites:
+    | { message: { t: string; table: string; steps: SqlStatement[] }; failures: ((error: unknown) => void)[] }
+    | undefined;
 
   /** Runs the writes in one transaction: all or nothing. */
   async batch(steps: readonly { table: string; statement: SqlStatement }[]): Promise<number[]> {
@@ -323,7 +352,7 @@ export class DatabaseConnection {
   private static writtenTables(items: readonly Record<string, unknown>[]): Set<string> {
     const tables = new Set<string>();
     for (const item of items) {
-      if (item.t === 'write') tables.add(item.table as string);
+      if (item.t === 'write' || item.t === 'writes') tables.add(item.table as string);
       else if (item.t === 'batch')
         for (const step of item.steps as { table: string }[]) tables.add(step.table);
     }
@@ -336,7 +365,7 @@ export class DatabaseConnection {
     return new Promise<Reply>((resolve, reject) => {
       if (this.pending.size === 0) this.port.ref?.();
       const tables =
-        message.t === 'write'
+        message.t === 'write' || message.t === 'writes'
           ? [message.table as string]
           : message.t === 'batch'
             ? (message.steps as { table: string }[]).map((step) => step.table)
@@ -378,46 +407,14 @@ export class DatabaseConnection {
     }
     const items = this.outbox;
     this.outbox = [];
+    this.openWrites = undefined;
     if (this.failure) return;
     this.inFlight += 1;
     if (items.length === 1) {
       this.port.post(items[0]);
       return;
     }
-    const gid = items[0]!.id as number;
-    const quiet = items.filter((item) => item.quiet).map((item) => item.id as number);
-    if (quiet.length > 0) this.quietGroups.set(gid, quiet);
-    this.port.post({ t: 'group', gid, items });
-  }
-
-  /** The quiet writes of each group sent, by the group's number, until its answer comes. */
-  private readonly quietGroups = new Map<number, number[]>();
-
-  /** The group's one answer for its quiet writes: their tables' changes, then their promises. */
-  private settleQuiet(message: { gid?: number; changed?: Record<string, number>; failed?: Reply[] }): void {
-    const ids = message.gid === undefined ? undefined : this.quietGroups.get(message.gid);
-    if (!ids) return;
-    this.quietGroups.delete(message.gid!);
-    const lastWrite = new Map<string, number>();
-    for (const id of ids) {
-      for (const table of this.pending.get(id)?.tables ?? []) lastWrite.set(table, id);
-    }
-    for (const [table, count] of Object.entries(message.changed ?? {})) {
-      const id = lastWrite.get(table);
-      if (count > 0 && id !== undefined) this.tableChanged(table, id);
-    }
-    const failed = new Map((message.failed ?? []).map((reply) => [reply.id, reply]));
-    for (const id of ids) {
-      const entry = this.pending.get(id);
-      if (!entry) continue;
-      this.pending.delete(id);
-      const failure = failed.get(id);
-      if (failure) {
-        const e = failure.error;
-        entry.reject(new DatabaseError(e?.message ?? 'database request failed', e?.code, e?.name));
-      } else entry.resolve({ id, ok: true });
-    }
-    if (this.pending.size === 0) this.port.unref?.();
+    this.port.post({ t: 'group', gid: items[0]!.id as number, items });
   }
 
   /** One trip answered: what waited behind it leaves now. */
@@ -429,7 +426,6 @@ export class DatabaseConnection {
   private receive(message: Reply & { t?: string; status?: DatabaseStatus; items?: Reply[] }): void {
     if (message.t === 'replies') {
       for (const item of message.items ?? []) this.settle1(item);
-      this.settleQuiet(message as { gid?: number; changed?: Record<string, number>; failed?: Reply[] });
       this.tripAnswered();
       return;
     }
@@ -468,7 +464,6 @@ export class DatabaseConnection {
   private fail(error: Error): void {
     if (this.failure) return;
     this.failure = error;
-    this.quietGroups.clear();
     const entries = [...this.pending.values()];
     this.pending.clear();
     this.port.unref?.();

@@ -83,9 +83,8 @@ abstract class Dao<T extends TableDescription<any, any>> {
       Debug.PRIORITY_LOG(`${this.tableName}: write refused: ${reason(e)}`);
       return;
     }
-    this.connection
-      .send(this.tableName, statement)
-      .catch((e) => Debug.PRIORITY_LOG(`${this.tableName}: write failed: ${reason(e)}`));
+    const table = this.tableName;
+    this.connection.post(table, statement, (e) => Debug.PRIORITY_LOG(`${table}: write failed: ${reason(e)}`));
   }
 
   /** Deletes every row; sent, not awaited. */

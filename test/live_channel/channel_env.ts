@@ -56,6 +56,8 @@ export class ChannelEnv {
   readonly dataDir = mkdtempSync(join(tmpdir(), 'taxi-live-'));
   readonly platform = new NodePlatform({ dataDir: this.dataDir, appId: 'kg.nimbra.zandor', env: {} });
   readonly sounds = new FakeSoundPlayer({ autoComplete: true });
+  /** Every message the store's connection posted to its worker, in order. */
+  readonly posted: { t?: string; table?: string; steps?: unknown[]; items?: unknown[] }[] = [];
   logs: string[] = [];
   private log: CapturedLog | undefined;
   readonly engine = new RecordingEngine();
@@ -78,6 +80,22 @@ export class ChannelEnv {
     this.logs = this.log.lines;
     MyHttpOverrides.install(this.platform.httpOverrides);
     installSoundPlayer(this.sounds);
+    const factory = this.platform.databaseWorker!;
+    const posted = this.posted;
+    Object.defineProperty(this.platform, 'databaseWorker', {
+      value: {
+        async start(request: Parameters<typeof factory.start>[0]) {
+          const port = await factory.start(request);
+          return {
+            ...port,
+            post: (message: unknown) => {
+              posted.push(message as (typeof posted)[number]);
+              port.post(message);
+            },
+          };
+        },
+      },
+    });
     this.server = await startDispatchServer({ pingIntervalMs: 0 });
     configureAppSettings({ restBase: this.server.url, cableBase: this.server.wssUrl });
     await openDatabase(this.platform);

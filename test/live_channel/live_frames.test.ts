@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyDatabase } from '../../src/local_db/my_database';
 import { PrefKeys } from '../../src/local_db/pref_keys';
 import { ChatUpdatedState, chatBloc } from '../../src/state/chat/chat_bloc';
@@ -6,7 +6,10 @@ import { TSUpdatedState, techSupportBloc } from '../../src/state/chat/tech_suppo
 import type { GPMainMapAddressesSetEvent } from '../../src/state/global/global_page_events';
 import { SUBSCRIBE_FRAME } from '../../src/state/global/live_channel_frames';
 import { prefsBloc } from '../../src/state/prefs/prefs_bloc';
+import { Debug } from '../../src/utils/debug';
 import { cableFrames } from '../../tools/dispatch-server/cable';
+import { collect } from '../local_db/store_helpers';
+import { captureLog } from '../support/capture_log';
 import { ChannelEnv } from './channel_env';
 
 const ID = '{"channel":"ClientOrdersChannel"}';
@@ -106,6 +109,66 @@ describe('frame kinds', () => {
     );
     // Positions are frequent: never on the frame line.
     expect(env.logsWith('onMessage msg').filter((l) => l.includes('update_driver_map_location'))).toEqual([]);
+  });
+
+  it('positions that arrive together reach the store in one write and each watcher once; one refused loses none of the others', async () => {
+    const db = MyDatabase.getInstance();
+    // SQLite itself refuses one board, so that frame's write fails in the store.
+    await db.connection.write('cars', {
+      sql: "CREATE TRIGGER refuse_bad BEFORE INSERT ON cars WHEN NEW.board = 'BAD' BEGIN SELECT RAISE(ABORT, 'refused'); END",
+      params: [],
+    });
+    db.carsDao.clear();
+    const all = collect(db.carsDao.watchAllCars);
+    const one = collect(db.carsDao.watchCarsByBoard('B2'));
+    await db.settle();
+    const seen = [all.values.length, one.values.length];
+    env.posted.length = 0;
+    // Four frames in one task, as a socket hands over what came in one read.
+    const socket = env.channel.globalChannel!;
+    for (const board of ['B1', 'BAD', 'B2', 'B3'])
+      socket.onmessage!({ data: JSON.stringify(car({ board, id: Number(board.slice(1)) || 99 })) });
+    await env.channel.whenFramesHandled();
+    await db.settle();
+    const writes = env.posted
+      .flatMap((m) => (m.t === 'group' ? (m.items as typeof env.posted) : [m]))
+      .filter((m) => m.t === 'write' || m.t === 'writes');
+    expect(writes.map((w) => [w.t, w.table, w.steps?.length])).toEqual([['writes', 'cars', 4]]);
+    expect(all.values.slice(seen[0]).map((cars) => cars.map((c) => c.board).sort())).toEqual([
+      ['B1', 'B2', 'B3'],
+    ]);
+    expect(one.values.slice(seen[1]).map((cars) => cars.map((c) => c.board))).toEqual([['B2']]);
+    expect(env.logsWith('cars: write failed')).toEqual([expect.stringMatching(/refused/)]);
+    all.stop();
+    one.stop();
+    await db.connection.write('cars', { sql: 'DROP TRIGGER refuse_bad', params: [] });
+  });
+
+  it('with the lines off, a position is decoded once and nothing is built for a line', async () => {
+    const socket = env.channel.globalChannel!;
+    const [first, ...frames] = [1, 2, 3, 4].map((i) => JSON.stringify(car({ board: `W${i}`, id: 900 + i })));
+    socket.onmessage!({ data: first });
+    await env.channel.whenFramesHandled();
+    captureLog({ DEBUG: false, ACTION_CABLE_LOGS: false });
+    const parse = vi.spyOn(JSON, 'parse');
+    const stringify = vi.spyOn(JSON, 'stringify');
+    const lines = [
+      vi.spyOn(Debug, 'LOG'),
+      vi.spyOn(Debug, 'ACTION_CABLE_LOG'),
+      vi.spyOn(Debug, 'PRIORITY_LOG'),
+    ];
+    try {
+      for (const frame of frames) socket.onmessage!({ data: frame });
+      await env.channel.whenFramesHandled();
+      expect([parse.mock.calls.length, stringify.mock.calls.length]).toEqual([3, 0]);
+      expect(lines.map((line) => line.mock.calls)).toEqual([[], [], []]);
+    } finally {
+      for (const spy of [parse, stringify, ...lines]) spy.mockRestore();
+    }
+    await MyDatabase.getInstance().settle();
+    expect(env.rows("SELECT board FROM cars WHERE board LIKE 'W%' ORDER BY board")).toEqual(
+      ['W1', 'W2', 'W3', 'W4'].map((board) => ({ board })),
+    );
   });
 
   it('a car without "board" or without the request type changes nothing, and is no other kind', async () => {

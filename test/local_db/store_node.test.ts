@@ -543,17 +543,24 @@ describe('watched queries', () => {
     expect(all.values.length).toBeLessThan(200);
   });
 
-  it('writes sent without waiting are answered once per group: one message, their changes summed up', async () => {
+  it('writes sent without waiting go as one request with one answer: their changes summed up', async () => {
     fixture = new StoreFixture();
     const factory = fixture.platform.databaseWorker!;
-    const answers: { t?: string; items?: unknown[]; changed?: Record<string, number>; failed?: unknown[] }[] =
-      [];
+    const posted: { t?: string; items?: { t?: string; steps?: unknown[] }[] }[] = [];
+    const answers: {
+      t?: string;
+      items?: { table?: string; changes?: number; failed?: unknown[] }[];
+    }[] = [];
     Object.defineProperty(fixture.platform, 'databaseWorker', {
       value: {
         async start(request: Parameters<typeof factory.start>[0]) {
           const port = await factory.start(request);
           return {
             ...port,
+            post: (m: unknown) => {
+              posted.push(m as (typeof posted)[number]);
+              port.post(m);
+            },
             onMessage: (listener: (m: unknown) => void) =>
               port.onMessage((m) => {
                 answers.push(m as (typeof answers)[number]);
@@ -568,16 +575,28 @@ describe('watched queries', () => {
     const all = collect(db.carsDao.watchAllCars);
     await db.settle();
     answers.length = 0;
+    posted.length = 0;
     for (let i = 0; i < 200; i++) void db.carsDao.addMapcar(i, `B${i}`, null, 42, 74);
     void db.carsDao.addMapcar(0, 'bad', null, Number.NaN, 1);
     await db.settle();
+    // The 201 writes leave as one request; the settling echo and the watched query ride along.
+    expect(posted[0]!.t).toBe('group');
+    expect(posted[0]!.items!.map((item) => [item.t, item.steps?.length])).toEqual([
+      ['writes', 201],
+      ['echo', undefined],
+      ['query', undefined],
+    ]);
     const group = answers.find((a) => a.t === 'replies')!;
-    // The watched query and the settling echo that rode along answer by themselves; the 201
-    // writes have no answer each.
-    expect(group.items).toHaveLength(2);
-    expect(group.items!.some((item) => 'changes' in (item as object))).toBe(false);
-    expect(group.changed).toEqual({ cars: 200 });
-    expect(group.failed).toHaveLength(1);
+    const writes = group.items!.filter((item) => 'changes' in item);
+    expect(writes).toEqual([
+      {
+        id: expect.any(Number),
+        ok: true,
+        table: 'cars',
+        changes: 200,
+        failed: [expect.objectContaining({ index: 200 })],
+      },
+    ]);
     expect(fixture.logs.filter((l) => l.includes('cars: write failed'))).toHaveLength(1);
     expect(all.values.at(-1)).toHaveLength(200);
     expect(await db.offersDao.count).toBe(0);

@@ -2,16 +2,18 @@
 // worker thread). It is plain JavaScript so that a Node worker thread can load it without a
 // TypeScript loader. Requests are served strictly one at a time, in arrival order.
 //
-// A "group" carries requests that the main side sent in one go (a burst of writes, say). They run
-// in one transaction; a refused write undoes only itself (a single statement is atomic, a batch
-// runs in a savepoint of its own);
-// their answers go back together, in one message, once the transaction has committed. A "quiet"
-// write in a group has no answer of its own: the group's answer sums up its changed rows per table
-// and names it only if it failed.
+// A "group" carries requests that the main side sent in one go. They run in one transaction; a
+// refused write undoes only itself (a single statement is atomic, a batch runs in a savepoint of its
+// own); their answers go back together, in one message, once the transaction has committed.
+//
+// "writes" carries writes of one table that no caller waits on one by one (a burst of car
+// positions, say): they run in order in one transaction, each statement atomic by itself, so one
+// that fails undoes only itself; the one answer gives their changed rows together and names the
+// failed ones by their place in the list.
 
 /** @typedef {import('./db_worker_core.mjs').SqlEngine} SqlEngine */
 
-const NEEDS_FILE = new Set(['query', 'write', 'batch', 'group']);
+const NEEDS_FILE = new Set(['query', 'write', 'writes', 'batch', 'group']);
 
 /**
  * @param {{ openEngine: () => Promise<SqlEngine> | SqlEngine, post: (message: unknown) => void }} host
@@ -86,6 +88,21 @@ export function createDbWorkerCore(host) {
           const changes = db.run(msg.sql, msg.params);
           return { id, ok: true, table: msg.table, changes };
         }
+        case 'writes': {
+          let changes = 0;
+          /** @type {{ index: number, error: unknown }[]} */
+          const failed = [];
+          db.transaction(() => {
+            msg.steps.forEach((/** @type {any} */ step, /** @type {number} */ index) => {
+              try {
+                changes += db.run(step.sql, step.params);
+              } catch (e) {
+                failed.push({ index, error: failure(id, e).error });
+              }
+            });
+          });
+          return { id, ok: true, table: msg.table, changes, failed };
+        }
         case 'batch': {
           /** @type {number[]} */
           const changes = [];
@@ -120,32 +137,15 @@ export function createDbWorkerCore(host) {
         const open = /** @type {SqlEngine} */ (db);
         /** @type {any[]} */
         let replies = [];
-        // Quiet writes (no caller waits for their own answer) are summed up: the changed rows per
-        // table, and only the ones that failed by themselves.
-        /** @type {Record<string, number>} */
-        let changed = {};
-        /** @type {any[]} */
-        let failed = [];
         try {
           open.transaction(() => {
-            for (const item of msg.items) {
-              const reply = /** @type {any} */ (answer(open, item));
-              if (!item.quiet) replies.push(reply);
-              else if (!reply.ok) failed.push(reply);
-              else if (reply.changes > 0) changed[item.table] = (changed[item.table] ?? 0) + reply.changes;
-            }
+            replies = msg.items.map((/** @type {any} */ item) => answer(open, item));
           });
         } catch (e) {
           // The commit itself failed: every write of the group is undone.
-          replies = msg.items
-            .filter((/** @type {any} */ i) => !i.quiet)
-            .map((/** @type {any} */ i) => failure(i.id, e));
-          failed = msg.items
-            .filter((/** @type {any} */ i) => i.quiet)
-            .map((/** @type {any} */ i) => failure(i.id, e));
-          changed = {};
+          replies = msg.items.map((/** @type {any} */ i) => failure(i.id, e));
         }
-        host.post({ t: 'replies', gid: msg.gid, items: replies, changed, failed });
+        host.post({ t: 'replies', gid: msg.gid, items: replies });
         return;
       }
       default:
