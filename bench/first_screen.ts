@@ -6,7 +6,12 @@
  * - Lighthouse's mobile figures (LCP, FCP, TBT, CLS) on three paths, simulated and with devtools
  *   throttling: a first run with the location allowed (no token: the login screen), a return visit
  *   with a token and an open order (service worker and stored data from the visit before), and a
- *   first run with the location refused (the settings panel).
+ *   first run with the location refused (the settings panel);
+ * - the floor of the first run, measured in the same run and beside it: the smallest Preact page
+ *   that draws the login panel with the app's stylesheet and text faces (bench/first_screen_floor),
+ *   built for production and served the same way; the first run's simulated LCP is judged as a
+ *   ratio to it, and the login title's time in the throttled phone context is shown beside the
+ *   floor's.
  *
  *   npx tsx bench/first_screen.ts
  *
@@ -15,17 +20,19 @@
  * BENCH_LIGHTHOUSE=0 leaves Lighthouse out.
  */
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import preact from '@preact/preset-vite';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { build, type Manifest } from 'vite';
 import { launchChromium } from '../test/support/browser';
 import { startDispatchServer } from '../tools/dispatch-server';
-import { checkGoal, kilobytes, plain, seconds, showFigure } from './goals';
+import { checkGoal, kilobytes, plain, ratio, seconds, showFigure } from './goals';
 
 const here = resolve(import.meta.dirname, '..');
 const source = resolve(process.env.BENCH_SOURCE ?? here);
@@ -46,6 +53,15 @@ await build({
 });
 process.chdir(cwd);
 if (source !== here) console.log(`(built from ${source})`);
+// The floor: the login panel alone, with the app's stylesheet and text faces.
+const floorDir = join(here, '.tmp', `bench-first-screen-floor-${process.pid}`);
+await build({
+  root: join(here, 'bench/first_screen_floor'),
+  configFile: false,
+  logLevel: 'error',
+  plugins: [preact()],
+  build: { outDir: floorDir, emptyOutDir: true, target: 'es2022' },
+});
 
 const manifest: Manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8'));
 const COMPRESSED = new Set(['.png', '.jpg', '.woff2', '.woff', '.mp3']);
@@ -75,12 +91,17 @@ const inline = [...html.matchAll(/<(style|svg)\b[\s\S]*?<\/\1>|<img\b[^>]*\bsrc=
   (n, m) => n + m[0].length,
   0,
 );
+/** The files of the head's links of one kind, and of the links that the page adds after its first paint. */
 const linked = (rel: string) =>
-  [...head.matchAll(/<link\b[^>]*>/g)]
-    .map((m) => m[0])
-    .filter((tag) => new RegExp(`rel="?${rel}"?[\\s>]`).test(tag))
-    .map((tag) => /href="\/?([^"]+)"/.exec(tag)?.[1])
-    .filter((f): f is string => f !== undefined && existsSync(join(outDir, f)));
+  [
+    ...[...head.matchAll(/<link\b[^>]*>/g)]
+      .map((m) => m[0])
+      .filter((tag) => new RegExp(`rel="?${rel}"?[\\s>]`).test(tag))
+      .map((tag) => /href="\/?([^"]+)"/.exec(tag)?.[1]),
+    ...[...html.matchAll(new RegExp(`\\["link",\\{"rel":"${rel}"[^}]*"href":"/?([^"]+)"`, 'g'))].map(
+      (m) => m[1],
+    ),
+  ].filter((f): f is string => f !== undefined && existsSync(join(outDir, f)));
 const blockingCss = [...html.matchAll(/<link\b[^>]*>/g)]
   .map((m) => m[0])
   .filter((tag) => /rel="?stylesheet/.test(tag) && !/media="print"/.test(tag))
@@ -103,7 +124,7 @@ showFigure('index.html', kilobytes(wire('index.html')));
 showFigure('  of it inline, uncompressed (the look: its rules and its picture)', kilobytes(inline));
 checkGoal('stylesheets that block the first paint', sum(blockingCss), { max: 0, format: kilobytes });
 showFigure(
-  'fetched beside the entry script from the head (preloaded styles, modules)',
+  'fetched beside the entry script (preloaded styles, modules)',
   kilobytes(sum([...linked('preload'), ...linked('modulepreload')])),
 );
 checkGoal("the edition's look (entry chunk and its imports)", sum(filesOf(firstLook)), {
@@ -181,8 +202,11 @@ function serveCompressed(dir: string): Promise<Server> {
 const site = await serveCompressed(outDir);
 const origin = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
 const url = `${origin}/`;
+const floorSite = await serveCompressed(floorDir);
+const floorUrl = `http://127.0.0.1:${(floorSite.address() as AddressInfo).port}/`;
 
-type Path = 'login' | 'return' | 'refused';
+/** The three paths of the app, and the floor page. */
+type Path = 'login' | 'return' | 'refused' | 'floor';
 type Throttling = 'simulate' | 'devtools';
 interface Figures {
   lcp?: number;
@@ -215,7 +239,7 @@ async function lighthouseRun(path: Path, throttling: Throttling): Promise<Figure
     const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
     const cdp = await browser.newBrowserCDPSession();
     await cdp.send('Browser.setPermission', {
-      origin,
+      origin: path === 'floor' ? new URL(floorUrl).origin : origin,
       permission: { name: 'geolocation' },
       setting: path === 'refused' ? 'denied' : 'granted',
     });
@@ -253,7 +277,7 @@ async function lighthouseRun(path: Path, throttling: Throttling): Promise<Figure
     }
     await browser.close();
 
-    const result = await lighthouse(url, {
+    const result = await lighthouse(path === 'floor' ? floorUrl : url, {
       port: chrome.port,
       output: 'json',
       logLevel: 'error',
@@ -287,13 +311,20 @@ async function lighthouseRun(path: Path, throttling: Throttling): Promise<Figure
   }
 }
 
+/** What a first visit in the throttled phone context saw, in ms after the navigation's request. */
+interface PhoneVisit {
+  largestPaint: number;
+  loginTitle?: number;
+  serviceWorker?: number;
+}
+
 /**
- * The first visit with the location allowed, in a phone context with the preset's limits applied
- * by the browser (150 ms, 1.6 Mbps, 4× CPU): when the login screen's largest paint happened and
- * when the service worker's script (which every precache download waits for) was asked for.
+ * A first visit with the location allowed, in a phone context with the preset's limits applied
+ * by the browser (150 ms, 1.6 Mbps, 4× CPU): when the page's largest paint and the login screen's
+ * title came, and when the service worker's script (which every precache download waits for) was
+ * asked for.
  */
-async function precacheTiming(): Promise<void> {
-  console.log('First visit, location allowed, the limits applied by the browser (150 ms, 1.6 Mbps, 4× CPU):');
+async function phoneVisit(page: 'app' | 'floor'): Promise<PhoneVisit> {
   const browser = await launchChromium();
   try {
     const context = await browser.newContext({
@@ -304,8 +335,8 @@ async function precacheTiming(): Promise<void> {
       permissions: ['geolocation'],
       geolocation: { latitude: 42.8746, longitude: 74.6122 },
     });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
+    const tab = await context.newPage();
+    const cdp = await context.newCDPSession(tab);
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', {
       offline: false,
@@ -315,7 +346,7 @@ async function precacheTiming(): Promise<void> {
     });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     // When the login screen's title is first on the glass (the frame after it entered the page).
-    await page.addInitScript(() => {
+    await tab.addInitScript(() => {
       const seen = new MutationObserver(() => {
         if (!document.querySelector('.login-title')) return;
         seen.disconnect();
@@ -327,9 +358,9 @@ async function precacheTiming(): Promise<void> {
       seen.observe(document, { childList: true, subtree: true });
     });
     served.length = 0;
-    await page.goto(url);
-    await page.getByRole('button', { name: 'Получить код' }).waitFor({ timeout: 30_000 });
-    const drawnAt = await page.evaluate(
+    await tab.goto(page === 'floor' ? floorUrl : url);
+    await tab.getByRole('button', { name: 'Получить код' }).waitFor({ timeout: 30_000 });
+    const drawnAt = await tab.evaluate(
       () =>
         new Promise<number>((done) => {
           new PerformanceObserver((list) => {
@@ -339,7 +370,7 @@ async function precacheTiming(): Promise<void> {
         }),
     );
     if (process.env.BENCH_VERBOSE) {
-      const entries = await page.evaluate(
+      const entries = await tab.evaluate(
         () =>
           new Promise<string[]>((done) => {
             new PerformanceObserver((list) => {
@@ -353,31 +384,70 @@ async function precacheTiming(): Promise<void> {
             }).observe({ type: 'largest-contentful-paint', buffered: true });
           }),
       );
-      for (const line of entries) console.log(`    LCP candidate at ${line}`);
+      for (const line of entries) console.log(`    ${page}: LCP candidate at ${line}`);
     }
-    await page
-      .evaluate(() =>
-        Promise.race([navigator.serviceWorker?.ready, new Promise((r) => setTimeout(r, 20_000))]),
-      )
-      .catch(() => undefined);
-    const sw = served.find((r) => r.path === '/sw.js');
+    if (page === 'app')
+      await tab
+        .evaluate(() =>
+          Promise.race([navigator.serviceWorker?.ready, new Promise((r) => setTimeout(r, 20_000))]),
+        )
+        .catch(() => undefined);
     const navigation = served.find((r) => r.path === '/')?.at ?? drawnAt;
-    const loginAt = await page.evaluate(() => (window as unknown as { loginDrawnAt?: number }).loginDrawnAt);
-    showFigure("the page's largest paint after the navigation", seconds(drawnAt - navigation));
-    showFigure(
-      "the login screen's title drawn after the navigation",
-      loginAt ? seconds(loginAt - navigation) : 'n/a',
-    );
-    showFigure(
-      "service worker's script asked for after the navigation",
-      sw ? seconds(sw.at - navigation) : 'never (no service worker)',
-    );
-    // The first screen is the login screen; without its title's time, the page's largest paint.
-    const early = sw ? Math.max(0, (loginAt ?? drawnAt) - sw.at) : 0;
-    checkGoal('precache downloading before the first screen has drawn', early, { max: 0, format: seconds });
+    if (process.env.BENCH_VERBOSE)
+      for (const r of served)
+        console.log(`    ${page}: ${String(r.at - navigation).padStart(5)} ms  ${r.path}`);
+    const loginAt = await tab.evaluate(() => (window as unknown as { loginDrawnAt?: number }).loginDrawnAt);
+    const sw = served.find((r) => r.path === '/sw.js');
+    return {
+      largestPaint: drawnAt - navigation,
+      loginTitle: loginAt === undefined ? undefined : loginAt - navigation,
+      serviceWorker: sw ? sw.at - navigation : undefined,
+    };
   } finally {
     await browser.close();
   }
+}
+
+async function precacheTiming(): Promise<void> {
+  console.log(
+    `First visit, location allowed, the limits applied by the browser (150 ms, 1.6 Mbps, 4× CPU)${runs > 1 ? `, median of ${runs} runs` : ''}:`,
+  );
+  const app: PhoneVisit[] = [];
+  const floor: PhoneVisit[] = [];
+  for (let i = 0; i < runs; i++) {
+    // The two pages take turns, each going first every other run.
+    if (i % 2 === 0) {
+      app.push(await phoneVisit('app'));
+      floor.push(await phoneVisit('floor'));
+    } else {
+      floor.push(await phoneVisit('floor'));
+      app.push(await phoneVisit('app'));
+    }
+  }
+  const paint = median(app.map((v) => v.largestPaint))!;
+  const title = median(app.map((v) => v.loginTitle));
+  const floorTitle = median(floor.map((v) => v.loginTitle));
+  const sw = median(app.map((v) => v.serviceWorker));
+  showFigure("the page's largest paint after the navigation", seconds(paint));
+  checkGoal("the login screen's title drawn after the navigation", title, { max: 970, format: seconds });
+  showFigure(
+    "  the floor's login title",
+    floorTitle === undefined
+      ? 'n/a'
+      : `${seconds(floorTitle)}${title ? `; the app's ÷ the floor's ${ratio(title / floorTitle)}` : ''}`,
+  );
+  showFigure(
+    "service worker's script asked for after the navigation",
+    sw !== undefined ? seconds(sw) : 'never (no service worker)',
+  );
+  // The first screen is the login screen; without its title's time, the page's largest paint.
+  const early = Math.max(
+    0,
+    ...app.map((v) =>
+      v.serviceWorker === undefined ? 0 : (v.loginTitle ?? v.largestPaint) - v.serviceWorker,
+    ),
+  );
+  checkGoal('precache downloading before the first screen has drawn', early, { max: 0, format: seconds });
 }
 
 const median = (xs: (number | undefined)[]) => {
@@ -385,58 +455,91 @@ const median = (xs: (number | undefined)[]) => {
   return v.length === 0 ? undefined : v[Math.floor(v.length / 2)];
 };
 
-async function measure(path: Path, throttling: Throttling): Promise<Figures> {
-  const all: Figures[] = [];
-  for (let i = 0; i < runs; i++) all.push(await lighthouseRun(path, throttling));
-  return {
-    lcp: median(all.map((f) => f.lcp)),
-    fcp: median(all.map((f) => f.fcp)),
-    tbt: median(all.map((f) => f.tbt)),
-    cls: median(all.map((f) => f.cls)),
-  };
+const medians = (all: Figures[]): Figures => ({
+  lcp: median(all.map((f) => f.lcp)),
+  fcp: median(all.map((f) => f.fcp)),
+  tbt: median(all.map((f) => f.tbt)),
+  cls: median(all.map((f) => f.cls)),
+});
+
+/** The path's figures, and with `withFloor` the floor's from runs taking turns with the path's. */
+async function measure(
+  path: Path,
+  throttling: Throttling,
+  withFloor: boolean,
+): Promise<{ app: Figures; floor?: Figures }> {
+  const app: Figures[] = [];
+  const floor: Figures[] = [];
+  for (let i = 0; i < runs; i++) {
+    if (withFloor && i % 2 === 1) floor.push(await lighthouseRun('floor', throttling));
+    app.push(await lighthouseRun(path, throttling));
+    if (withFloor && i % 2 === 0) floor.push(await lighthouseRun('floor', throttling));
+  }
+  return { app: medians(app), floor: withFloor ? medians(floor) : undefined };
 }
 
-const LABEL: Record<Path, string> = {
+const LABEL: Record<Exclude<Path, 'floor'>, string> = {
   login: 'first run, location allowed (login screen)',
   return: 'return visit, token and open order',
   refused: 'first run, location refused (settings panel)',
 };
-/** LCP goals: simulated and devtools; the first run with devtools is a cold visit (no service worker, empty caches). */
-const LCP_GOALS: Record<Path, Partial<Record<Throttling, number>>> = {
-  login: { simulate: 1500, devtools: 1200 },
+/**
+ * LCP goals: simulated and devtools; the first run with devtools is a cold visit (no service worker,
+ * empty caches). The first run's simulated LCP is judged against its floor instead.
+ */
+const LCP_GOALS: Record<Exclude<Path, 'floor'>, Partial<Record<Throttling, number>>> = {
+  login: { devtools: 750 },
   return: { simulate: 1500 },
   refused: {},
 };
+/** The first run's simulated LCP may be at most this many times the floor's. */
+const LOGIN_LCP_OVER_FLOOR = 1.1;
+const fmt = (ms: number | undefined) => (ms === undefined ? 'n/a' : seconds(ms));
 try {
   console.log(`Lighthouse 12 mobile preset, Debian Chromium${runs > 1 ? `, median of ${runs} runs` : ''}:`);
   console.log(
     "  (the largest paint is the edition's look where the page paints it, else the screen's largest text)",
   );
-  const paths: Path[] =
+  const paths = (
     process.env.BENCH_LIGHTHOUSE === '0'
       ? []
-      : ((process.env.BENCH_PATHS?.split(',') as Path[] | undefined) ?? ['login', 'return', 'refused']);
+      : (process.env.BENCH_PATHS?.split(',') ?? ['login', 'return', 'refused'])
+  ) as Exclude<Path, 'floor'>[];
   for (const path of paths) {
     for (const throttling of ['simulate', 'devtools'] as Throttling[]) {
-      const f = await measure(path, throttling);
+      const { app: f, floor } = await measure(path, throttling, path === 'login');
       console.log(` ${LABEL[path]}, ${throttling === 'simulate' ? 'simulated' : 'devtools throttling'}:`);
       const lcpGoal = LCP_GOALS[path][throttling];
       const tag = `${path}, ${throttling === 'simulate' ? 'simulated' : 'devtools'}`;
       if (lcpGoal !== undefined) checkGoal(`LCP [${tag}]`, f.lcp, { max: lcpGoal, format: seconds });
-      else showFigure('LCP', f.lcp === undefined ? 'n/a' : seconds(f.lcp));
+      else showFigure('LCP', fmt(f.lcp));
+      if (floor) {
+        showFigure(
+          'the floor (the login panel alone, the same stylesheet and faces): LCP',
+          `${fmt(floor.lcp)}, FCP ${fmt(floor.fcp)}`,
+        );
+        if (throttling === 'simulate' && f.lcp !== undefined && floor.lcp)
+          checkGoal(`LCP / the floor's [${tag}]`, f.lcp / floor.lcp, {
+            max: LOGIN_LCP_OVER_FLOOR,
+            format: ratio,
+          });
+      }
       if (path === 'login' && throttling === 'devtools')
         checkGoal(`LCP of the cold visit, no service worker [${tag}]`, f.lcp, { max: 2000, format: seconds });
       if (throttling === 'devtools' && path !== 'return')
         checkGoal(`FCP, the edition's look from the HTML [${tag}]`, f.fcp, { max: 1000, format: seconds });
-      else showFigure('FCP', f.fcp === undefined ? 'n/a' : seconds(f.fcp));
+      else showFigure('FCP', fmt(f.fcp));
       showFigure('TBT', f.tbt === undefined ? 'n/a' : `${f.tbt.toFixed(0)} ms`);
-      checkGoal(`CLS [${tag}]`, f.cls, { max: 0.02, format: plain(3) });
+      checkGoal(`CLS [${tag}]`, f.cls, { max: path === 'login' ? 0 : 0.02, format: plain(3) });
     }
   }
   await precacheTiming();
 } finally {
-  site.closeAllConnections();
-  await new Promise<void>((r) => site.close(() => r()));
+  for (const s of [site, floorSite]) {
+    s.closeAllConnections();
+    await new Promise<void>((r) => s.close(() => r()));
+  }
   await server.close();
+  for (const dir of [outDir, floorDir]) await rm(dir, { recursive: true, force: true });
 }
 process.exit(0);
