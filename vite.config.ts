@@ -134,6 +134,64 @@ function preloadFirstScreen(): Plugin {
   };
 }
 
+/** The attributes of one start tag, in their order (a bare attribute has the empty text). */
+function attributesOf(tag: string): Record<string, string> {
+  const attributes: Record<string, string> = {};
+  const start = tag.slice(0, tag.indexOf('>') + 1);
+  for (const m of start.replace(/^<\w+|\/?>$/g, '').matchAll(/([^\s=]+)(?:="([^"]*)")?/g))
+    attributes[m[1]!] = m[2] ?? '';
+  return attributes;
+}
+
+/**
+ * The page's first paint needs its HTML and nothing else (the look stands in it): the app's script,
+ * its preloaded styles and chunk, the worker's prefetch, the manifest and the icons are taken out of the head
+ * and put back by a few lines at the end of the body once the look is on the glass (the browser's
+ * first contentful paint), so that nothing they fetch competes with that paint. A page opened
+ * hidden (no paint to wait for) starts them at once; without a paint they start after 1.5 s.
+ */
+function startAfterFirstPaint(): Plugin {
+  const LATER =
+    /<script type="module"[^>]*><\/script>|<link rel="(?:preload|modulepreload|prefetch|manifest|icon|apple-touch-icon)"[^>]*>/g;
+  return {
+    name: 'start-after-first-paint',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const page = bundle['index.html'];
+      if (page?.type !== 'asset') return;
+      const html = String(page.source);
+      const head = html.slice(0, html.indexOf('</head>'));
+      const later = [...head.matchAll(LATER)].map((m) => m[0]);
+      if (later.length === 0) return;
+      const links = later
+        .filter((tag) => tag.startsWith('<link'))
+        .join('')
+        .replace(/=""/g, '');
+      const entry = later.find((tag) => tag.startsWith('<script'));
+      const src = entry ? attributesOf(entry).src : undefined;
+      // In a text of single quotes, the tags' own double quotes stand as they are.
+      const quoted = `'${links.replace(/\\/g, '\\\\').replace(/'/g, "\\'").replace(/<\//g, '<\\/')}'`;
+      const script =
+        '<script>(function(d){function go(){if(!d)return;' +
+        `d.head.insertAdjacentHTML("beforeend",${quoted});` +
+        (src
+          ? `var s=d.createElement("script");s.type="module";s.crossOrigin="";s.src="${src}";d.head.appendChild(s);`
+          : '') +
+        'd=0}if(d.hidden)return go();setTimeout(go,1500);' +
+        'new PerformanceObserver(function(l){l.getEntriesByName("first-contentful-paint")[0]&&go()}).observe({type:"paint",buffered:true})' +
+        '})(document)</script>';
+      // The page's own comments stay in the source: the browser needs none of them.
+      let out = html.replace(/[ \t]*<!--(?!edition-look)[\s\S]*?-->\n?/g, '');
+      for (const tag of later) out = out.replace(tag, '');
+      // Between the head's tags, blanks are nothing but bytes.
+      const end = out.indexOf('</head>');
+      out = out.slice(0, end).replace(/>\s+</g, '><') + out.slice(end);
+      page.source = out.replace('</body>', `${script}\n</body>`);
+    },
+  };
+}
+
 export default defineConfig(({ mode, command }) => {
   const env = { ...loadEnv(mode, process.cwd(), ['VITE_', 'TAXI_']), ...process.env };
   const appId = env.VITE_TAXI_APP_ID ?? DEFAULT_APP_ID;
@@ -231,6 +289,7 @@ export default defineConfig(({ mode, command }) => {
         },
         devOptions: { enabled: false },
       }),
+      startAfterFirstPaint(),
     ],
     // Built apps register their service worker; the dev server has none.
     define: { __SERVICE_WORKER__: JSON.stringify(command === 'build') },

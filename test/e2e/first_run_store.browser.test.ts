@@ -121,6 +121,29 @@ describe("the edition's look from the page itself", () => {
   }, 60_000);
 });
 
+describe('the first paint', () => {
+  it("needs the HTML alone: the app's files are fetched once the look is painted, and the login follows", async () => {
+    const { page, context } = await h.newPhone();
+    await page.goto(h.appUrl);
+    await waitForState(page, 'GPLoginPageState');
+    await page.getByRole('button', { name: 'Получить код' }).waitFor();
+    await h.screenshot(page, 'login_after_the_look');
+    const seen = await page.evaluate(() => ({
+      paint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+      fetches: performance
+        .getEntriesByType('resource')
+        .filter((e) => !e.name.startsWith('data:'))
+        .map((e) => ({ path: new URL(e.name).pathname, start: Math.round(e.startTime) })),
+    }));
+    expect(seen.paint).toBeGreaterThan(0);
+    expect(seen.fetches.map((f) => f.path)).toEqual(
+      expect.arrayContaining([expect.stringMatching(/^\/assets\/index-[^/]*\.js$/)]),
+    );
+    expect(seen.fetches.filter((f) => f.start < seen.paint)).toEqual([]);
+    await context.close();
+  }, 60_000);
+});
+
 describe('text faces', () => {
   it('the login title takes the same room in its local stand-in face as in its own', async () => {
     const title = async (blockFaces: boolean) => {

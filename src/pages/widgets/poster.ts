@@ -4,7 +4,14 @@
  * the same picture until the player has drawn.
  */
 export function posterAddress(svgMarkup: string): string {
-  return `data:image/svg+xml,${encodeURIComponent(svgMarkup.trim())}`;
+  // Only what a data address or a double-quoted attribute cannot hold is escaped (its quotes
+  // become single ones), which keeps the page small.
+  const text = svgMarkup
+    .trim()
+    .replace(/\s+/g, ' ')
+    .replace(/"/g, "'")
+    .replace(/[%#&]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+  return `data:image/svg+xml,${text}`;
 }
 
 /** The poster's element, as the page's own markup and as the animation view draws it. */
