@@ -1,6 +1,7 @@
 /**
- * The local store in Debian's Chromium: DAO calls and watched queries against the bare worker
- * round trip, with the real web worker on the OPFS SAH pool (served by Vite's dev server on loopback).
+ * The local store in Debian's Chromium: DAO calls and watched queries of the real web worker on the
+ * OPFS SAH pool, beside a bare SQLite worker running the same statements (a pool of its own, the
+ * same pragmas), served by Vite's dev server on loopback.
  * The page is cross-origin isolated (COOP and COEP headers), so that its clock is not coarsened.
  * Run: npx tsx bench/local_db_browser.ts
  */

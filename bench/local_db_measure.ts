@@ -2,24 +2,25 @@ import type { MyDatabase } from '../src/local_db/my_database';
 import { insertOrReplace, select } from '../src/local_db/query';
 import { CarsCompanion, OffersCompanion } from '../src/local_db/tables';
 import { checkGoal, millis, ratio, showFigure } from './goals';
+import type { BareSqlite } from './support/bare_sqlite';
 
+/** The store's figures (medians, ms), each beside the same statements run by a bare SQLite worker. */
 export interface StoreFigures {
-  /** Median bare worker round trip (no SQLite), ms. */
+  /** A bare round trip to the app's worker (no SQLite). */
   echo: number;
-  /** Median awaited offer insert, ms. */
+  /** An awaited offer insert. */
   insert: number;
-  /** The same insert and read sent bare through the worker (no DAO layer), ms. */
   bareInsert: number;
-  bareRead: number;
-  /** Median one-shot read of the tariffs, ms. */
+  /** A one-shot read of the tariffs. */
   read: number;
-  /** Median time from a car add to the re-delivery of the watched cars (ten cars stored), ms. */
+  bareRead: number;
+  /** From a car add to the re-delivery of the watched cars (ten cars stored). */
   redelivery: number;
-  /** From the first of 200 car adds to the last delivery of the watched cars, ms. */
-  burst: number;
-  /** A car insert and the watched cars' query sent bare in one go, to the query's answer, ms. */
+  /** A car insert and the cars' query sent in one go, to the query's answer. */
   bareRedelivery: number;
-  /** The 200 car inserts (one request, one answer) and the cars' query sent bare in one go, to the query's answer, ms. */
+  /** From the first of 200 car adds to the last delivery of the watched cars. */
+  burst: number;
+  /** The 200 car inserts (one request, one transaction) and the cars' query sent in one go, to the query's answer. */
   bareBurst: number;
   /** Whether the page was cross-origin isolated (fine timers); undefined in Node. */
   isolated?: boolean;
@@ -30,9 +31,14 @@ const median = (values: number[]) => {
   return sorted[Math.floor(sorted.length / 2)]!;
 };
 
-/** Measures one open database; the same routine runs in Node and in the browser page. */
-export async function measureStore(db: MyDatabase, rounds: number): Promise<StoreFigures> {
+/**
+ * Measures one open database beside `bare`, a bare SQLite worker that runs the same statements (it
+ * gets the same tables and the same ten tariffs here); the same routine runs in Node and in the
+ * browser page. The two take turns figure by figure.
+ */
+export async function measureStore(db: MyDatabase, bare: BareSqlite, rounds: number): Promise<StoreFigures> {
   const connection = db.connection;
+  await bare.open(db.allSchemaEntities.map((t) => t.createStatement));
   const cars = db.carsDao;
   await db.tarriffsDao.isEmpty;
   for (let i = 0; i < 10; i++)
@@ -48,6 +54,10 @@ export async function measureStore(db: MyDatabase, rounds: number): Promise<Stor
       title: `T${i}`,
     });
   await db.settle();
+  // The bare worker gets the same ten tariffs, row for row.
+  const stored = await connection.query({ sql: 'SELECT * FROM tarriffs', params: [] });
+  const copy = `INSERT INTO tarriffs (${stored.columns.join(', ')}) VALUES (${stored.columns.map(() => '?').join(', ')})`;
+  for (const row of stored.rows) await bare.run(copy, row);
   // Timed in groups of ten calls: browsers round their clock to 0.1 ms when the page is not isolated.
   const time = async (run: () => Promise<unknown>) => {
     for (let i = 0; i < 20; i++) await run();
@@ -86,13 +96,11 @@ export async function measureStore(db: MyDatabase, rounds: number): Promise<Stor
   const bareInsert = await time(() => {
     const params = [...offerInsert.params];
     params[driverAt] = n++ % 50;
-    return connection.write('offers', { sql: offerInsert.sql, params });
+    return bare.run(offerInsert.sql, params);
   });
-  const bareRead = await time(() =>
-    connection.query({ sql: 'SELECT * FROM tarriffs ORDER BY site_id ASC', params: [] }),
-  );
+  const bareRead = await time(() => bare.query('SELECT * FROM tarriffs ORDER BY site_id ASC', []));
 
-  // The statements of a car add and of the watched cars' query, sent bare (only the board varies).
+  // The statements of a car add and of the watched cars' query (only the board varies).
   const carInsert = (board: string) =>
     insertOrReplace(
       db.cars,
@@ -108,8 +116,9 @@ export async function measureStore(db: MyDatabase, rounds: number): Promise<Stor
     );
   const carsQuery = select(db.cars);
   const bareRedelivery = await time(() => {
-    void connection.write('cars', carInsert(`R${n++ % 10}`));
-    return connection.query(carsQuery);
+    const insert = carInsert(`R${n++ % 10}`);
+    void bare.run(insert.sql, insert.params);
+    return bare.query(carsQuery.sql, carsQuery.params);
   });
 
   let delivered: (() => void) | undefined;
@@ -149,17 +158,14 @@ export async function measureStore(db: MyDatabase, rounds: number): Promise<Stor
   }
   const bareBursts: number[] = [];
   for (let round = 0; round < 5; round++) {
-    cars.clear();
-    await db.settle();
+    await bare.run('DELETE FROM cars', []);
+    const steps = Array.from({ length: 200 }, (_, i) => carInsert(`bare${round}-${i}`));
     const start = performance.now();
-    const steps = Array.from({ length: 200 }, (_, i) => ({
-      table: 'cars',
-      statement: carInsert(`bare${round}-${i}`),
-    }));
-    void connection.batch(steps);
-    await connection.query(carsQuery);
+    void bare.steps(steps);
+    await bare.query(carsQuery.sql, carsQuery.params);
     bareBursts.push(performance.now() - start);
   }
+  await bare.close();
   cars.clear();
   await db.settle();
   return {
@@ -175,28 +181,21 @@ export async function measureStore(db: MyDatabase, rounds: number): Promise<Stor
   };
 }
 
-/** Prints the figures, each beside its goal where it has one. */
+/** Prints the figures, each beside its goal: the store may be at most 1.5 times the bare worker. */
 export function report(host: string, f: StoreFigures): void {
   console.log(
     `${host}${f.isolated === undefined ? '' : f.isolated ? ' (cross-origin isolated page: fine timers)' : ' (page NOT cross-origin isolated: 0.1 ms timer steps)'}:`,
   );
-  showFigure('bare worker round trip (echo)', millis(f.echo));
-  showFigure('awaited offer insert', `${millis(f.insert)}, bare ${millis(f.bareInsert)}`);
-  showFigure('one-shot read of the tariffs', `${millis(f.read)}, bare ${millis(f.bareRead)}`);
-  showFigure(
-    'watched re-delivery after a car add',
-    `${millis(f.redelivery)}, bare ${millis(f.bareRedelivery)}`,
-  );
-  showFigure('200 car adds to the last watched delivery', `${millis(f.burst)}, bare ${millis(f.bareBurst)}`);
-  checkGoal(`${host}: insert / echo`, f.insert / f.echo, { max: 2, format: ratio });
-  checkGoal(`${host}: one-shot read / echo`, f.read / f.echo, { max: 2, format: ratio });
-  checkGoal(`${host}: watched re-delivery / echo`, f.redelivery / f.echo, { max: 3, format: ratio });
-  showFigure('insert / the same statement sent bare', ratio(f.insert / f.bareInsert));
-  showFigure('one-shot read / the same statement sent bare', ratio(f.read / f.bareRead));
-  showFigure('watched re-delivery / the same statements sent bare', ratio(f.redelivery / f.bareRedelivery));
-  checkGoal(`${host}: 200-car burst / the same statements sent bare`, f.burst / f.bareBurst, {
-    max: 1.5,
-    format: ratio,
-  });
+  showFigure("a round trip to the app's worker (echo, no SQLite)", millis(f.echo));
+  const pairs: [string, number, number][] = [
+    ['awaited offer insert', f.insert, f.bareInsert],
+    ['one-shot read of the tariffs', f.read, f.bareRead],
+    ['watched re-delivery after a car add', f.redelivery, f.bareRedelivery],
+    ['200 car adds to the last watched delivery', f.burst, f.bareBurst],
+  ];
+  for (const [label, store, bare] of pairs) {
+    showFigure(label, `${millis(store)}, the bare SQLite worker ${millis(bare)}`);
+    checkGoal(`${host}: ${label} / the bare SQLite worker's`, store / bare, { max: 1.5, format: ratio });
+  }
   checkGoal(`${host}: 200-car burst to the last watched delivery`, f.burst, { max: 50, format: millis });
 }

@@ -90,11 +90,15 @@ describe('README', () => {
     expect(warned.length).toBeGreaterThan(0);
     for (const name of warned) says(`EBADENGINE Unsupported engine" for \`${name}\``);
     expect(warned).toEqual(['@sqlite.org/sqlite-wasm']);
-    // Its Node part is never loaded: only the browser's database worker imports it.
+    // Its Node part is never loaded: only browser workers import it, the app's database worker and
+    // the store benchmark's bare one.
     const importers = sourceFiles().filter((f) =>
       /(?:from\s*|import\(\s*)['"]@sqlite\.org\/sqlite-wasm['"]/.test(read(f)),
     );
-    expect(importers).toEqual(['src/local_db/worker/web_db_worker.ts']);
+    expect(importers.sort()).toEqual([
+      'bench/support/bare_sqlite_web_worker.ts',
+      'src/local_db/worker/web_db_worker.ts',
+    ]);
     says("the package's Node part is never loaded");
   });
 

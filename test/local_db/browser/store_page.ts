@@ -1,6 +1,7 @@
 // The page that browser tests and benchmarks of the local store drive: the real web database
 // worker behind the real data-access objects, reached through `window.store`.
 import { measureStore, type StoreFigures } from '../../../bench/local_db_measure';
+import { BareSqlite } from '../../../bench/support/bare_sqlite';
 import type { DatabaseStatus, Unsubscribe } from '../../../src/local_db/connection';
 import { DAO_NAMES, MyDatabase, openDatabase } from '../../../src/local_db/my_database';
 import type { Platform } from '../../../src/platform/types';
@@ -57,8 +58,19 @@ const store = {
   deliveries: () => deliveries.map((d) => [...d]),
   settle: () => db().settle(),
 
-  /** The store benchmark, run in this page. */
-  measure: (rounds: number): Promise<StoreFigures> => measureStore(db(), rounds),
+  /** The store benchmark, run in this page beside a bare SQLite worker of its own. */
+  async measure(rounds: number): Promise<StoreFigures> {
+    const worker = new Worker(new URL('../../../bench/support/bare_sqlite_web_worker.ts', import.meta.url), {
+      type: 'module',
+    });
+    const bare = new BareSqlite((m) => worker.postMessage(m), '/bare-bench.sqlite');
+    worker.onmessage = (event) => bare.receive(event.data);
+    try {
+      return await measureStore(db(), bare, rounds);
+    } finally {
+      worker.terminate();
+    }
+  },
 };
 
 (window as unknown as { store: typeof store }).store = store;
