@@ -17,6 +17,7 @@ import { installLiveChannel, type LiveChannelEngine } from '../../src/state/glob
 import { installSoundPlayer } from '../../src/utils/sounds';
 import { type DispatchServer, startDispatchServer } from '../../tools/dispatch-server/server';
 import { FakeSoundPlayer } from '../fakes/fake_sound_player';
+import { recordWorkerMessages, type WorkerMessage } from '../local_db/store_helpers';
 import { type CapturedLog, captureLog } from '../support/capture_log';
 
 export const PHONE = '0555123456';
@@ -57,7 +58,7 @@ export class ChannelEnv {
   readonly platform = new NodePlatform({ dataDir: this.dataDir, appId: 'kg.nimbra.zandor', env: {} });
   readonly sounds = new FakeSoundPlayer({ autoComplete: true });
   /** Every message the store's connection posted to its worker, in order. */
-  readonly posted: { t?: string; table?: string; steps?: unknown[]; items?: unknown[] }[] = [];
+  posted: WorkerMessage[] = [];
   logs: string[] = [];
   private log: CapturedLog | undefined;
   readonly engine = new RecordingEngine();
@@ -80,22 +81,7 @@ export class ChannelEnv {
     this.logs = this.log.lines;
     MyHttpOverrides.install(this.platform.httpOverrides);
     installSoundPlayer(this.sounds);
-    const factory = this.platform.databaseWorker!;
-    const posted = this.posted;
-    Object.defineProperty(this.platform, 'databaseWorker', {
-      value: {
-        async start(request: Parameters<typeof factory.start>[0]) {
-          const port = await factory.start(request);
-          return {
-            ...port,
-            post: (message: unknown) => {
-              posted.push(message as (typeof posted)[number]);
-              port.post(message);
-            },
-          };
-        },
-      },
-    });
+    this.posted = recordWorkerMessages(this.platform).posted;
     this.server = await startDispatchServer({ pingIntervalMs: 0 });
     configureAppSettings({ restBase: this.server.url, cableBase: this.server.wssUrl });
     await openDatabase(this.platform);

@@ -131,7 +131,7 @@ describe('frame kinds', () => {
     await env.channel.whenFramesHandled();
     await db.settle();
     const writes = env.posted
-      .flatMap((m) => (m.t === 'group' ? (m.items as typeof env.posted) : [m]))
+      .flatMap((m) => (m.t === 'group' ? (m.items ?? []) : [m]))
       .filter((m) => m.t === 'write' || m.t === 'writes');
     expect(writes.map((w) => [w.t, w.table, w.steps?.length])).toEqual([['writes', 'cars', 4]]);
     expect(all.values.slice(seen[0]).map((cars) => cars.map((c) => c.board).sort())).toEqual([

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { closeDatabase, MyDatabase, openDatabase } from '../../src/local_db';
 import { NodePlatform } from '../../src/platform/node/node_platform';
+import type { Platform } from '../../src/platform/types';
 import { resetProcessState } from '../../src/process_state';
 import { selectEdition } from '../../src/settings/app_ids';
 import { captureLog } from '../support/capture_log';
@@ -64,4 +65,47 @@ export function collect<T>(stream: {
     (e) => errors.push(e),
   );
   return { values, errors, stop };
+}
+
+/** A message between the store's connection and its worker, as far as tests look into it. */
+export interface WorkerMessage {
+  t?: string;
+  table?: string;
+  steps?: unknown[];
+  items?: WorkerMessage[];
+  changes?: number;
+  failed?: unknown[];
+}
+
+/**
+ * Records every message that the platform's database worker is sent (`posted`) and answers
+ * (`answers`), from the next worker it starts on.
+ */
+export function recordWorkerMessages(platform: Platform): {
+  posted: WorkerMessage[];
+  answers: WorkerMessage[];
+} {
+  const factory = platform.databaseWorker!;
+  const posted: WorkerMessage[] = [];
+  const answers: WorkerMessage[] = [];
+  Object.defineProperty(platform, 'databaseWorker', {
+    value: {
+      async start(request: Parameters<typeof factory.start>[0]) {
+        const port = await factory.start(request);
+        return {
+          ...port,
+          post: (m: unknown) => {
+            posted.push(m as WorkerMessage);
+            port.post(m);
+          },
+          onMessage: (listener: (m: unknown) => void) =>
+            port.onMessage((m) => {
+              answers.push(m as WorkerMessage);
+              listener(m);
+            }),
+        };
+      },
+    },
+  });
+  return { posted, answers };
 }

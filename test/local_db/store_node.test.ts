@@ -15,7 +15,7 @@ import {
   TSMessagesCompanion,
 } from '../../src/local_db';
 import { openTestDatabase } from '../fakes/test_database';
-import { collect, StoreFixture } from './store_helpers';
+import { collect, recordWorkerMessages, StoreFixture } from './store_helpers';
 
 const ZANDOR_FILE = 'zandor_passenger_quvo8.sqlite';
 
@@ -545,31 +545,7 @@ describe('watched queries', () => {
 
   it('writes sent without waiting go as one request with one answer: their changes summed up', async () => {
     fixture = new StoreFixture();
-    const factory = fixture.platform.databaseWorker!;
-    const posted: { t?: string; items?: { t?: string; steps?: unknown[] }[] }[] = [];
-    const answers: {
-      t?: string;
-      items?: { table?: string; changes?: number; failed?: unknown[] }[];
-    }[] = [];
-    Object.defineProperty(fixture.platform, 'databaseWorker', {
-      value: {
-        async start(request: Parameters<typeof factory.start>[0]) {
-          const port = await factory.start(request);
-          return {
-            ...port,
-            post: (m: unknown) => {
-              posted.push(m as (typeof posted)[number]);
-              port.post(m);
-            },
-            onMessage: (listener: (m: unknown) => void) =>
-              port.onMessage((m) => {
-                answers.push(m as (typeof answers)[number]);
-                listener(m);
-              }),
-          };
-        },
-      },
-    });
+    const { posted, answers } = recordWorkerMessages(fixture.platform);
     const db = await fixture.open();
     await db.settle();
     const all = collect(db.carsDao.watchAllCars);
