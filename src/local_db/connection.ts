@@ -152,25 +152,26 @@ class WatchedQuery<T> {
     this.confirmed = false;
     const id = this.connection.nextRequestId;
     this.runId = id;
-    this.connection
-      .query(this.statement)
-      .then(
-        (result): Result<T> => ({ ok: true, value: this.convert(result) }),
-        (error): Result<T> => ({ ok: false, error }),
-      )
-      .then((result) => {
-        this.running = false;
-        if (this.closed) return;
-        const counts = !this.speculative || this.confirmed;
-        // A result already overtaken by a change is skipped once a first result went out.
-        if (counts && (!this.dirty || !this.latest)) {
-          this.latest = result;
-          this.latestId = id;
-          for (const subscriber of [...this.subscribers]) WatchedQuery.deliver(subscriber, result);
+    this.connection.queryNow(this.statement, (answer, failure) => {
+      let result: Result<T>;
+      if (answer) {
+        try {
+          result = { ok: true, value: this.convert(answer) };
+        } catch (error) {
+          result = { ok: false, error };
         }
-        if (this.dirty) this.run(false);
-      })
-      .catch((e) => Debug.PRIORITY_LOG(`watched query on ${this.table} failed: ${e}`));
+      } else result = { ok: false, error: failure };
+      this.running = false;
+      if (this.closed) return;
+      const counts = !this.speculative || this.confirmed;
+      // A result already overtaken by a change is skipped once a first result went out.
+      if (counts && (!this.dirty || !this.latest)) {
+        this.latest = result;
+        this.latestId = id;
+        for (const subscriber of [...this.subscribers]) WatchedQuery.deliver(subscriber, result);
+      }
+      if (this.dirty) this.run(false);
+    });
   }
 
   private static deliver<T>(subscriber: Subscriber<T>, result: Result<T>): void {
@@ -360,27 +361,51 @@ export class DatabaseConnection {
   }
 
   private request(message: Record<string, unknown>): Promise<Reply> {
-    if (this.failure) return Promise.reject(this.failure);
+    return new Promise<Reply>((resolve, reject) => this.enqueue(message, resolve, reject));
+  }
+
+  /**
+   * Runs a query and hands its result (or its failure) to `done` in the turn its answer comes,
+   * before anything else that answer settles goes on: a watched query is idle again by the time the
+   * writes that waited behind its trip leave, so that it can go along with them.
+   */
+  queryNow(statement: SqlStatement, done: (result: QueryResult | undefined, error?: unknown) => void): void {
+    this.enqueue(
+      { t: 'query', sql: statement.sql, params: statement.params },
+      (reply) => done({ columns: reply.columns ?? [], rows: reply.rows ?? [] }),
+      (error) => done(undefined, error),
+    );
+  }
+
+  /** Puts one request in the outbox; its answer goes to `resolve`, its failure to `reject`. */
+  private enqueue(
+    message: Record<string, unknown>,
+    resolve: (reply: Reply) => void,
+    reject: (e: Error) => void,
+  ): void {
+    const failure = this.failure;
+    if (failure) {
+      queueMicrotask(() => reject(failure));
+      return;
+    }
     const id = this.nextId++;
-    return new Promise<Reply>((resolve, reject) => {
-      if (this.pending.size === 0) this.port.ref?.();
-      const tables =
-        message.t === 'write' || message.t === 'writes'
-          ? [message.table as string]
-          : message.t === 'batch'
-            ? (message.steps as { table: string }[]).map((step) => step.table)
-            : undefined;
-      this.pending.set(id, { resolve, reject, tables });
-      message.id = id;
-      if (message.t === 'close') {
-        this.flush();
-        this.inFlight += 1;
-        this.port.post(message);
-        return;
-      }
-      this.outbox.push(message);
-      if (this.outbox.length === 1) queueMicrotask(this.flushSoon);
-    });
+    if (this.pending.size === 0) this.port.ref?.();
+    const tables =
+      message.t === 'write' || message.t === 'writes'
+        ? [message.table as string]
+        : message.t === 'batch'
+          ? (message.steps as { table: string }[]).map((step) => step.table)
+          : undefined;
+    this.pending.set(id, { resolve, reject, tables });
+    message.id = id;
+    if (message.t === 'close') {
+      this.flush();
+      this.inFlight += 1;
+      this.port.post(message);
+      return;
+    }
+    this.outbox.push(message);
+    if (this.outbox.length === 1) queueMicrotask(this.flushSoon);
   }
 
   /**

@@ -543,6 +543,33 @@ describe('watched queries', () => {
     expect(all.values.length).toBeLessThan(200);
   });
 
+  it('writes made while a trip is in the worker leave with the watched query again: one more trip, one more delivery', async () => {
+    fixture = new StoreFixture();
+    const { posted } = recordWorkerMessages(fixture.platform);
+    const db = await fixture.open();
+    const all = collect(db.carsDao.watchAllCars);
+    await db.settle();
+    posted.length = 0;
+    void db.carsDao.addMapcar(0, 'A', null, 1, 1);
+    await Promise.resolve(); // the first write has left; its answer has not come yet
+    void db.carsDao.addMapcar(0, 'B', null, 2, 2);
+    void db.carsDao.addMapcar(0, 'C', null, 3, 3);
+    await db.settle();
+    const trips = posted
+      .filter((m) => m.t !== 'echo')
+      .map((m) => (m.t === 'group' ? m.items!.filter((i) => i.t !== 'echo') : [m]))
+      .map((items) => items.map((i) => `${i.t}${i.steps ? i.steps.length : ''}`));
+    expect(trips).toEqual([
+      ['writes1', 'query'],
+      ['writes2', 'query'],
+    ]);
+    expect(all.values.slice(1).map((cars) => cars.map((c) => c.board).sort())).toEqual([
+      ['A'],
+      ['A', 'B', 'C'],
+    ]);
+    all.stop();
+  });
+
   it('writes sent without waiting go as one request with one answer: their changes summed up', async () => {
     fixture = new StoreFixture();
     const { posted, answers } = recordWorkerMessages(fixture.platform);
