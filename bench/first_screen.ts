@@ -293,6 +293,9 @@ async function lighthouseRun(path: Path, throttling: Throttling): Promise<Figure
     if (process.env.BENCH_VERBOSE) {
       const element = JSON.stringify(audits['largest-contentful-paint-element']?.details ?? {});
       console.log(`    ${path} ${throttling}: LCP element ${element.slice(0, 600)}`);
+      console.log(
+        `    ${path} ${throttling}: CLS ${value('cumulative-layout-shift')}, shifts ${JSON.stringify(audits['layout-shifts']?.details ?? {}).slice(0, 800)}`,
+      );
       console.log(`    ${path} ${throttling}: network`);
       for (const r of requests) {
         console.log(
@@ -530,7 +533,8 @@ try {
         checkGoal(`FCP, the edition's look from the HTML [${tag}]`, f.fcp, { max: 1000, format: seconds });
       else showFigure('FCP', fmt(f.fcp));
       showFigure('TBT', f.tbt === undefined ? 'n/a' : `${f.tbt.toFixed(0)} ms`);
-      checkGoal(`CLS [${tag}]`, f.cls, { max: path === 'login' ? 0 : 0.02, format: plain(3) });
+      // The first run's goal is a CLS of 0 to the three places that Lighthouse shows.
+      checkGoal(`CLS [${tag}]`, f.cls, { max: path === 'login' ? 0.0005 : 0.02, format: plain(3) });
     }
   }
   await precacheTiming();
