@@ -24,7 +24,7 @@ async function measure(
   t.connectivity = offline ? 'none' : 'wifi';
   await t.prefs.setString('auth_token', 'tok');
   await t.prefs.setInt('CO_ID', 812);
-  t.bloc.locations.push(
+  t.withAddresses(
     new MPAddress('ЦУМ', 42.876465, 74.614522),
     new MPAddress('ОШ БАЗАР', 42.876055, 74.571311),
   );

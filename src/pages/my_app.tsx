@@ -7,13 +7,14 @@ import { MyDatabase } from '../local_db/my_database';
 import { MemoryHistory } from '../platform/navigation_history';
 import { closeMachinesAtAppEnd } from '../state/bloc';
 import { type LiveChannelControl, registerLiveChannelControl } from '../state/global/engine_hooks';
-import { GPTexts, globalPageBloc } from '../state/global/global_page_bloc';
+import { globalPageBloc } from '../state/global/global_page_bloc';
 import {
   FetchStatusEvent,
   GPDisconnectWebSocketEvent,
   GPInvalidSessionEvent,
   HeadlessFetchStatusEvent,
 } from '../state/global/global_page_events';
+import { GPTexts } from '../state/global/order_texts';
 import { prefsBloc } from '../state/prefs/prefs_bloc';
 import { Debug } from '../utils/debug';
 import { dialogHost, ModalHost } from '../utils/dialogs';

@@ -48,3 +48,8 @@ export function configureDebugSwitches(env: Record<string, string | undefined>):
   Debug.ACTION_CABLE_LOGS = flag('ACTION_CABLE_LOGS', Debug.ACTION_CABLE_LOGS);
   Debug.BLOC_LOGS = flag('BLOC_LOGS', Debug.BLOC_LOGS);
 }
+
+/** A caught failure as the log lines write it: an error's own text ("RangeError: …"), else its value. */
+export function errorText(e: unknown): string {
+  return e instanceof Error ? e.toString() : String(e);
+}

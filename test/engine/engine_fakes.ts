@@ -10,10 +10,12 @@ import {
   DefaultResponse,
 } from '../../src/api/responses/small_responses';
 import type { PreferenceStore } from '../../src/platform/types';
+import { AddressList } from '../../src/state/global/address_list';
 import type { EngineRestClient, EngineStore, GlobalPageDeps } from '../../src/state/global/engine_ports';
 import { GlobalPageBloc } from '../../src/state/global/global_page_bloc';
 import type { GlobalPageEvent } from '../../src/state/global/global_page_events';
 import type { GlobalPageState } from '../../src/state/global/global_page_states';
+import type { MPAddress } from '../../src/utils/geo_point';
 import { memoryPreferences } from '../fakes/fake_platform';
 
 /** An in-memory store with the operations the order machine calls, and a log of them. */
@@ -153,6 +155,8 @@ export class EngineUnderTest {
   connectivity = 'wifi';
   readonly states: GlobalPageState[] = [];
   readonly errors: unknown[] = [];
+  /** The machine's address list, set up by the tests through `withAddresses`. */
+  readonly addresses = new AddressList();
   readonly bloc: GlobalPageBloc;
 
   constructor() {
@@ -162,9 +166,14 @@ export class EngineUnderTest {
       restClient: () => this.rest,
       connectivity: () => this.connectivity,
     };
-    this.bloc = new GlobalPageBloc(deps);
+    this.bloc = new GlobalPageBloc(deps, this.addresses);
     this.bloc.listen((s) => this.states.push(s));
     this.bloc.listenErrors((e) => this.errors.push(e));
+  }
+
+  /** Puts addresses at the end of the machine's list as they are, without an event. */
+  withAddresses(...list: MPAddress[]): void {
+    putAddresses(this.addresses, ...list);
   }
 
   /** Adds the events and waits until the machine is idle (follow-up events included). */
@@ -181,6 +190,11 @@ export class EngineUnderTest {
   close(): Promise<void> {
     return this.bloc.close();
   }
+}
+
+/** Puts addresses at the end of an address list as they are (the same objects), without an event. */
+export function putAddresses(list: AddressList, ...addresses: MPAddress[]): void {
+  for (const a of addresses) list.insertAt(a, list.locations.length);
 }
 
 /** A state as "Type" or "Type(text)" for compact expectations. */

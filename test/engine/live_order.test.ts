@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
-import { GPTexts } from '../../src/state/global/global_page_bloc';
 import * as ev from '../../src/state/global/global_page_events';
+import { GPTexts } from '../../src/state/global/order_texts';
 import { type DispatchServer, startDispatchServer } from '../../tools/dispatch-server';
 import { DESTINATION, EngineHarness, firstValue, PICKUP, tempDataDir, waitUntil } from './harness';
 

@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { GPTexts } from '../../src/state/global/global_page_bloc';
 import * as ev from '../../src/state/global/global_page_events';
+import { GPTexts } from '../../src/state/global/order_texts';
 import { type DispatchServer, startDispatchServer } from '../../tools/dispatch-server';
 import { DESTINATION, EngineHarness, firstValue, PHONE, PICKUP, tempDataDir } from './harness';
 

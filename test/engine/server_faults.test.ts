@@ -12,8 +12,8 @@ import {
 } from '../../src/state/address_lookup/find_address_typing_bloc';
 import { ChatUpdateReadEvent, chatBloc, SendMsgChatEvent } from '../../src/state/chat/chat_bloc';
 import { SendMsgTSEvent, techSupportBloc } from '../../src/state/chat/tech_support_bloc';
-import { GPTexts } from '../../src/state/global/global_page_bloc';
 import * as ev from '../../src/state/global/global_page_events';
+import { GPTexts } from '../../src/state/global/order_texts';
 import { prefsBloc, UpdateBalanceEvent } from '../../src/state/prefs/prefs_bloc';
 import { type DispatchServer, type Operation, startDispatchServer } from '../../tools/dispatch-server';
 import { watchDebouncers } from '../support/debouncers';

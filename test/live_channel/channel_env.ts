@@ -10,7 +10,6 @@ import { NodePlatform } from '../../src/platform/node/node_platform';
 import type { PreferenceStore } from '../../src/platform/types';
 import { resetProcessState } from '../../src/process_state';
 import { configureAppSettings } from '../../src/settings/setting_overrides';
-import { GlobalPageBloc } from '../../src/state/global/global_page_bloc';
 import type { GlobalPageEvent } from '../../src/state/global/global_page_events';
 import type { LiveChannel } from '../../src/state/global/live_channel';
 import { installLiveChannel, type LiveChannelEngine } from '../../src/state/global/live_channel_setup';
@@ -28,14 +27,9 @@ export class RecordingEngine implements LiveChannelEngine {
   reconnectRequests = 0;
   /** What a reconnect request does (the real machine adds a connect event 350 ms later). */
   onReconnect: () => void = () => {};
-  private readonly values = new GlobalPageBloc();
 
   add(event: GlobalPageEvent): void {
     this.events.push(event);
-  }
-
-  saveCompleteOrderData(...args: Parameters<LiveChannelEngine['saveCompleteOrderData']>): Promise<void> {
-    return this.values.saveCompleteOrderData(...args);
   }
 
   addDebouncedWSConnect(): void {

@@ -90,7 +90,7 @@ function depsWith(
         return Promise.resolve(list as Tarriff[]);
       },
     },
-    engine: { add: (e) => void events.push(e), locations: [], routePoints: [] },
+    engine: { add: (e) => void events.push(e), locations: [], routePoints: [], setRoutePoints: () => {} },
     restClient: () => {
       throw new Error('no server in this test');
     },
@@ -299,6 +299,9 @@ function preliminary(list: readonly Tarriff[], addresses: MPAddress[]) {
     },
     locations: addresses,
     routePoints: [] as MPRoutePoint[],
+    setRoutePoints(points: readonly MPRoutePoint[]) {
+      engine.routePoints = [...points];
+    },
   };
   const { deps } = depsWith(list, store, { engine, restClient: () => rest });
   return { deps, engine, store, writes };

@@ -29,8 +29,8 @@ describe('address list, route and pointers', () => {
     [2, 'GPTwoAddressesSetState', 1],
     [3, 'GPTwoPlusAddressesSetState', 1],
   ])('%i addresses give %s; the route stays only from two addresses on', async (count, state, route) => {
-    t.bloc.locations.push(...[A, B, C].slice(0, count));
-    t.bloc.routePoints.push(new MPRoutePoint(1, 2));
+    t.withAddresses(...[A, B, C].slice(0, count));
+    t.bloc.setRoutePoints([new MPRoutePoint(1, 2)]);
     t.bloc.addMySensorLocationPointer(new GeoPoint(1, 1));
     expect(await t.run(new ev.GPMainMapAddressesSetEvent('привет'))).toEqual([`${state}(привет)`]);
     expect(t.bloc.routePoints).toHaveLength(route);
@@ -38,8 +38,8 @@ describe('address list, route and pointers', () => {
   });
 
   it('reset empties all three lists and shows the first screen with the alert', async () => {
-    t.bloc.locations.push(A, B);
-    t.bloc.routePoints.push(new MPRoutePoint(1, 2));
+    t.withAddresses(A, B);
+    t.bloc.setRoutePoints([new MPRoutePoint(1, 2)]);
     t.bloc.addMySensorLocationPointer(new GeoPoint(1, 1));
     expect(await t.run(new ev.GPResetAddressesEvent('Благодарим за отзыв!'))).toEqual([
       'GPInitialMapState(Благодарим за отзыв!)',
@@ -54,19 +54,19 @@ describe('address list, route and pointers', () => {
     [[A, B], 2, undefined],
     [[], 0, undefined],
   ])('addrAt over %j at %i', (list, index, expected) => {
-    t.bloc.locations.push(...list);
+    t.withAddresses(...list);
     expect(t.bloc.addrAt(index)).toBe(expected);
   });
 
   it('removeAddressAt removes the slot and shows the address screen for the rest', async () => {
-    t.bloc.locations.push(A, B, C);
+    t.withAddresses(A, B, C);
     t.bloc.removeAddressAt(1);
     expect(await t.run()).toEqual(['GPTwoAddressesSetState']);
     expect(t.bloc.locations).toEqual([A, C]);
   });
 
   it('removeAddressAt outside the list writes the error line and still shows the address screen', async () => {
-    t.bloc.locations.push(A, B);
+    t.withAddresses(A, B);
     t.bloc.removeAddressAt(5);
     expect(await t.run()).toEqual(['GPTwoAddressesSetState']);
     expect(lines.some((l) => l.startsWith('PLM-DEBUG: error removeAddressAt RangeError'))).toBe(true);
@@ -78,7 +78,7 @@ describe('address list, route and pointers', () => {
     [[A, B], 0, ['КАРАВАН', 'ОШ БАЗАР'], 'GPTwoAddressesSetState', false],
     [[], 0, ['КАРАВАН'], 'GPFirstAddressSetState', true],
   ])('insertUpdateAddress into %j at %i', async (list, index, names, state, logged) => {
-    t.bloc.locations.push(...list);
+    t.withAddresses(...list);
     t.bloc.insertUpdateAddress(C, index);
     expect(await t.run()).toEqual([state]);
     expect(t.bloc.locations.map((a) => a.name)).toEqual(names);
@@ -92,20 +92,20 @@ describe('address list, route and pointers', () => {
     [[A, B], false],
     [[A, new MPAddress('ЦУМ', 1, 1)], true],
   ])('sameAddresses over %j', (list, same) => {
-    t.bloc.locations.push(...list);
+    t.withAddresses(...list);
     expect(t.bloc.sameAddresses()).toBe(same);
   });
 
   it('routeNullOrFirstAddress: the pickup at zoom 18 while there is no route', () => {
     expect(t.bloc.routeNullOrFirstAddress()).toBeUndefined();
-    t.bloc.locations.push(A);
+    t.withAddresses(A);
     const target = t.bloc.routeNullOrFirstAddress();
     expect([target?.position.latitude, target?.position.longitude, target?.zoom]).toEqual([
       A.latitude,
       A.longitude,
       18,
     ]);
-    t.bloc.routePoints.push(new MPRoutePoint(1, 2));
+    t.bloc.setRoutePoints([new MPRoutePoint(1, 2)]);
     expect(t.bloc.routeNullOrFirstAddress()).toBeUndefined();
   });
 
@@ -117,7 +117,7 @@ describe('address list, route and pointers', () => {
     [degreesFor100Km * 1.0001, false],
     [Number.NaN, false],
   ])('distanceLessThan100Km at %f degrees apart: %s', (lon, below) => {
-    t.bloc.locations.push(new MPAddress('a', 0, 0), new MPAddress('b', 0, lon));
+    t.withAddresses(new MPAddress('a', 0, 0), new MPAddress('b', 0, lon));
     expect(t.bloc.distanceLessThan100Km()).toBe(below);
   });
 

@@ -1,6 +1,7 @@
 import type { OrderOffersResponse } from '../../api/responses/order_status_response';
 import type { RestClient } from '../../api/rest_client';
 import type { PreferenceStore } from '../../platform/types';
+import type { GlobalPageEvent } from './global_page_events';
 
 /**
  * The parts of the server replies, the REST client and the local store that the order machine uses,
@@ -126,4 +127,15 @@ export interface GlobalPageDeps {
   restClient(): EngineRestClient;
   /** The last known connectivity: "none" closes the gate. */
   connectivity(): string;
+}
+
+/** What the order machine's handler modules (actions, polling) reach of the machine that runs them. */
+export interface OrderMachineHost {
+  readonly deps: GlobalPageDeps;
+  /** Queues an event under the machine's rules. */
+  add(event: GlobalPageEvent): void;
+  /** Queues an event that the current handler leads to, unless the login expired meanwhile. */
+  followUp(event: GlobalPageEvent): void;
+  /** Asks for a reconnect of the live channel 350 ms later. */
+  addDebouncedWSConnect(): void;
 }

@@ -1,67 +1,33 @@
-import { doubleText } from '../../api/reading';
-import type { OrderOffersResponse, OrderStatusResponse } from '../../api/responses/order_status_response';
-import type {
-  ChooseDriverResponse,
-  CreateOrderResponse,
-  DefaultResponse,
-} from '../../api/responses/small_responses';
 import { appServices } from '../../app_globals';
-import { AUTH_TOKEN_KEY, PrefKeys } from '../../local_db/pref_keys';
-import type { PreferenceStore } from '../../platform/types';
 import { lazy, onProcessReset } from '../../process_state';
-import { platformKindNow } from '../../settings/platform_kind';
-import { TAXI_SETTINGS } from '../../settings/taxi_settings';
 import { Debouncer } from '../../utils/debouncer';
-import { Debug } from '../../utils/debug';
-import type { GeoPoint } from '../../utils/geo_point';
+import { Debug, errorText } from '../../utils/debug';
 import {
-  calculateDistanceInKLM,
+  type GeoPoint,
   MPAddress,
-  MPPointerPoint,
+  type MPPointerPoint,
   type MPRoutePoint,
   OverlayMarkerType,
-  GeoPoint as Point,
 } from '../../utils/geo_point';
-import { Helper } from '../../utils/helpers';
-import { LatLngZoom } from '../../utils/latlng_zoom';
-import { localDateTimeText } from '../../utils/local_time';
-import type { OrderCompleteMsg } from '../../utils/order_complete_msg';
-import { PushNotificationsManager } from '../../utils/push_notifications';
-import { OrderStatuses, PaymentTypes } from '../../utils/server_codes';
-import { playRightAway } from '../../utils/sounds';
+import type { LatLngZoom } from '../../utils/latlng_zoom';
 import { Bloc, unhandled } from '../bloc';
+import { AddressList, type AddressListView } from './address_list';
 import { liveChannelControl, requestMapRedraw } from './engine_hooks';
-import type {
-  DriverDataLike,
-  DriverLocationLike,
-  EngineStore,
-  GlobalPageDeps,
-  OrderDataLike,
-  OrderStatusReplyLike,
-} from './engine_ports';
+import type { GlobalPageDeps, OrderMachineHost } from './engine_ports';
 import { currentEngineStore } from './engine_store';
 import type { GlobalPageEvent } from './global_page_events';
 import * as ev from './global_page_events';
 import type { GlobalPageState } from './global_page_states';
 import * as st from './global_page_states';
+import { OrderActions } from './order_actions';
 import { GPTexts } from './order_texts';
-import * as values from './order_values';
-import { openOrderIdOf, startUpBody } from './start_up_exchange';
-
-export { GPTexts } from './order_texts';
+import { StatusPolling } from './status_polling';
 
 /** The map's camera position, as the map screens hand it over: its centre is what counts. */
 export interface MapCameraPosition {
   readonly center: GeoPoint;
   readonly zoom?: number;
 }
-
-/** A decimal text of a double: the shortest form that reads back, a whole number with ".0". */
-export const decimalText = doubleText;
-
-export { localDateTimeText } from '../../utils/local_time';
-
-const errorText = (e: unknown): string => (e instanceof Error ? e.toString() : String(e));
 
 /** Events that change only the phone: they pass the gate, so a passenger can log out offline. */
 const LOCAL_EVENTS: ReadonlySet<GlobalPageEvent['type']> = new Set<GlobalPageEvent['type']>([
@@ -87,16 +53,7 @@ export const defaultGlobalPageDeps: GlobalPageDeps = {
 };
 
 /** The central order machine: one event at a time, from the screens, timers and the live channel. */
-export class GlobalPageBloc extends Bloc<GlobalPageEvent, GlobalPageState> {
-  /** The order's addresses: slot 0 the pickup, slot 1 the next address. */
-  readonly locations: MPAddress[] = [];
-  /** The route of the preliminary prices. */
-  readonly routePoints: MPRoutePoint[] = [];
-  /** The map pointers. */
-  readonly pointerPoints: MPPointerPoint[] = [];
-  isFetchingOffers = false;
-  isFetchingStatus = false;
-
+export class GlobalPageBloc extends Bloc<GlobalPageEvent, GlobalPageState> implements AddressListView {
   /** The event being handled now. */
   private current: GlobalPageEvent | undefined;
   /**
@@ -117,15 +74,23 @@ export class GlobalPageBloc extends Bloc<GlobalPageEvent, GlobalPageState> {
   private loginExpired = false;
   /** The state in which each one-per-state action was last accepted. */
   private readonly acceptedAt = new Map<string, GlobalPageState>();
-  /**
-   * Set when a create ended without an answer that could be read (a time-out, a dropped
-   * connection, a reply that does not read): the server may have made the order all the same.
-   * Until the server has told whether an order is open, no further order is created.
-   */
-  private createOutcomeUnknown = false;
+  private readonly polling: StatusPolling;
+  private readonly actions: OrderActions;
 
-  constructor(private readonly deps: GlobalPageDeps = defaultGlobalPageDeps) {
+  /** The address list is the machine's own; a test may hand one in to set it up. */
+  constructor(
+    private readonly deps: GlobalPageDeps = defaultGlobalPageDeps,
+    private readonly addresses: AddressList = new AddressList(),
+  ) {
     super(new st.GPSplashPageState(), 'GlobalPageBloc');
+    const host: OrderMachineHost = {
+      deps,
+      add: (event) => this.add(event),
+      followUp: (event) => this.followUp(event),
+      addDebouncedWSConnect: () => this.addDebouncedWSConnect(),
+    };
+    this.polling = new StatusPolling(host);
+    this.actions = new OrderActions(host, addresses, this.polling);
   }
 
   /**
@@ -233,7 +198,7 @@ export class GlobalPageBloc extends Bloc<GlobalPageEvent, GlobalPageState> {
     switch (event.type) {
       case 'GPLogoutEvent':
       case 'GPInvalidSessionEvent':
-        yield* this.logout(event.type === 'GPInvalidSessionEvent', store, prefs);
+        yield* this.actions.logout(event.type === 'GPInvalidSessionEvent', store, prefs);
         return;
       case 'GPConnectWebSocketEvent':
         liveChannelControl().connect(prefs);
@@ -245,9 +210,7 @@ export class GlobalPageBloc extends Bloc<GlobalPageEvent, GlobalPageState> {
         yield new st.GPDetectMyLocationPageState();
         return;
       case 'GPResetAddressesEvent':
-        this.pointerPoints.length = 0;
-        this.routePoints.length = 0;
-        this.locations.length = 0;
+        this.addresses.clear();
         yield new st.GPInitialMapState(event.alertMsg);
         return;
       case 'GPMainMapAddressesSetEvent':
@@ -263,10 +226,10 @@ export class GlobalPageBloc extends Bloc<GlobalPageEvent, GlobalPageState> {
         yield new st.GPOrderMapPrefsState();
         return;
       case 'GPCreateOrderEvent':
-        yield* this.createOrder(store, prefs);
+        yield* this.actions.createOrder(store, prefs);
         return;
       case 'GPCancelOrderEvent':
-        yield* this.cancelOrder(store, prefs);
+        yield* this.actions.cancelOrder(store, prefs);
         return;
       case 'GPShowSplashPageEvent':
         yield new st.GPSplashPageState();
@@ -281,28 +244,28 @@ export class GlobalPageBloc extends Bloc<GlobalPageEvent, GlobalPageState> {
         yield new st.GPChooseCarMapState(event.value);
         return;
       case 'GPShowOrderAcceptedPageEvent':
-        yield* this.chooseDriver(event, store, prefs);
+        yield* this.actions.chooseDriver(event, store, prefs);
         return;
       case 'GPShowDriverOnPlacePageEvent':
         yield new st.GPDriverOnPlaceState();
         return;
       case 'GPImComingForDriverEvent':
-        await this.imComing(prefs);
+        await this.actions.imComing(prefs);
         return;
       case 'GPShowOrderInProgressPageEvent':
         yield new st.GPOrderInProgressState();
         return;
       case 'GPShowOrderCompletedPageEvent':
-        yield* this.orderCompleted(store, prefs);
+        yield* this.actions.orderCompleted(store, prefs);
         return;
       case 'GPShowOrderRatePageEvent':
         yield new st.GPOrderRateState();
         return;
       case 'GPUpdateToBeRatedEvent':
-        this.updateToBeRated(prefs);
+        this.actions.updateToBeRated(prefs);
         return;
       case 'GPRateOrderEvent':
-        yield* this.rateOrder(store, prefs);
+        yield* this.actions.rateOrder(store, prefs);
         return;
       case 'GPShowOrderHistoryPageEvent':
         yield new st.GPOrderHistoryState();
@@ -323,29 +286,54 @@ export class GlobalPageBloc extends Bloc<GlobalPageEvent, GlobalPageState> {
         yield new st.GPErrorPageState(event.errorString);
         return;
       case 'FetchStatusEvent':
-        yield* this.fetchStatus(store, prefs);
+        yield* this.polling.fetchStatus(store, prefs);
         return;
       case 'HeadlessFetchStatusEvent':
-        yield* this.headlessFetchStatus(store, prefs);
+        yield* this.polling.headlessFetchStatus(store, prefs);
         return;
       case 'HeadlessFetchOffersEvent':
-        await this.headlessFetchOffers(store, prefs);
+        await this.polling.headlessFetchOffers(store, prefs);
         return;
       default:
         unhandled(event);
     }
   }
 
-  // ---------------------------------------------------------------- navigation and the address list
+  // ---------------------------------------------------------------- the address list
+
+  /** The order's addresses, read-only: slot 0 the pickup, slot 1 the next address. */
+  get locations(): readonly MPAddress[] {
+    return this.addresses.locations;
+  }
+
+  /** The route of the preliminary prices, read-only: `setRoutePoints` replaces it. */
+  get routePoints(): readonly MPRoutePoint[] {
+    return this.addresses.routePoints;
+  }
+
+  /** The map pointers, read-only. */
+  get pointerPoints(): readonly MPPointerPoint[] {
+    return this.addresses.pointerPoints;
+  }
+
+  /** An offers poll is waiting for the server. */
+  get isFetchingOffers(): boolean {
+    return this.polling.isFetchingOffers;
+  }
+
+  /** A background status poll is waiting for the server. */
+  get isFetchingStatus(): boolean {
+    return this.polling.isFetchingStatus;
+  }
 
   private addressesSet(alert?: string): GlobalPageState {
-    this.pointerPoints.length = 0;
-    switch (this.locations.length) {
+    this.addresses.clearPointers();
+    switch (this.addresses.locations.length) {
       case 0:
-        this.routePoints.length = 0;
+        this.addresses.clearRoute();
         return new st.GPInitialMapState(alert);
       case 1:
-        this.routePoints.length = 0;
+        this.addresses.clearRoute();
         return new st.GPFirstAddressSetState(alert);
       case 2:
         return new st.GPTwoAddressesSetState(alert);
@@ -356,55 +344,36 @@ export class GlobalPageBloc extends Bloc<GlobalPageEvent, GlobalPageState> {
 
   /** The address in that slot, absent outside 0 .. count − 1. */
   addrAt(index: number): MPAddress | undefined {
-    return Number.isInteger(index) && index >= 0 && index < this.locations.length
-      ? this.locations[index]
-      : undefined;
-  }
-
-  /** Takes the address out of its slot; a slot outside the list is logged under the operation's name. */
-  private removeSlot(index: number, operation: string): void {
-    try {
-      if (!Number.isInteger(index) || index < 0 || index >= this.locations.length) {
-        throw new RangeError(
-          `RangeError (index): Invalid value: Not in inclusive range 0..${this.locations.length - 1}: ${index}`,
-        );
-      }
-      this.locations.splice(index, 1);
-    } catch (e) {
-      Debug.LOG(`error ${operation} ${errorText(e)}`);
-    }
+    return this.addresses.addrAt(index);
   }
 
   removeAddressAt(index: number): void {
-    this.removeSlot(index, 'removeAddressAt');
+    this.addresses.removeAt(index, 'removeAddressAt');
     this.add(new ev.GPMainMapAddressesSetEvent());
   }
 
+  /** Puts a copy of the address into that slot (at most one past the end), then shows the list. */
   insertUpdateAddress(address: MPAddress, index: number): void {
-    this.removeSlot(index, 'insertUpdateAddress');
-    const at = Math.min(
-      Math.max(Number.isInteger(index) ? index : this.locations.length, 0),
-      this.locations.length,
-    );
-    this.locations.splice(at, 0, new MPAddress(address.name, address.latitude, address.longitude));
+    this.addresses.removeAt(index, 'insertUpdateAddress');
+    this.addresses.insertAt(new MPAddress(address.name, address.latitude, address.longitude), index);
     this.add(new ev.GPMainMapAddressesSetEvent());
   }
 
   sameAddresses(): boolean {
-    return this.locations.length >= 2 && this.locations[0].name === this.locations[1].name;
+    return this.addresses.sameAddresses();
   }
 
   routeNullOrFirstAddress(): LatLngZoom | undefined {
-    const first = this.locations[0];
-    if (this.routePoints.length !== 0 || !first) return undefined;
-    return LatLngZoom.create(new Point(first.latitude, first.longitude), 18.0);
+    return this.addresses.routeNullOrFirstAddress();
   }
 
   distanceLessThan100Km(): boolean {
-    const [a, b] = this.locations;
-    if (!a || !b) return false;
-    const km = calculateDistanceInKLM(new Point(a.latitude, a.longitude), new Point(b.latitude, b.longitude));
-    return km < TAXI_SETTINGS.LIMIT_AB_KM;
+    return this.addresses.distanceLessThan100Km();
+  }
+
+  /** The route of a new preliminary-price calculation (none when it failed), in place of the last. */
+  setRoutePoints(points: readonly MPRoutePoint[]): void {
+    this.addresses.setRoute(points);
   }
 
   addMySensorLocationPointer(position: GeoPoint): void {
@@ -424,13 +393,7 @@ export class GlobalPageBloc extends Bloc<GlobalPageEvent, GlobalPageState> {
   }
 
   private replacePointer(kind: OverlayMarkerType, at: GeoPoint): void {
-    for (let i = this.pointerPoints.length - 1; i >= 0; i--) {
-      if (this.pointerPoints[i].kind === kind) {
-        this.pointerPoints.splice(i, 1);
-        break;
-      }
-    }
-    this.pointerPoints.push(new MPPointerPoint(kind, at.latitude, at.longitude));
+    this.addresses.replacePointer(kind, at);
     try {
       requestMapRedraw();
     } catch (e) {
@@ -444,502 +407,6 @@ export class GlobalPageBloc extends Bloc<GlobalPageEvent, GlobalPageState> {
     new Debouncer(350).debounce(() => {
       if (!this.isClosed && this.sessionEpoch === epoch) this.add(new ev.GPConnectWebSocketEvent());
     });
-  }
-
-  // ---------------------------------------------------------------- stored order values
-
-  saveDataFromOrderData(
-    order: OrderDataLike,
-    driver: DriverDataLike | null,
-    prefs: PreferenceStore,
-  ): Promise<void> {
-    return values.saveDataFromOrderData(order, driver, prefs);
-  }
-
-  saveCompleteOrderData(
-    message: OrderCompleteMsg,
-    prefs: PreferenceStore,
-    status?: number | null,
-  ): Promise<void> {
-    return values.saveCompleteOrderData(message, prefs, status);
-  }
-
-  saveCompleteOrderDataFromFetch(order: OrderDataLike, prefs: PreferenceStore): Promise<void> {
-    return values.saveCompleteOrderDataFromFetch(order, prefs);
-  }
-
-  saveDriverLocation(
-    store: EngineStore,
-    location: DriverLocationLike,
-    driverId: number | null,
-  ): Promise<void> {
-    return values.saveDriverLocation(store, location, driverId);
-  }
-
-  storeChatMessages(reply: OrderStatusReplyLike, store: EngineStore): void {
-    values.storeChatMessages(reply, store);
-  }
-
-  // ---------------------------------------------------------------- order actions
-
-  private async *logout(expired: boolean, store: EngineStore, prefs: PreferenceStore) {
-    await prefs.clear();
-    // The next login's start-up data names whatever order the server holds open.
-    this.createOutcomeUnknown = false;
-    // The account's tables and the order being composed go with the login. The clear is queued,
-    // not awaited: the store serves requests in their order, so it runs before anything a new
-    // login writes, and the login screen never waits for the store to open.
-    store
-      .clearAccountTables()
-      .catch((e) => Debug.PRIORITY_LOG(`clearing the account's tables failed: ${errorText(e)}`));
-    this.pointerPoints.length = 0;
-    this.routePoints.length = 0;
-    this.locations.length = 0;
-    this.add(new ev.GPDisconnectWebSocketEvent());
-    yield new st.GPLoginPageState(expired ? GPTexts.SESSION_EXPIRED : '');
-  }
-
-  /** The body of a new order, with the values stored beside it. */
-  buildOrderBody(prefs: PreferenceStore, tariff: number): Record<string, unknown> {
-    const first = this.locations[0];
-    if (!first) throw new Error('No pickup address');
-    const order: Record<string, unknown> = {
-      address: first.name,
-      tariff_id: tariff,
-      latitude: decimalText(first.latitude),
-      longitude: decimalText(first.longitude),
-      total: 1,
-      comment: prefs.getString(PrefKeys.CO_COMMENT) ?? '',
-      user_type: platformKindNow() === 'android' ? '1' : '2',
-      payment_type: (prefs.getBool(PrefKeys.PAY_CASH) ?? true) ? PaymentTypes.CASH : PaymentTypes.CASHLESS,
-    };
-    const fixedPrice = prefs.getDouble(PrefKeys.CO_FIXED_PRICE);
-    if (fixedPrice !== undefined) {
-      order.fixed_price = Math.trunc(fixedPrice);
-      prefs
-        .setDouble(PrefKeys.CO_PRICE, fixedPrice)
-        .catch((e) => Debug.LOG(`CO_PRICE not stored: ${errorText(e)}`));
-    }
-    if (this.locations.length >= 2) {
-      const route = JSON.stringify(this.locations.map((a) => ({ lat: a.latitude, lon: a.longitude })));
-      order.route = route;
-      prefs
-        .setString(PrefKeys.CO_ROUTE, route)
-        .catch((e) => Debug.LOG(`CO_ROUTE not stored: ${errorText(e)}`));
-    }
-    return { order };
-  }
-
-  private async *createOrder(store: EngineStore, prefs: PreferenceStore) {
-    // One order at a time: while one is open, a further tap creates nothing.
-    if (prefs.containsKey(PrefKeys.CO_ID)) {
-      Debug.PRIORITY_LOG('GPCreateOrderEvent: an order is already open, nothing created');
-      return;
-    }
-    if (this.locations.length === 0) {
-      this.followUp(new ev.GPMainMapAddressesSetEvent());
-      return;
-    }
-    if (await store.tariffsEmpty()) {
-      this.followUp(new ev.GPMainMapAddressesSetEvent(GPTexts.UPDATE_TARIFFS));
-      return;
-    }
-    store.clearChatMessages();
-    store.clearOffers();
-    const tariff = prefs.getInt(PrefKeys.CO_TARRIFF_ID) ?? 0;
-    yield new st.GPLoadingState(GPTexts.CREATING);
-    if (this.createOutcomeUnknown) {
-      // The last create may have made an order: the server tells first whether one is open.
-      let open: number | null;
-      try {
-        open = await this.openOrderAtServer(store);
-      } catch (e) {
-        Debug.PRIORITY_LOG(`GPCreateOrderEvent: the last create's outcome is still unknown: ${errorText(e)}`);
-        this.followUp(new ev.GPMainMapAddressesSetEvent(GPTexts.CREATE_FAILED));
-        return;
-      }
-      this.createOutcomeUnknown = false;
-      if (open !== null) {
-        Debug.PRIORITY_LOG(`GPCreateOrderEvent: order ${open} is open at the server, nothing created`);
-        await prefs.setInt(PrefKeys.CO_ID, open);
-        yield* this.fetchStatus(store, prefs);
-        return;
-      }
-    }
-    const addresses = [...this.locations];
-    const body = this.buildOrderBody(prefs, tariff);
-    let reply: CreateOrderResponse;
-    try {
-      reply = await this.deps.restClient().createOrder(body);
-    } catch (e) {
-      Debug.PRIORITY_LOG(`exception for create order, exception: ${errorText(e)}`);
-      this.createOutcomeUnknown = true;
-      this.followUp(new ev.GPMainMapAddressesSetEvent(GPTexts.CREATE_FAILED));
-      return;
-    }
-    // A reply without an order id is a refusal: nothing is stored. One that claims success
-    // without the id may stand for an order made all the same.
-    if (!reply.success || !reply.orderId) {
-      if (reply.success === true) this.createOutcomeUnknown = true;
-      yield new st.GPErrorPageState(GPTexts.CREATE_REFUSED);
-      return;
-    }
-    const [a, b] = addresses;
-    if (b) {
-      store
-        .addPreviousorder(reply.orderId, a.latitude, a.longitude, b.latitude, b.longitude, a.name, b.name)
-        .catch((e) => Debug.LOG(`addPreviousorder failed: ${errorText(e)}`));
-    }
-    // The new order's keys change the store together and reach the file in one write: a crash
-    // leaves the order whole or not stored (the start-up data then brings its id back).
-    await Promise.all([
-      ...(b
-        ? [
-            prefs.setDouble(PrefKeys.CO_END_LAT, b.latitude),
-            prefs.setDouble(PrefKeys.CO_END_LNG, b.longitude),
-          ]
-        : []),
-      prefs.setDouble(PrefKeys.CO_LAT, a.latitude),
-      prefs.setDouble(PrefKeys.CO_LNG, a.longitude),
-      prefs.setInt(PrefKeys.CO_ID, reply.orderId),
-    ]);
-    yield new st.GPOrderCreatedAnimatedMapState();
-  }
-
-  /**
-   * The order the server holds open for the passenger, from the start-up exchange (the one call
-   * that names it without its id): its id, or null when none is open. Fails when the server cannot
-   * tell: the call failed or was refused, or the device has no push token to send. Only the order
-   * is taken from the reply; the splash screen stores the rest at the next start.
-   */
-  private async openOrderAtServer(store: EngineStore): Promise<number | null> {
-    const token = await new PushNotificationsManager().requestToken();
-    if (!token) throw new Error('no push token to send');
-    const body = startUpBody(token, platformKindNow(), await store.lastTSMessageId());
-    const reply = await this.deps.restClient().setFirebaseTokenRetrieveData(body);
-    if (reply.success !== true) throw new Error('the start-up data was refused');
-    return openOrderIdOf(reply);
-  }
-
-  private async *cancelOrder(store: EngineStore, prefs: PreferenceStore) {
-    // A late second tap after the order is gone: there is nothing to cancel, and order 0 is no order.
-    if (!prefs.containsKey(PrefKeys.CO_ID)) {
-      Debug.PRIORITY_LOG('GPCancelOrderEvent: no open order, nothing sent');
-      this.followUp(new ev.GPMainMapAddressesSetEvent());
-      return;
-    }
-    yield new st.GPLoadingState(GPTexts.CANCELLING);
-    const body = {
-      order: {
-        order_id: prefs.getInt(PrefKeys.CO_ID) ?? 0,
-        cancel_cause: prefs.getString(PrefKeys.CANCEL_CAUSE) ?? '',
-      },
-    };
-    let reply: DefaultResponse | ChooseDriverResponse;
-    try {
-      reply = await this.deps.restClient().cancelOrder(body);
-    } catch (e) {
-      Debug.LOG(`GPCancelOrderEvent exception: ${errorText(e)}`);
-      yield new st.GPErrorPageState(GPTexts.CANCEL_FAILED);
-      return;
-    }
-    if (reply.success !== true) {
-      yield new st.GPErrorPageState(GPTexts.CANCEL_REFUSED);
-      return;
-    }
-    Debug.LOG('called: Helper.clearOrder');
-    store.clearOffers();
-    if (prefs.containsKey(PrefKeys.CO_ID)) {
-      await Helper.clearOrder(prefs, GPTexts.CANCELLED_OK);
-    }
-    // Also when the order was already gone: the loading screen must not stay up.
-    this.followUp(new ev.GPMainMapAddressesSetEvent(GPTexts.CANCELLED_OK));
-  }
-
-  private async *chooseDriver(
-    event: ev.GPShowOrderAcceptedPageEvent,
-    store: EngineStore,
-    prefs: PreferenceStore,
-  ) {
-    const status = prefs.getInt(PrefKeys.CO_STATUS);
-    if (status !== undefined && status !== OrderStatuses.OPEN) {
-      Debug.PRIORITY_LOG(`GPShowOrderAcceptedPageEvent: the driver is already chosen (status ${status})`);
-      return;
-    }
-    yield new st.GPLoadingState(GPTexts.LOADING);
-    const offer = event.offer;
-    const orderId = prefs.getInt(PrefKeys.CO_ID);
-    const body = {
-      order_id: orderId === undefined ? 'null' : String(orderId),
-      driver_id: offer.driverId == null ? 'null' : String(offer.driverId),
-    };
-    let reply: DefaultResponse | ChooseDriverResponse;
-    try {
-      reply = await this.deps.restClient().chooseDriver(body);
-    } catch (e) {
-      Debug.LOG(`GPShowOrderAcceptedPageEvent exception: ${errorText(e)}`);
-      this.followUp(new ev.GPShowChooseCarPageEvent(GPTexts.CHOOSE_FAILED));
-      return;
-    }
-    if (reply.success !== true) {
-      yield new st.GPErrorPageState(GPTexts.CHOOSE_REFUSED);
-      return;
-    }
-    // The chosen driver's keys in one write.
-    await Promise.all([
-      prefs.setString(PrefKeys.CO_DRIVER_PH_NUM, offer.telephone),
-      prefs.setString(PrefKeys.CO_CAR_BOARD, offer.board),
-      prefs.setString(PrefKeys.CO_CAR_INFO, offer.carInfo),
-      prefs.setString(PrefKeys.CO_DRIVER_NAME, offer.driverName),
-      prefs.setInt(PrefKeys.CO_DRIVER_ID, offer.driverId),
-      prefs.setString(PrefKeys.CO_DRIVER_BOARD, offer.board),
-      prefs.setString(PrefKeys.CO_DRIVER_IMG_URL, offer.car),
-      prefs.setInt(PrefKeys.CO_STATUS, OrderStatuses.ACCEPTED),
-    ]);
-    store.clearOffers();
-    yield new st.GPOrderAcceptedState();
-  }
-
-  private async imComing(prefs: PreferenceStore): Promise<void> {
-    const reply = await this.deps.restClient().imComing({ order_id: prefs.getInt(PrefKeys.CO_ID) ?? 0 });
-    await prefs.setBool(PrefKeys.IMCOMING_PRESSED, reply.success);
-  }
-
-  private async *orderCompleted(store: EngineStore, prefs: PreferenceStore) {
-    if (prefs.getBool(PrefKeys.CO_TO_BE_RATED) ?? true) {
-      Debug.LOG('WS yield GPOrderCompletedState()');
-      yield new st.GPOrderCompletedState();
-      return;
-    }
-    store.clearOffers();
-    await Helper.clearOrder(prefs, 'CO_TO_BE_RATED: false');
-    this.followUp(new ev.GPMainMapAddressesSetEvent());
-  }
-
-  private updateToBeRated(prefs: PreferenceStore): void {
-    const body = { order_id: prefs.getInt(PrefKeys.LAST_RATE_ORDER_ID) ?? 0 };
-    try {
-      this.deps
-        .restClient()
-        .updateToBeRatedOrder(body)
-        .catch((e) => Debug.LOG(`updateToBeRatedOrder failed: ${errorText(e)}`));
-    } catch (e) {
-      Debug.LOG(`updateToBeRatedOrder failed: ${errorText(e)}`);
-    }
-  }
-
-  private async *rateOrder(store: EngineStore, prefs: PreferenceStore) {
-    // A late second tap after the rating went out: its order is no longer stored.
-    if (!prefs.containsKey(PrefKeys.LAST_RATE_ORDER_ID)) {
-      Debug.PRIORITY_LOG('GPRateOrderEvent: no order to rate, nothing sent');
-      this.followUp(new ev.GPMainMapAddressesSetEvent());
-      return;
-    }
-    yield new st.GPLoadingState(GPTexts.LOADING);
-    const orderId = prefs.getInt(PrefKeys.LAST_RATE_ORDER_ID) ?? 0;
-    const rate = prefs.getDouble(PrefKeys.LAST_ORDER_RATE) ?? 5.0;
-    const description = prefs.getString(PrefKeys.LAST_ORDER_RATE_DESC) ?? '';
-    let reply: DefaultResponse | ChooseDriverResponse;
-    try {
-      reply = await this.deps.restClient().rateOrder({ order_id: orderId, rate, description });
-    } catch {
-      this.followUp(new ev.GPMainMapAddressesSetEvent(GPTexts.RATE_FAILED));
-      return;
-    }
-    Helper.clearOrder(prefs).catch((e) => Debug.LOG(`clearOrder failed: ${errorText(e)}`));
-    store.clearOffers();
-    if (reply.success === true) {
-      await prefs.remove(PrefKeys.LAST_RATE_ORDER_ID);
-      await prefs.remove(PrefKeys.LAST_ORDER_RATE);
-      await prefs.remove(PrefKeys.LAST_ORDER_RATE_DESC);
-      this.followUp(
-        new ev.GPResetAddressesEvent(rate >= 4.0 ? GPTexts.RATE_THANKS : GPTexts.RATE_THANKS_LOW),
-      );
-    } else {
-      yield new st.GPErrorPageState(GPTexts.RATE_REFUSED);
-    }
-  }
-
-  // ---------------------------------------------------------------- status and offers polling
-
-  private async *fetchStatus(store: EngineStore, prefs: PreferenceStore) {
-    yield new st.GPLoadingState(GPTexts.LOADING);
-    if (!prefs.containsKey(AUTH_TOKEN_KEY)) {
-      this.followUp(new ev.GPLogoutEvent());
-      return;
-    }
-    this.addDebouncedWSConnect();
-    const orderId = prefs.getInt(PrefKeys.CO_ID);
-    if (orderId === undefined) {
-      this.followUp(new ev.GPMainMapAddressesSetEvent());
-      return;
-    }
-    let reply: OrderStatusResponse | undefined;
-    try {
-      reply = await this.deps.restClient().getOrderStatus(orderId);
-    } catch (e) {
-      Debug.LOG(`FetchStatusEvent exception: ${errorText(e)}`);
-    }
-    // The visible fetch never leaves the loading screen up: no order or no status is an error too.
-    if (reply?.success !== true || reply.orderData?.status == null) {
-      yield new st.GPErrorPageState(GPTexts.STATUS_FAILED);
-      return;
-    }
-    try {
-      yield* this.handleStatusReply(reply, reply.orderData, store, prefs, true);
-    } catch (e) {
-      // A store that fails mid-way still takes the loading screen down; the failure is reported too.
-      yield new st.GPErrorPageState(GPTexts.STATUS_FAILED);
-      throw e;
-    }
-  }
-
-  private async *headlessFetchStatus(store: EngineStore, prefs: PreferenceStore) {
-    Debug.LOG(`HeadlessFetchStatusEvent called at ${localDateTimeText()}`);
-    this.addDebouncedWSConnect();
-    const orderId = prefs.getInt(PrefKeys.CO_ID);
-    if (!prefs.containsKey(AUTH_TOKEN_KEY) || orderId === undefined || this.deps.connectivity() === 'none')
-      return;
-    if (this.isFetchingStatus) return;
-    this.isFetchingStatus = true;
-    let reply: OrderStatusResponse | undefined;
-    try {
-      reply = await this.deps.restClient().getOrderStatus(orderId);
-    } catch (e) {
-      Debug.LOG(`HeadlessFetchStatusEvent exception: ${errorText(e)}`);
-    } finally {
-      this.isFetchingStatus = false;
-    }
-    if (!reply?.orderData) return;
-    const previous = prefs.getInt(PrefKeys.CO_STATUS) ?? OrderStatuses.OPEN;
-    if (reply.success !== true) return;
-    if (reply.orderData.status === previous) return;
-    yield* this.handleStatusReply(reply, reply.orderData, store, prefs, false);
-  }
-
-  private async *handleStatusReply(
-    reply: OrderStatusReplyLike,
-    order: OrderDataLike,
-    store: EngineStore,
-    prefs: PreferenceStore,
-    visible: boolean,
-  ): AsyncGenerator<GlobalPageState, void, undefined> {
-    const status = order.status;
-    if (status == null) return;
-    const name = visible ? 'FetchStatusEvent' : 'HeadlessFetchStatusEvent';
-    // A reply without a driver record reads as an empty one.
-    const driver = reply.driverData ?? values.EMPTY_DRIVER;
-    if (driver.location) {
-      values
-        .saveDriverLocation(store, driver.location, driver.id)
-        .catch((e) => Debug.LOG(`saveDriverLocation failed: ${errorText(e)}`));
-    }
-    if (visible) {
-      for (const offer of reply.orderOffers ?? []) {
-        store
-          .addOfferFromResponse(offer)
-          .catch((e) => Debug.LOG(`addOfferFromResponse failed: ${errorText(e)}`));
-      }
-    }
-    await values.saveDataFromOrderData(order, driver, prefs);
-    switch (status) {
-      case OrderStatuses.OPEN: {
-        const count = await store.offersCount();
-        yield count === 0 ? new st.GPOrderCreatedAnimatedMapState() : new st.GPChooseCarState();
-        return;
-      }
-      case OrderStatuses.ACCEPTED:
-        this.storeChatMessagesLogged(reply, store);
-        if (!visible) await values.saveCompleteOrderDataFromFetch(order, prefs);
-        store.clearOffers();
-        yield new st.GPOrderAcceptedState();
-        return;
-      case OrderStatuses.ON_PLACE:
-        this.storeChatMessagesLogged(reply, store);
-        if (!visible) await values.saveCompleteOrderDataFromFetch(order, prefs);
-        yield new st.GPDriverOnPlaceState();
-        return;
-      case OrderStatuses.CLIENT_ON_BOARD:
-        this.storeChatMessagesLogged(reply, store);
-        if (!visible) await values.saveCompleteOrderDataFromFetch(order, prefs);
-        yield new st.GPOrderInProgressState();
-        return;
-      case OrderStatuses.COMPLETE_ORDER:
-      case OrderStatuses.FIXED_PRICE_ORDER: {
-        store
-          .updateFinishedBySiteId(prefs.getInt(PrefKeys.CO_ID) ?? 0)
-          .catch((e) => Debug.LOG(`updateFinishedBySiteId failed: ${errorText(e)}`));
-        // An order without the flag is to be rated.
-        if (order.toBeRated ?? true) {
-          await values.saveCompleteOrderDataFromFetch(order, prefs);
-          Debug.ACTION_CABLE_LOG(`${name}. yield GPOrderCompletedState()`);
-          yield new st.GPOrderCompletedState();
-        } else {
-          store.clearOffers();
-          await Helper.clearOrder(prefs, `${name}. od.toBeRated: false`);
-          this.followUp(new ev.GPMainMapAddressesSetEvent());
-        }
-        return;
-      }
-      default:
-        store.clearOffers();
-        await Helper.clearOrder(
-          prefs,
-          visible
-            ? 'FetchStatusEvent. order status not in the list clear'
-            : 'HeadlessFetchStatusEvent. order status not in the list',
-        );
-        this.followUp(
-          new ev.GPMainMapAddressesSetEvent(
-            status === OrderStatuses.CANCELLED ? GPTexts.ORDER_CANCELLED_IDLE : undefined,
-          ),
-        );
-    }
-  }
-
-  private storeChatMessagesLogged(reply: OrderStatusReplyLike, store: EngineStore): void {
-    try {
-      values.storeChatMessages(reply, store);
-    } catch (e) {
-      Debug.LOG(`storeChatMessages failed: ${errorText(e)}`);
-    }
-  }
-
-  private async headlessFetchOffers(store: EngineStore, prefs: PreferenceStore): Promise<void> {
-    if (this.isFetchingOffers) return;
-    Debug.PRIORITY_LOG(`HeadlessFetchOffersEvent called at ${localDateTimeText()}`);
-    const orderId = prefs.getInt(PrefKeys.CO_ID);
-    if (!prefs.containsKey(AUTH_TOKEN_KEY) || orderId === undefined || this.deps.connectivity() === 'none')
-      return;
-    Debug.PRIORITY_LOG(`restClient.getDriverOffersOfOffer(${orderId})`);
-    this.isFetchingOffers = true;
-    let offers: readonly OrderOffersResponse[] = [];
-    try {
-      offers = await this.deps.restClient().getDriverOffersOfOffer(orderId);
-    } catch (e) {
-      Debug.LOG(`HeadlessFetchOffersEvent exception: ${errorText(e)}`);
-    } finally {
-      this.isFetchingOffers = false;
-    }
-    if (offers.length === 0) return;
-    Debug.PRIORITY_LOG(`restClient.getDriverOffersOfOffer.response ${orderId}`);
-    for (const offer of offers) {
-      this.offerStep(store, prefs, offer).catch((e) => Debug.LOG(`offer step failed: ${errorText(e)}`));
-    }
-  }
-
-  private async offerStep(
-    store: EngineStore,
-    prefs: PreferenceStore,
-    offer: OrderOffersResponse,
-  ): Promise<void> {
-    await store.addOfferFromResponse(offer);
-    const previous = prefs.getInt(PrefKeys.OFFERS_COUNT) ?? 0;
-    const count = await store.offersCount();
-    if (count !== previous) {
-      playRightAway(Helper.SYGNAL);
-      await prefs.setInt(PrefKeys.OFFERS_COUNT, count);
-    }
   }
 }
 

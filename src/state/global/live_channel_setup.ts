@@ -1,8 +1,7 @@
 import { MyDatabase } from '../../local_db/my_database';
-import type { PreferenceStore, SecurityContext } from '../../platform/types';
+import type { SecurityContext } from '../../platform/types';
 import { onProcessReset } from '../../process_state';
 import { Helper } from '../../utils/helpers';
-import type { OrderCompleteMsg } from '../../utils/order_complete_msg';
 import { addFileToPlay, playRightAway } from '../../utils/sounds';
 import { chatBloc, UpdateChatEvent } from '../chat/chat_bloc';
 import { techSupportBloc, UpdateTSEvent } from '../chat/tech_support_bloc';
@@ -12,15 +11,11 @@ import { globalPageBloc } from './global_page_bloc';
 import type { GlobalPageEvent } from './global_page_events';
 import { LiveChannel } from './live_channel';
 import type { LiveFrameTargets } from './live_channel_frames';
+import { saveCompleteOrderData } from './order_values';
 
 /** What the channel asks of the order machine. */
 export interface LiveChannelEngine {
   add(event: GlobalPageEvent): void;
-  saveCompleteOrderData(
-    message: OrderCompleteMsg,
-    preferences: PreferenceStore,
-    status: number,
-  ): Promise<void>;
   addDebouncedWSConnect(): void;
 }
 
@@ -40,8 +35,7 @@ export function liveFrameTargets(engine: () => LiveChannelEngine = globalPageBlo
       db().chatMessagesDao.addChatMessages(siteId, createdAt, clientRead, driverRead, message, type),
     playRightAway,
     addFileToPlay,
-    saveCompleteOrderData: (message, preferences, status) =>
-      engine().saveCompleteOrderData(message, preferences, status),
+    saveCompleteOrderData,
     clearOrder: (preferences, from) => Helper.clearOrder(preferences, from),
     addEngineEvent: (event) => engine().add(event),
     updatePrefs: () => prefsBloc().add(new UpdatePrefsEvent(false)),

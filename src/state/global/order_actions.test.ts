@@ -1,13 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { EngineUnderTest } from '../../../test/engine/engine_fakes';
 import { captureLog } from '../../../test/support/capture_log';
+import { doubleText } from '../../api/reading';
 import { AUTH_TOKEN_KEY } from '../../local_db/pref_keys';
 import { resetProcessState } from '../../process_state';
 import { setPlatformKind } from '../../settings/platform_kind';
 import { MPAddress } from '../../utils/geo_point';
+import { localDateTimeText } from '../../utils/local_time';
 import { registerLiveChannelControl } from './engine_hooks';
-import { decimalText, GPTexts, localDateTimeText } from './global_page_bloc';
 import * as ev from './global_page_events';
+import { GPTexts } from './order_texts';
 
 const A = new MPAddress('ЦУМ', 42.876465, 74);
 const B = new MPAddress('ОШ БАЗАР', 42.8, 74.571311);
@@ -57,7 +59,7 @@ describe('the connectivity gate and the dispatch', () => {
     registerLiveChannelControl({ connect: () => {}, disconnect: () => void disconnects++ });
     t.connectivity = 'none';
     await t.prefs.setString(AUTH_TOKEN_KEY, 'tok');
-    t.bloc.locations.push(A);
+    t.withAddresses(A);
     expect(await t.run(new ev.GPLogoutEvent())).toEqual(['GPLoginPageState()']);
     expect(t.prefs.getKeys()).toEqual([]);
     expect(t.store.calls).toContain('clearAccountTables');
@@ -157,7 +159,7 @@ describe('decimal texts and the poll time stamp', () => {
     [0.1 + 0.2, '0.30000000000000004'],
     [1e-7, '1e-7'],
   ])('%d is written as %s', (value, text) => {
-    expect(decimalText(value)).toBe(text);
+    expect(doubleText(value)).toBe(text);
   });
 
   it('local date and time: date, a blank, time with the fraction of a second', () => {
@@ -171,7 +173,7 @@ describe('create the order', () => {
   });
 
   it('one address: the body in key order, only the pickup keys stored', async () => {
-    t.bloc.locations.push(A);
+    t.withAddresses(A);
     await t.prefs.setInt('CO_TARRIFF_ID', 3);
     await t.prefs.setString('CO_COMMENT', 'подъезд 2');
     expect(await t.run(new ev.GPCreateOrderEvent())).toEqual([
@@ -191,7 +193,7 @@ describe('create the order', () => {
 
   it('three addresses, fixed price, cashless, Android: route of all three, destination from slot 1', async () => {
     setPlatformKind('android');
-    t.bloc.locations.push(A, B, C);
+    t.withAddresses(A, B, C);
     await t.prefs.setDouble('CO_FIXED_PRICE', 149.9);
     await t.prefs.setBool('PAY_CASH', false);
     await t.run(new ev.GPCreateOrderEvent());
@@ -227,7 +229,7 @@ describe('create the order', () => {
 
   it('no tariff stored: nothing sent, the address screen with the alert', async () => {
     t.store.tariffs = 0;
-    t.bloc.locations.push(A);
+    t.withAddresses(A);
     expect(await t.run(new ev.GPCreateOrderEvent())).toEqual([
       `GPFirstAddressSetState(${GPTexts.UPDATE_TARIFFS})`,
     ]);
@@ -239,7 +241,7 @@ describe('create the order', () => {
     ['success without an order id', { success: true }],
     ['success with order id null', { success: true, order_id: null }],
   ])('%s: the refusal text, nothing stored', async (_n, reply) => {
-    t.bloc.locations.push(A);
+    t.withAddresses(A);
     t.rest.answer('createOrder', reply);
     expect(await t.run(new ev.GPCreateOrderEvent())).toEqual([
       `GPLoadingState(${GPTexts.CREATING})`,
@@ -253,7 +255,7 @@ describe('create the order', () => {
     ['a failed request', new Error('connection refused')],
     ['an unreadable reply', { success: 'true' }],
   ])('%s: logged, back to the address screen with the longer alert', async (_n, answer) => {
-    t.bloc.locations.push(A, B);
+    t.withAddresses(A, B);
     t.rest.answer('createOrder', answer);
     expect(await t.run(new ev.GPCreateOrderEvent())).toEqual([
       `GPLoadingState(${GPTexts.CREATING})`,
@@ -266,7 +268,7 @@ describe('create the order', () => {
   });
 
   it('a double tap creates one order; a tap while an order is open creates nothing', async () => {
-    t.bloc.locations.push(A);
+    t.withAddresses(A);
     t.bloc.add(new ev.GPCreateOrderEvent());
     t.bloc.add(new ev.GPCreateOrderEvent());
     t.bloc.add(new ev.GPCreateOrderEvent());

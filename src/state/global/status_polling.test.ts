@@ -5,8 +5,8 @@ import { captureLog } from '../../../test/support/capture_log';
 import { AUTH_TOKEN_KEY } from '../../local_db/pref_keys';
 import { resetProcessState } from '../../process_state';
 import { installSoundPlayer } from '../../utils/sounds';
-import { GPTexts } from './global_page_bloc';
 import * as ev from './global_page_events';
+import { GPTexts } from './order_texts';
 
 const driver = {
   id: 77,

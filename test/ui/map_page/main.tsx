@@ -33,7 +33,6 @@ const positions: { zoom: number; byUser: boolean }[] = [];
 
 const noEngine: LiveChannelEngine = {
   add: () => {},
-  saveCompleteOrderData: async () => {},
   addDebouncedWSConnect: () => {},
 };
 

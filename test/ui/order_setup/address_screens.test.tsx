@@ -28,7 +28,7 @@ const A = new MPAddress('улица Киевская, 77', 42.8746, 74.6122);
 const B = new MPAddress('проспект Манаса, 40', 42.8541, 74.5862);
 const C = new MPAddress('Ошский базар', 42.8746, 74.5695);
 const FAR = new MPAddress('Каракол', 42.49, 78.39);
-const withAddresses = (...list: MPAddress[]) => s.engine.locations.push(...list);
+const withAddresses = (...list: MPAddress[]) => s.engine.withAddresses(...list);
 /** The latitude due north of A at that many kilometres, as the engine measures them. */
 function northOfA(km: number): number {
   let lo = 0;
@@ -308,7 +308,7 @@ describe('the map of the screens with a destination', () => {
       act(() => void vi.advanceTimersByTime(2000));
       expect(fitted()).toEqual([]);
       // The preliminary prices bring the route: a new state of the same kind.
-      s.engine.routePoints.push(...ROUTE);
+      s.engine.setRoutePoints(ROUTE);
       s.show(screens[screen](new GPFirstAddressSetState()));
       expect(s.map.props?.target ?? null).toBe(null);
       act(() => void vi.advanceTimersByTime(100));
@@ -316,9 +316,9 @@ describe('the map of the screens with a destination', () => {
       act(() => void vi.advanceTimersByTime(1000));
       expect(fitted()).toEqual([A_AND_B]);
       // A route calculated again later leaves the map where the passenger has it.
-      s.engine.routePoints.length = 0;
+      s.engine.setRoutePoints([]);
       s.show(screens[screen](new GPFirstAddressSetState()));
-      s.engine.routePoints.push(...ROUTE);
+      s.engine.setRoutePoints(ROUTE);
       s.show(screens[screen](new GPFirstAddressSetState()));
       act(() => void vi.advanceTimersByTime(2000));
       expect(fitted()).toHaveLength(1);
@@ -328,7 +328,7 @@ describe('the map of the screens with a destination', () => {
   it('opened with the route in place, the map view places itself: the screen fits nothing; closed early, nothing', () => {
     vi.useFakeTimers();
     withAddresses(A, B);
-    s.engine.routePoints.push(...ROUTE);
+    s.engine.setRoutePoints(ROUTE);
     s.show(screens.two(new GPFirstAddressSetState()));
     expect(s.map.props?.target ?? null).toBe(null);
     act(() => void vi.advanceTimersByTime(2000));
@@ -337,7 +337,7 @@ describe('the map of the screens with a destination', () => {
     s = setupScreens();
     withAddresses(A, B);
     s.show(screens.two(new GPFirstAddressSetState()));
-    s.engine.routePoints.push(...ROUTE);
+    s.engine.setRoutePoints(ROUTE);
     s.show(screens.two(new GPFirstAddressSetState()));
     act(() => void vi.advanceTimersByTime(100));
     s.show(<div />);

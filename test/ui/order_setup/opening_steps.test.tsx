@@ -13,7 +13,7 @@ import { type Setup, setupScreens } from './setup_fixture';
 let s: Setup;
 beforeEach(() => {
   s = setupScreens();
-  s.engine.locations.push(new MPAddress('улица Киевская, 77', 42.87689, 74.61442));
+  s.engine.withAddresses(new MPAddress('улица Киевская, 77', 42.87689, 74.61442));
 });
 afterEach(() => {
   s.close();

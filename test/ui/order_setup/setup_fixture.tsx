@@ -14,11 +14,12 @@ import {
 } from '../../../src/pages/main_map_page/ui/setup_deps';
 import type { AppCloser } from '../../../src/platform/app_closer';
 import { resetProcessState } from '../../../src/process_state';
+import { AddressList } from '../../../src/state/global/address_list';
 import { GlobalPageBloc } from '../../../src/state/global/global_page_bloc';
 import type { GlobalPageEvent } from '../../../src/state/global/global_page_events';
 import { Debouncer } from '../../../src/utils/debouncer';
 import { dialogHost, ModalHost } from '../../../src/utils/dialogs/dialog_host';
-import { GeoPoint } from '../../../src/utils/geo_point';
+import { GeoPoint, type MPAddress } from '../../../src/utils/geo_point';
 import { FakeBackButton } from '../../fakes/fake_back_button';
 import { FakeLocationService } from '../../fakes/fake_location';
 import { FakePlatform } from '../../fakes/fake_platform';
@@ -94,6 +95,13 @@ export class FakeSetupMap implements SetupMapControl {
 /** The engine with its events recorded instead of handled. */
 export class RecordingEngine extends GlobalPageBloc {
   readonly events: GlobalPageEvent[] = [];
+  constructor(private readonly list = new AddressList()) {
+    super(undefined, list);
+  }
+  /** Puts addresses at the end of the list as they are, without an event. */
+  withAddresses(...addresses: MPAddress[]): void {
+    for (const a of addresses) this.list.insertAt(a, this.list.locations.length);
+  }
   override add(event: GlobalPageEvent): void {
     this.events.push(event);
   }

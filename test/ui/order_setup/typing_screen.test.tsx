@@ -63,7 +63,7 @@ describe('ChooseAddressTypingPage', () => {
     [1, 1, 'Введите адрес назначения'],
     [1, 3, 'Введите адрес'],
   ])('slot %i of %i addresses: hint "%s"', async (index, count, hint) => {
-    s.engine.locations.push(...[1, 2, 3].slice(0, count).map((n) => new MPAddress(`A${n}`, 42, 74)));
+    s.engine.withAddresses(...[1, 2, 3].slice(0, count).map((n) => new MPAddress(`A${n}`, 42, 74)));
     await open(index);
     expect(field().placeholder).toBe(hint);
   });
@@ -75,7 +75,7 @@ describe('ChooseAddressTypingPage', () => {
     s.close();
     s = setupScreens();
     s.routes.push(route('ЦУМ', 42.8765, 74.6142));
-    s.engine.locations.push(new MPAddress('улица Киевская, 77', 42.87, 74.61));
+    s.engine.withAddresses(new MPAddress('улица Киевская, 77', 42.87, 74.61));
     await open(0);
     expect(rows()).toEqual(['']);
     expect(field().value).toBe('улица Киевская, 77');
@@ -83,7 +83,7 @@ describe('ChooseAddressTypingPage', () => {
 
   it('a stored destination row takes its place in the slot', async () => {
     s.routes.push(route('ЦУМ', 42.8765, 74.6142));
-    s.engine.locations.push(new MPAddress('A', 42, 74));
+    s.engine.withAddresses(new MPAddress('A', 42, 74));
     await open(1);
     click(s.root.querySelector('.typing-list button')!);
     expect(s.engine.locations.map((a) => a.name)).toEqual(['A', 'ЦУМ']);
@@ -91,7 +91,7 @@ describe('ChooseAddressTypingPage', () => {
 
   it('edition PELMORA without stored routes: the ten landmarks, and one can be taken', async () => {
     TAXI_SETTINGS.CURRENT_TAXI = TAXI_PARK.PELMORA;
-    s.engine.locations.push(new MPAddress('A', 42, 74));
+    s.engine.withAddresses(new MPAddress('A', 42, 74));
     await open(1);
     const landmarks = TAXI_SETTINGS.getInitialAddresses();
     expect(rows()).toHaveLength(10);
@@ -100,7 +100,7 @@ describe('ChooseAddressTypingPage', () => {
   });
 
   it('lists the results; a taken result becomes a stored route', async () => {
-    s.engine.locations.push(new MPAddress('A', 42, 74));
+    s.engine.withAddresses(new MPAddress('A', 42, 74));
     await open(1);
     type('Ала');
     s.typing.emit({

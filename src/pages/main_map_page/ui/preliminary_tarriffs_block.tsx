@@ -125,8 +125,7 @@ export function PreliminaryTarriffsBlock(props: { deps?: TariffBlockDeps; retryK
     const finish = (reply: CalculateRouteResponse | null) => {
       inFlight.current = false;
       if (!open.current) return;
-      engine.routePoints.length = 0;
-      engine.routePoints.push(...routePointsOf(reply));
+      engine.setRoutePoints(routePointsOf(reply));
       setCall({ kind: 'done', reply, key: forKey });
       engine.add(new GPMainMapAddressesSetEvent());
       // The addresses changed while the call ran: one more call for the latest list.

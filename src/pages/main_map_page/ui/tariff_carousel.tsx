@@ -21,11 +21,12 @@ import { Spinner } from '../../widgets/spinner';
 export interface TariffBlockDeps {
   readonly preferences: PreferenceStore;
   readonly tarriffs: Pick<TarriffsDao, 'allTarriffs' | 'allABTarriffs'>;
-  /** The order engine: its address list, its route points (the preliminary block fills them), its events. */
+  /** The order engine: its address list, its route points (the preliminary block sets them), its events. */
   readonly engine: {
     add(event: GlobalPageEvent): void;
     readonly locations: readonly MPAddress[];
-    readonly routePoints: MPRoutePoint[];
+    readonly routePoints: readonly MPRoutePoint[];
+    setRoutePoints(points: readonly MPRoutePoint[]): void;
   };
   readonly restClient: () => Pick<RestClient, 'calculateRoute'>;
   readonly links?: LinkOpener;
