@@ -1,10 +1,10 @@
 import type { RestClient } from '../../api/rest_client';
+import { appServices } from '../../app_globals';
+import type { ChatMessagesDao } from '../../local_db/daos';
 import { PrefKeys } from '../../local_db/pref_keys';
 import type { PreferenceStore } from '../../platform/types';
 import { Debug } from '../../utils/debug';
 import { Bloc, BlocEvent, BlocState, lazyMachine, unhandled } from '../bloc';
-import { sharedPreferences, sharedRestClient } from '../machine_services';
-import { type ChatMessagesTable, sharedChatMessagesDao } from './chat_tables';
 
 export abstract class ChatEventBase extends BlocEvent {}
 
@@ -63,28 +63,32 @@ export class ChatSendFailedState extends ChatStateBase {
 /** Every state of the machine, told apart by `type`. */
 export type ChatState = ChatUpdatedState | ChatSendingMsgState | ChatSendFailedState;
 
-export interface ChatBlocServices {
-  restClient?: () => Pick<RestClient, 'sendChatMessage' | 'updateChatRead'>;
-  preferences?: () => Promise<PreferenceStore>;
-  chatMessagesDao?: () => ChatMessagesTable;
+/** What the driver chat writes. */
+export type ChatMessagesTable = Pick<ChatMessagesDao, 'addChatMessages' | 'updateReadUntilId'>;
+
+/** Where the machine finds its services at each event. */
+export interface ChatBlocDeps {
+  restClient(): Pick<RestClient, 'sendChatMessage' | 'updateChatRead'>;
+  preferences(): Promise<PreferenceStore>;
+  chatMessagesDao(): ChatMessagesTable;
 }
+
+/** Where the machine finds its services by default: the process-wide values of the entry. */
+export const defaultChatBlocDeps: ChatBlocDeps = {
+  restClient: () => appServices.restClient,
+  preferences: async () => appServices.preferences,
+  chatMessagesDao: () => appServices.database.chatMessagesDao,
+};
 
 /** The chat with the driver of the open order. */
 export class ChatBloc extends Bloc<ChatEvent, ChatState> {
-  private readonly rest: () => Pick<RestClient, 'sendChatMessage' | 'updateChatRead'>;
-  private readonly preferences: () => Promise<PreferenceStore>;
-  private readonly dao: () => ChatMessagesTable;
-
-  constructor(services: ChatBlocServices = {}) {
+  constructor(private readonly deps: ChatBlocDeps = defaultChatBlocDeps) {
     super(ChatStateBase.initial, 'ChatBloc');
-    this.rest = services.restClient ?? sharedRestClient;
-    this.preferences = services.preferences ?? sharedPreferences;
-    this.dao = services.chatMessagesDao ?? sharedChatMessagesDao;
   }
 
   protected async *mapEventToState(event: ChatEvent): AsyncGenerator<ChatState, void, undefined> {
-    const dao = this.dao();
-    const preferences = await this.preferences();
+    const dao = this.deps.chatMessagesDao();
+    const preferences = await this.deps.preferences();
     switch (event.type) {
       case 'SendMsgChatEvent': {
         yield new ChatSendingMsgState();
@@ -92,7 +96,7 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
         const orderId = preferences.getInt(PrefKeys.CO_ID) ?? 0;
         let reply: Awaited<ReturnType<RestClient['sendChatMessage']>>;
         try {
-          reply = await this.rest().sendChatMessage(event.message, orderId);
+          reply = await this.deps.restClient().sendChatMessage(event.message, orderId);
         } catch (e) {
           Debug.PRIORITY_LOG(`sendChatMessage failed: ${e}`);
           yield new ChatSendFailedState(event.message, false);
@@ -110,7 +114,7 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
       }
       case 'ChatUpdateReadEvent': {
         const orderId = preferences.getInt(PrefKeys.CO_ID) ?? 0;
-        const reply = await this.rest().updateChatRead(event.id, orderId);
+        const reply = await this.deps.restClient().updateChatRead(event.id, orderId);
         if (reply.success === true) dao.updateReadUntilId(event.id);
         return;
       }

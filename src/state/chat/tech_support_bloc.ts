@@ -1,8 +1,8 @@
 import type { RestClient } from '../../api/rest_client';
+import { appServices } from '../../app_globals';
+import type { TSMessagesDao } from '../../local_db/daos';
 import { Debug } from '../../utils/debug';
 import { Bloc, BlocEvent, BlocState, lazyMachine, unhandled } from '../bloc';
-import { sharedRestClient } from '../machine_services';
-import { sharedTSMessagesDao, type TSMessagesTable } from './chat_tables';
 
 export abstract class TSEventBase extends BlocEvent {}
 
@@ -50,31 +50,36 @@ export class TSSendFailedState extends TSStateBase {
 /** Every state of the machine, told apart by `type`. */
 export type TSState = TSUpdatedState | TSSendingMsgState | TSSendFailedState;
 
-export interface TechSupportBlocServices {
-  restClient?: () => Pick<RestClient, 'sendTSMessage'>;
-  tSMessagesDao?: () => TSMessagesTable;
+/** What the support chat writes. */
+export type TSMessagesTable = Pick<TSMessagesDao, 'addTSMessage'>;
+
+/** Where the machine finds its services at each event. */
+export interface TechSupportBlocDeps {
+  restClient(): Pick<RestClient, 'sendTSMessage'>;
+  tSMessagesDao(): TSMessagesTable;
 }
+
+/** Where the machine finds its services by default: the process-wide values of the entry. */
+export const defaultTechSupportBlocDeps: TechSupportBlocDeps = {
+  restClient: () => appServices.restClient,
+  tSMessagesDao: () => appServices.database.tSMessagesDao,
+};
 
 /** The chat with support. */
 export class TechSupportBloc extends Bloc<TSEvent, TSState> {
-  private readonly rest: () => Pick<RestClient, 'sendTSMessage'>;
-  private readonly dao: () => TSMessagesTable;
-
-  constructor(services: TechSupportBlocServices = {}) {
+  constructor(private readonly deps: TechSupportBlocDeps = defaultTechSupportBlocDeps) {
     super(TSStateBase.initial, 'TechSupportBloc');
-    this.rest = services.restClient ?? sharedRestClient;
-    this.dao = services.tSMessagesDao ?? sharedTSMessagesDao;
   }
 
   protected async *mapEventToState(event: TSEvent): AsyncGenerator<TSState, void, undefined> {
-    const dao = this.dao();
+    const dao = this.deps.tSMessagesDao();
     switch (event.type) {
       case 'SendMsgTSEvent': {
         yield new TSSendingMsgState();
         const createdAt = new Date();
         let reply: Awaited<ReturnType<RestClient['sendTSMessage']>>;
         try {
-          reply = await this.rest().sendTSMessage(event.message);
+          reply = await this.deps.restClient().sendTSMessage(event.message);
         } catch (e) {
           Debug.PRIORITY_LOG(`sendTSMessage failed: ${e}`);
           yield new TSSendFailedState(event.message, false);

@@ -1,11 +1,11 @@
 import type { RestClient } from '../../api/rest_client';
+import { appServices } from '../../app_globals';
 import { AUTH_TOKEN_KEY, PrefKeys } from '../../local_db/pref_keys';
 import type { PreferenceStore } from '../../platform/types';
 import { platformKindNow } from '../../settings/platform_kind';
 import { Debug } from '../../utils/debug';
 import { getRandomString } from '../../utils/helpers';
 import { Bloc, BlocEvent, BlocState, unhandled } from '../bloc';
-import { sharedPreferences, sharedRestClient } from '../machine_services';
 
 export abstract class LoginEventBase extends BlocEvent {}
 
@@ -77,10 +77,17 @@ export { NO_CONNECTION_MESSAGE, WRONG_CODE_MESSAGE } from './login_texts';
 
 import { NO_CONNECTION_MESSAGE, WRONG_CODE_MESSAGE } from './login_texts';
 
-export interface LoginBlocServices {
-  restClient?: () => Pick<RestClient, 'requestCode' | 'login'>;
-  preferences?: () => Promise<PreferenceStore>;
+/** Where the machine finds its services at each event. */
+export interface LoginBlocDeps {
+  restClient(): Pick<RestClient, 'requestCode' | 'login'>;
+  preferences(): Promise<PreferenceStore>;
 }
+
+/** Where the machine finds its services by default: the process-wide values of the entry. */
+export const defaultLoginBlocDeps: LoginBlocDeps = {
+  restClient: () => appServices.restClient,
+  preferences: async () => appServices.preferences,
+};
 
 /** The device word sent with a log-in. */
 export function loginDeviceWord(): string {
@@ -93,13 +100,8 @@ export function loginDeviceWord(): string {
  * login token and the phone number. Not process-wide: the login screen makes and closes it.
  */
 export class LoginBloc extends Bloc<LoginEvent, LoginState> {
-  private readonly rest: () => Pick<RestClient, 'requestCode' | 'login'>;
-  private readonly preferences: () => Promise<PreferenceStore>;
-
-  constructor(services: LoginBlocServices = {}) {
+  constructor(private readonly deps: LoginBlocDeps = defaultLoginBlocDeps) {
     super(LoginStateBase.initial, 'LoginBloc');
-    this.rest = services.restClient ?? sharedRestClient;
-    this.preferences = services.preferences ?? sharedPreferences;
   }
 
   protected async *mapEventToState(event: LoginEvent): AsyncGenerator<LoginState, void, undefined> {
@@ -112,7 +114,7 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
         yield new LoginLoading();
         let reply: Awaited<ReturnType<RestClient['requestCode']>>;
         try {
-          reply = await this.rest().requestCode({ username: event.phone });
+          reply = await this.deps.restClient().requestCode({ username: event.phone });
         } catch (e) {
           Debug.PRIORITY_LOG(`requestCode failed: ${e}`);
           yield new LoginRequestError(NO_CONNECTION_MESSAGE);
@@ -135,7 +137,7 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
         };
         let reply: Awaited<ReturnType<RestClient['login']>>;
         try {
-          reply = await this.rest().login({ user, ...user });
+          reply = await this.deps.restClient().login({ user, ...user });
         } catch (e) {
           Debug.PRIORITY_LOG(`login failed: ${e}`);
           yield new LoginRequestError(NO_CONNECTION_MESSAGE);
@@ -146,7 +148,7 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
           yield new LoginRequestError(WRONG_CODE_MESSAGE);
           return;
         }
-        const preferences = await this.preferences();
+        const preferences = await this.deps.preferences();
         const logFailure = (e: unknown) => Debug.PRIORITY_LOG(`login: preference not stored: ${e}`);
         preferences.setString(AUTH_TOKEN_KEY, reply.authToken).catch(logFailure);
         preferences.setString(PrefKeys.MY_MSISDN, event.phone).catch(logFailure);

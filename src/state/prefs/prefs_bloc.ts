@@ -1,11 +1,12 @@
 import type { RestClient } from '../../api/rest_client';
+import { appServices } from '../../app_globals';
 import { PrefKeys } from '../../local_db/pref_keys';
 import type { PreferenceStore } from '../../platform/types';
 import { lazy } from '../../process_state';
 import { Debug } from '../../utils/debug';
+import { localDateTimeText } from '../../utils/local_time';
 import { Bloc, BlocEvent, BlocState, unhandled } from '../bloc';
 import { registerMapRedraw } from '../global/engine_hooks';
-import { localDateTimeText, sharedPreferences, sharedRestClient } from '../machine_services';
 
 export abstract class PrefsEventBase extends BlocEvent {}
 
@@ -42,24 +43,26 @@ export class PrefsUpdatedState extends PrefsStateBase {
 /** Every state of the machine, told apart by `type`. */
 export type PrefsState = PrefsUpdatedState;
 
-export interface PrefsBlocServices {
-  restClient?: () => Pick<RestClient, 'clientInfo'>;
-  preferences?: () => Promise<PreferenceStore>;
+/** Where the machine finds its services at each event. */
+export interface PrefsBlocDeps {
+  restClient(): Pick<RestClient, 'clientInfo'>;
+  preferences(): Promise<PreferenceStore>;
 }
+
+/** Where the machine finds its services by default: the process-wide values of the entry. */
+export const defaultPrefsBlocDeps: PrefsBlocDeps = {
+  restClient: () => appServices.restClient,
+  preferences: async () => appServices.preferences,
+};
 
 /** Tells the screens that stored values changed, and refreshes the balance. Holds no data. */
 export class PrefsBloc extends Bloc<PrefsEvent, PrefsState> {
-  private readonly rest: () => Pick<RestClient, 'clientInfo'>;
-  private readonly preferences: () => Promise<PreferenceStore>;
-
-  constructor(services: PrefsBlocServices = {}) {
+  constructor(private readonly deps: PrefsBlocDeps = defaultPrefsBlocDeps) {
     super(PrefsStateBase.initial, 'PrefsBloc');
-    this.rest = services.restClient ?? sharedRestClient;
-    this.preferences = services.preferences ?? sharedPreferences;
   }
 
   protected async *mapEventToState(event: PrefsEvent): AsyncGenerator<PrefsState, void, undefined> {
-    const preferences = await this.preferences();
+    const preferences = await this.deps.preferences();
     switch (event.type) {
       case 'UpdatePrefsEvent': {
         Debug.LOG('UpdatePrefsEvent called ' + localDateTimeText(new Date()));
@@ -67,7 +70,7 @@ export class PrefsBloc extends Bloc<PrefsEvent, PrefsState> {
         return;
       }
       case 'UpdateBalanceEvent': {
-        const reply = await this.rest().clientInfo();
+        const reply = await this.deps.restClient().clientInfo();
         if (reply.success === true) {
           await preferences.setString(PrefKeys.BALANCE, reply.balance);
           yield new PrefsUpdatedState(false);
