@@ -75,14 +75,10 @@ export function setSharedServices(services: SharedServices): void {
   installDeviceServices(services.platform);
 }
 
-/** The shared 650 ms debouncer of the typing screen, the first map screen, the map view and the rating. */
-export const debouncer650 = lazy(() => new Debouncer(650));
-
 // Debouncers belong to their purpose: two unrelated actions never share one pending slot, so one
-// never drops another's. The map view's first placement has one per map (`MapWidget`).
+// never drops another's. The map view's first placement has one per map (`MapWidget`), the
+// choose-on-map screen and the rating comment one per screen.
 /** The typing screen: the search 650 ms after the last typed change. */
 export const typedSearchDebouncer = lazy(() => new Debouncer(650));
 /** The initial pickup screen: the look-up under the map centre 650 ms after the map moved. */
 export const initialLookupDebouncer = lazy(() => new Debouncer(650));
-/** The rating: the comment stored 650 ms after the last change. */
-export const ratingCommentDebouncer = lazy(() => new Debouncer(650));

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakePlatform } from '../test/fakes/fake_platform';
 import { captureLog } from '../test/support/capture_log';
-import { AppGlobals, debouncer650 } from './app_globals';
+import { AppGlobals, typedSearchDebouncer } from './app_globals';
 import { main } from './app_main';
 import { MyHttpOverrides } from './platform/http_overrides';
 import { resetProcessState } from './process_state';
@@ -117,11 +117,11 @@ describe('main', () => {
   });
 
   it('makes process-wide values once, and a reset starts afresh', () => {
-    const a = debouncer650();
-    expect(debouncer650()).toBe(a);
+    const a = typedSearchDebouncer();
+    expect(typedSearchDebouncer()).toBe(a);
     expect(a.delayMs).toBe(650);
     resetProcessState();
-    expect(debouncer650()).not.toBe(a);
+    expect(typedSearchDebouncer()).not.toBe(a);
   });
 
   it('refuses to make a client before the hook is installed', () => {
