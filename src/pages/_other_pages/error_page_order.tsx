@@ -1,7 +1,7 @@
 import { useState } from 'preact/hooks';
 import { appServices } from '../../app_globals';
-import { PrefKeys } from '../../local_db/pref_keys';
 import type { PreferenceStore } from '../../platform/types';
+import { readCurrentOrder } from '../../state/global/current_order';
 import { Debug } from '../../utils/debug';
 import { type DialogHost, dialogHost } from '../../utils/dialogs';
 import { cleanPhoneNumber } from '../../utils/phone_number';
@@ -17,11 +17,12 @@ export interface StoredOrderDriver {
 }
 
 export function readStoredOrderDriver(prefs: PreferenceStore): StoredOrderDriver {
+  const order = readCurrentOrder(prefs);
   return {
-    driverPhone: prefs.getString(PrefKeys.CO_DRIVER_PH_NUM) ?? '',
-    carInfo: prefs.getString(PrefKeys.CO_CAR_INFO) ?? '',
-    carPlate: prefs.getString(PrefKeys.CO_CAR_PLATE_NUMBER) ?? '',
-    driverImgUrl: prefs.getString(PrefKeys.CO_DRIVER_IMG_URL) ?? '',
+    driverPhone: order.driverPhone ?? '',
+    carInfo: order.carInfo ?? '',
+    carPlate: order.carPlate ?? '',
+    driverImgUrl: order.driverImgUrl ?? '',
   };
 }
 
