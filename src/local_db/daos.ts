@@ -1,6 +1,7 @@
-import { JsonReader, parseDecimalText } from '../api/reading';
+import { JsonReader } from '../api/reading';
 import type { OrderOffersResponse } from '../api/responses/order_status_response';
 import { serverImageAddress } from '../api/server_paths';
+import { parseDecimalText } from '../api/value_texts';
 import { Debug } from '../utils/debug';
 import type { DatabaseConnection, QueryResult, WatchStream } from './connection';
 import type { MyDatabase } from './my_database';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { parseDateTime } from '../../api/reading';
 import type { OrdersReportResponse } from '../../api/responses/account_reports';
+import { parseDateTime } from '../../api/value_texts';
 import {
   chooseEnd,
   chooseStart,

@@ -1,7 +1,7 @@
-import { doubleText } from '../../api/reading';
 import type { FindAddressResponse } from '../../api/responses/find_address_response';
 import { TwoGisResponse } from '../../api/responses/two_gis_response';
 import type { RestClient } from '../../api/rest_client';
+import { doubleText } from '../../api/value_texts';
 import { appServices } from '../../app_globals';
 import type { CarsDao } from '../../local_db/daos';
 import { TAXI_SETTINGS } from '../../settings/taxi_settings';

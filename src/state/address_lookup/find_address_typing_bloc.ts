@@ -1,7 +1,7 @@
-import { parseDecimalText } from '../../api/reading';
 import type { FindAddressTypingResponse } from '../../api/responses/find_address_response';
 import { type Item, TwoGisTypingResponse } from '../../api/responses/two_gis_typing_response';
 import type { RestClient } from '../../api/rest_client';
+import { parseDecimalText } from '../../api/value_texts';
 import { appServices } from '../../app_globals';
 import { TAXI_SETTINGS } from '../../settings/taxi_settings';
 import { Debug } from '../../utils/debug';

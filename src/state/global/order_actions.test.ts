@@ -1,12 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { EngineUnderTest } from '../../../test/engine/engine_fakes';
 import { captureLog } from '../../../test/support/capture_log';
-import { doubleText } from '../../api/reading';
 import { AUTH_TOKEN_KEY } from '../../local_db/pref_keys';
 import { resetProcessState } from '../../process_state';
 import { setPlatformKind } from '../../settings/platform_kind';
 import { MPAddress } from '../../utils/geo_point';
-import { localDateTimeText } from '../../utils/local_time';
 import { registerLiveChannelControl } from './engine_hooks';
 import * as ev from './global_page_events';
 import { GPTexts } from './order_texts';
@@ -148,22 +146,6 @@ describe('the connectivity gate and the dispatch', () => {
     const stray = new Stray() as unknown as ev.GlobalPageEvent;
     expect(await t.run(stray, new ev.GPShowSplashPageEvent())).toEqual(['GPSplashPageState']);
     expect(String(t.errors[0])).toContain('Stray');
-  });
-});
-
-describe('decimal texts and the poll time stamp', () => {
-  it.each([
-    [42.876465, '42.876465'],
-    [74, '74.0'],
-    [-3, '-3.0'],
-    [0.1 + 0.2, '0.30000000000000004'],
-    [1e-7, '1e-7'],
-  ])('%d is written as %s', (value, text) => {
-    expect(doubleText(value)).toBe(text);
-  });
-
-  it('local date and time: date, a blank, time with the fraction of a second', () => {
-    expect(localDateTimeText(new Date(2026, 11, 26, 2, 5, 9, 42))).toBe('2026-12-26 02:05:09.042');
   });
 });
 

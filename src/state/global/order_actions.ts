@@ -1,4 +1,4 @@
-import { doubleText } from '../../api/reading';
+import { doubleText } from '../../api/value_texts';
 import { PrefKeys } from '../../local_db/pref_keys';
 import type { PreferenceStore } from '../../platform/types';
 import { platformKindNow } from '../../settings/platform_kind';

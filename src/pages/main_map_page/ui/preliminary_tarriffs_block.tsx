@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { doubleText, parseDecimalText } from '../../../api/reading';
 import type { CalculateRouteResponse, Result } from '../../../api/responses/calculate_route_response';
+import { doubleText, parseDecimalText } from '../../../api/value_texts';
 import { PrefKeys } from '../../../local_db/pref_keys';
 import type { Tarriff } from '../../../local_db/tables';
 import { GPMainMapAddressesSetEvent, GPShowSplashPageEvent } from '../../../state/global/global_page_events';

@@ -1,8 +1,8 @@
 import './tariffs.css';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { doubleText } from '../../../api/reading';
 import type { RestClient } from '../../../api/rest_client';
+import { doubleText } from '../../../api/value_texts';
 import { appServices } from '../../../app_globals';
 import type { TarriffsDao } from '../../../local_db/daos';
 import { PrefKeys } from '../../../local_db/pref_keys';
