@@ -1,7 +1,7 @@
 /**
- * The map with many cars, in Debian's Chromium at 360 × 740, on the production build of the map
- * test page (real Leaflet, the real store in its worker, the real live channel to the test dispatch
- * server), each figure beside its floor measured in the same run:
+ * The map with many cars, in Debian's Chromium at 360 × 740 in a browser profile on disk, on the
+ * production build of the map test page (real Leaflet, the real store in its worker, the real live
+ * channel to the test dispatch server), each figure beside its floor measured in the same run:
  *  (c) one burst of 200 car positions, from the first frame's arrival to the frame that shows all 200
  *      markers, at 1× and 4× CPU; its floor is the bare-Leaflet page (bench/map_floor_page: the same
  *      frames through one JSON.parse each and a bare Leaflet marker placed or moved), served the same
@@ -15,6 +15,10 @@
  *                                   bursts per page and CPU rate, BENCH_PROFILE=burst|drag for the
  *                                   functions that took the most time)
  */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
 import { cableFrames, startDispatchServer } from '../tools/dispatch-server';
 import { checkGoal, millis, ratio, showFigure } from './goals';
 import { serveMapTestPage } from './support/map_test_page';
@@ -28,8 +32,9 @@ const FLOOR_PHONE = '0555000098';
 
 const site = await serveMapTestPage(`bench-map-cars-${process.pid}`, { floor: true });
 const server = await startDispatchServer({ pingIntervalMs: 0, logLimit: 2000 });
-const { launchChromium } = await import('../test/support/browser');
-const browser = await launchChromium();
+// A browser profile on disk, as a passenger's is: an off-the-record profile keeps the store's files
+// in memory behind the browser process, and every write of the worker would wait on it.
+const profile = mkdtempSync(join(tmpdir(), 'taxi-map-cars-'));
 
 const percentile = (values: number[], p: number) => {
   if (values.length === 0) return Number.NaN;
@@ -69,15 +74,17 @@ async function topFunctions(cdp: import('playwright-core').CDPSession, run: () =
   for (const [name, t] of top) console.log(`    ${t.toFixed(1).padStart(7)} ms  ${name}`);
 }
 
+const context = await chromium.launchPersistentContext(profile, {
+  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+  args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  viewport: { width: 360, height: 740 },
+  deviceScaleFactor: 2,
+  isMobile: false,
+  hasTouch: false,
+  locale: 'ru-RU',
+  ignoreHTTPSErrors: true,
+});
 try {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 740 },
-    deviceScaleFactor: 2,
-    isMobile: false,
-    hasTouch: false,
-    locale: 'ru-RU',
-    ignoreHTTPSErrors: true,
-  });
   // The functions below run in the page as written; the TypeScript runner's name helper must exist there.
   await context.addInitScript({ content: 'window.__name = (f) => f;' });
   // Instrumentation: when the first car frame arrives, frame times, and drag events to their paint.
@@ -345,9 +352,9 @@ try {
     'markers',
     `${result.cars} cars drawn; moved in place ${moved} times, rebuilt ${result.stats.rebuilt - stats0.rebuilt}, new ${result.stats.created - stats0.created}; marker elements added to the page during the drag: ${result.markerNodesAdded}`,
   );
-  await context.close();
 } finally {
-  await browser.close();
+  await context.close();
+  rmSync(profile, { recursive: true, force: true });
   await site.close();
   await server.close();
 }
