@@ -4,6 +4,9 @@
  * (a Web Worker in the browser, a worker thread in Node), in call order; watched streams deliver the
  * whole result at once and again after every change of their table.
  */
+
+export { CarsDao } from './cars_dao';
+export { ChatMessagesDao, TSMessagesDao } from './chat_daos';
 export {
   DatabaseConnection,
   DatabaseError,
@@ -12,17 +15,6 @@ export {
   type Unsubscribe,
   WatchStream,
 } from './connection';
-export {
-  CarsDao,
-  ChatMessagesDao,
-  carInfo,
-  OffersDao,
-  PreviousordersDao,
-  serverImageAddress,
-  type TarriffInput,
-  TarriffsDao,
-  TSMessagesDao,
-} from './daos';
 export {
   closeDatabase,
   createDatabaseWorker,
@@ -33,6 +25,9 @@ export {
   MyDatabase,
   openDatabase,
 } from './my_database';
+export { carInfo, OffersDao } from './offers_dao';
+export { PreviousordersDao } from './previousorders_dao';
 export { InvalidDataError } from './schema';
 export * from './tables';
+export { type TarriffInput, TarriffsDao } from './tarriffs_dao';
 export { Value } from './values';

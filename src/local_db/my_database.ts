@@ -3,8 +3,11 @@ import type { Platform } from '../platform/types';
 import { onProcessReset } from '../process_state';
 import { TAXI_SETTINGS } from '../settings/taxi_settings';
 import { Debug } from '../utils/debug';
+import { CarsDao } from './cars_dao';
+import { ChatMessagesDao, TSMessagesDao } from './chat_daos';
 import { DatabaseConnection } from './connection';
-import { CarsDao, ChatMessagesDao, OffersDao, PreviousordersDao, TarriffsDao, TSMessagesDao } from './daos';
+import { OffersDao } from './offers_dao';
+import { PreviousordersDao } from './previousorders_dao';
 import { deleteWhere } from './query';
 import {
   CarsTable,
@@ -14,6 +17,7 @@ import {
   TarriffsTable,
   TSMessagesTable,
 } from './tables';
+import { TarriffsDao } from './tarriffs_dao';
 
 /** The schema version; it is part of the file name, so a new version opens a new file. */
 export const dbVersion = 8;

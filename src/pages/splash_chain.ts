@@ -1,9 +1,9 @@
 import type { SetTokenRetrieveDataResponse } from '../api/responses/set_token_retrieve_data_response';
 import type { RestClient } from '../api/rest_client';
 import { parseDateTime } from '../api/value_texts';
-import type { TarriffInput } from '../local_db/daos';
 import { AUTH_TOKEN_KEY, PrefKeys } from '../local_db/pref_keys';
 import type { TSMessage } from '../local_db/tables';
+import type { TarriffInput } from '../local_db/tarriffs_dao';
 import type { LocationService } from '../platform/location';
 import type { ConnectivityResult, PreferenceStore } from '../platform/types';
 import type { PlatformKind } from '../settings/platform_kind';

@@ -3,7 +3,7 @@ import { TwoGisResponse } from '../../api/responses/two_gis_response';
 import type { RestClient } from '../../api/rest_client';
 import { doubleText } from '../../api/value_texts';
 import { appServices } from '../../app_globals';
-import type { CarsDao } from '../../local_db/daos';
+import type { CarsDao } from '../../local_db/cars_dao';
 import { TAXI_SETTINGS } from '../../settings/taxi_settings';
 import { Debug } from '../../utils/debug';
 import { Bloc, BlocEvent, BlocState, lazyMachine, unhandled } from '../bloc';

@@ -1,6 +1,6 @@
 import type { RestClient } from '../../api/rest_client';
 import { appServices } from '../../app_globals';
-import type { ChatMessagesDao } from '../../local_db/daos';
+import type { ChatMessagesDao } from '../../local_db/chat_daos';
 import { PrefKeys } from '../../local_db/pref_keys';
 import type { PreferenceStore } from '../../platform/types';
 import { Debug } from '../../utils/debug';

@@ -1,6 +1,6 @@
 import type { RestClient } from '../../api/rest_client';
 import { appServices } from '../../app_globals';
-import type { TSMessagesDao } from '../../local_db/daos';
+import type { TSMessagesDao } from '../../local_db/chat_daos';
 import { Debug } from '../../utils/debug';
 import { Bloc, BlocEvent, BlocState, lazyMachine, unhandled } from '../bloc';
 

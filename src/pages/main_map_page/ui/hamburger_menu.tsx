@@ -1,4 +1,4 @@
-import type { TSMessagesDao } from '../../../local_db/daos';
+import type { TSMessagesDao } from '../../../local_db/chat_daos';
 import { MenuIcon } from '../../widgets/menu_icons';
 import { UnreadBadge } from './unread_badge';
 import { useUnreadSupportCount } from './unread_support';

@@ -1,7 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { appServices } from '../../../app_globals';
-import type { TSMessagesDao } from '../../../local_db/daos';
+import type { TSMessagesDao } from '../../../local_db/chat_daos';
 import { PrefKeys } from '../../../local_db/pref_keys';
 import type { LinkOpener } from '../../../platform/links';
 import type { AppInfo, PreferenceStore } from '../../../platform/types';

@@ -2,7 +2,7 @@ import { OutsideText } from '../../widgets/outside_text';
 import './tariffs.css';
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { appServices } from '../../../app_globals';
-import type { PreviousordersDao } from '../../../local_db/daos';
+import type { PreviousordersDao } from '../../../local_db/previousorders_dao';
 import type { Previousorder } from '../../../local_db/tables';
 import { globalPageBloc } from '../../../state/global/global_page_bloc';
 import { MPAddress } from '../../../state/map_page/models';

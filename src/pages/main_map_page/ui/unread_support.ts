@@ -1,5 +1,5 @@
 import { useMemo } from 'preact/hooks';
-import type { TSMessagesDao } from '../../../local_db/daos';
+import type { TSMessagesDao } from '../../../local_db/chat_daos';
 import { MyDatabase } from '../../../local_db/my_database';
 import { useWatch } from '../../widgets/use_watch';
 
