@@ -1,8 +1,8 @@
-import type { WatchStream } from './connection';
 import { Dao } from './dao';
 import type { MyDatabase } from './my_database';
 import { eq, insertOrReplace, select } from './query';
 import { type Car, CarsCompanion } from './tables';
+import type { WatchStream } from './watched_query';
 
 /** The cars on the map: the drivers near the pickup, or the assigned driver's car. */
 export class CarsDao extends Dao<MyDatabase['cars']> {

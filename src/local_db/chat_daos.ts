@@ -1,8 +1,8 @@
-import type { WatchStream } from './connection';
 import { Dao } from './dao';
 import type { MyDatabase } from './my_database';
 import { and, eq, insertOrReplace, lessOrEqual, select, update } from './query';
 import { type ChatMessage, ChatMessagesCompanion, type TSMessage, TSMessagesCompanion } from './tables';
+import type { WatchStream } from './watched_query';
 
 /** The chat with the driver of the open order. */
 export class ChatMessagesDao extends Dao<MyDatabase['chatMessages']> {

@@ -1,8 +1,9 @@
 import { Debug } from '../utils/debug';
-import type { DatabaseConnection, QueryResult, WatchStream } from './connection';
+import type { DatabaseConnection, QueryResult } from './connection';
 import type { MyDatabase } from './my_database';
 import { deleteWhere, type SqlStatement } from './query';
 import type { TableDescription } from './schema';
+import type { WatchStream } from './watched_query';
 
 /** The single value of a COUNT(*) query. */
 export const countOf = (result: QueryResult): number => Number(result.rows[0]?.[0] ?? 0);

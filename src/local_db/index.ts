@@ -12,8 +12,6 @@ export {
   DatabaseError,
   type DatabaseStatus,
   type QueryResult,
-  type Unsubscribe,
-  WatchStream,
 } from './connection';
 export {
   closeDatabase,
@@ -31,3 +29,4 @@ export { InvalidDataError } from './schema';
 export * from './tables';
 export { type TarriffInput, TarriffsDao } from './tarriffs_dao';
 export { Value } from './values';
+export { type Unsubscribe, WatchStream } from './watched_query';

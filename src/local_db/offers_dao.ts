@@ -1,11 +1,11 @@
 import { JsonReader } from '../api/reading';
 import type { OrderOffersResponse } from '../api/responses/order_status_response';
 import { serverImageAddress } from '../api/server_paths';
-import type { WatchStream } from './connection';
 import { countOf, Dao } from './dao';
 import type { MyDatabase } from './my_database';
 import { countRows, insertOrReplace, select } from './query';
 import { type Offer, OffersCompanion } from './tables';
+import type { WatchStream } from './watched_query';
 
 const present = (value: unknown): boolean => value !== null && value !== undefined;
 

@@ -1,6 +1,6 @@
 import { useEffect, useMemo } from 'preact/hooks';
 import { appServices } from '../../app_globals';
-import type { WatchStream } from '../../local_db/connection';
+import type { WatchStream } from '../../local_db/watched_query';
 import { ChatUpdateReadEvent, chatBloc, SendMsgChatEvent } from '../../state/chat/chat_bloc';
 import { SendMsgTSEvent, techSupportBloc } from '../../state/chat/tech_support_bloc';
 import { Debug } from '../../utils/debug';

@@ -2,8 +2,9 @@
 // worker behind the real data-access objects, reached through `window.store`.
 import { measureStore, type StoreFigures } from '../../../bench/local_db_measure';
 import { BareSqlite } from '../../../bench/support/bare_sqlite';
-import type { DatabaseStatus, Unsubscribe } from '../../../src/local_db/connection';
+import type { DatabaseStatus } from '../../../src/local_db/connection';
 import { DAO_NAMES, MyDatabase, openDatabase } from '../../../src/local_db/my_database';
+import type { Unsubscribe } from '../../../src/local_db/watched_query';
 import type { Platform } from '../../../src/platform/types';
 import { WebDatabaseWorkerFactory } from '../../../src/platform/web/web_database_worker';
 
