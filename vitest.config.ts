@@ -7,5 +7,7 @@ export default defineConfig({
     testTimeout: 30_000,
     hookTimeout: 60_000,
     pool: 'forks',
+    // Log lines and console output are shown with a failing test only (DEBUG_LOGS=1: live).
+    setupFiles: ['test/support/log_per_test.ts'],
   },
 });
