@@ -4,12 +4,12 @@ import type { PreferenceStore, SecurityContext, WebSocketLike } from '../../plat
 import { appSettings } from '../../settings/app_settings';
 import { Debug } from '../../utils/debug';
 import { Helper } from '../../utils/helpers';
+import { maskToken } from '../../utils/mask_token';
 import type { LiveChannelControl } from './engine_hooks';
 import {
   handleLiveFrame,
   type LiveFrameOutcome,
   type LiveFrameTargets,
-  maskToken,
   SUBSCRIBE_FRAME,
   UNSUBSCRIBE_FRAME,
 } from './live_channel_frames';

@@ -129,8 +129,6 @@ function printed(value: unknown, preferences: PreferenceStore): string {
   return maskToken(JSON.stringify(value) ?? String(value), preferences.getString(AUTH_TOKEN_KEY));
 }
 
-export { maskToken };
-
 /**
  * Handles one received frame to its end. A frame that breaks a rule throws `LiveFrameError` (or the
  * table's own error) at the value that broke it; what was done before stays done.

@@ -6,6 +6,7 @@ import { platformKindNow } from '../../settings/platform_kind';
 import { Debug } from '../../utils/debug';
 import { getRandomString } from '../../utils/helpers';
 import { Bloc, BlocEvent, BlocState, unhandled } from '../bloc';
+import { NO_CONNECTION_MESSAGE, WRONG_CODE_MESSAGE } from './login_texts';
 
 export abstract class LoginEventBase extends BlocEvent {}
 
@@ -72,10 +73,6 @@ export class LoginLoggedIn extends LoginStateBase {
 /** Every state of the machine, told apart by `type`. */
 export type LoginState =
   LoginInitialState | LoginLoading | LoginCodeRequested | LoginRequestError | LoginLoggedIn;
-
-export { NO_CONNECTION_MESSAGE, WRONG_CODE_MESSAGE } from './login_texts';
-
-import { NO_CONNECTION_MESSAGE, WRONG_CODE_MESSAGE } from './login_texts';
 
 /** Where the machine finds its services at each event. */
 export interface LoginBlocDeps {
