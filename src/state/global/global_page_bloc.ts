@@ -15,6 +15,7 @@ import { AddressList, type AddressListView } from './address_list';
 import { liveChannelControl, requestMapRedraw } from './engine_hooks';
 import type { GlobalPageDeps, OrderMachineHost } from './engine_ports';
 import { currentEngineStore } from './engine_store';
+import { EventAdmission, LOCAL_EVENTS } from './event_admission';
 import type { GlobalPageEvent } from './global_page_events';
 import * as ev from './global_page_events';
 import type { GlobalPageState } from './global_page_states';
@@ -29,21 +30,6 @@ export interface MapCameraPosition {
   readonly zoom?: number;
 }
 
-/** Events that change only the phone: they pass the gate, so a passenger can log out offline. */
-const LOCAL_EVENTS: ReadonlySet<GlobalPageEvent['type']> = new Set<GlobalPageEvent['type']>([
-  'GPLogoutEvent',
-  'GPInvalidSessionEvent',
-  'GPDisconnectWebSocketEvent',
-]);
-
-/** Actions that send one request per tap sequence: create, choose a driver, cancel, rate. */
-const ONE_PER_STATE = new Set([
-  'GPCreateOrderEvent',
-  'GPShowOrderAcceptedPageEvent',
-  'GPCancelOrderEvent',
-  'GPRateOrderEvent',
-]);
-
 /** Where the machine finds its services by default: the process-wide values of the entry. */
 export const defaultGlobalPageDeps: GlobalPageDeps = {
   store: () => currentEngineStore(),
@@ -56,24 +42,9 @@ export const defaultGlobalPageDeps: GlobalPageDeps = {
 export class GlobalPageBloc extends Bloc<GlobalPageEvent, GlobalPageState> implements AddressListView {
   /** The event being handled now. */
   private current: GlobalPageEvent | undefined;
-  /**
-   * Counts the expired logins noted so far. The HTTP client reports one (a queued
-   * `GPInvalidSessionEvent`) before the failed call returns to its handler, so a handler that
-   * sees the count change under it adds no follow-up and shows no further state: the login
-   * screen has the last word.
-   */
-  private sessionEpoch = 0;
-  /** The count when the current event's handling began. */
+  /** The count of expired logins when the current event's handling began. */
   private currentEpoch = 0;
-  /**
-   * From an expired login until the login screen hands over to the splash (a new login), only
-   * that hand-over and the events that change only the phone are taken: whatever a screen, a
-   * timer or the live channel adds in reaction to the old login (the failure of its own call, an
-   * address screen, a status poll) is dropped, so the login screen and its notice stay alone.
-   */
-  private loginExpired = false;
-  /** The state in which each one-per-state action was last accepted. */
-  private readonly acceptedAt = new Map<string, GlobalPageState>();
+  private readonly admission = new EventAdmission();
   private readonly polling: StatusPolling;
   private readonly actions: OrderActions;
 
@@ -99,64 +70,28 @@ export class GlobalPageBloc extends Bloc<GlobalPageEvent, GlobalPageState> imple
    * the login screen has the last word there too.
    */
   get expiredLogins(): number {
-    return this.sessionEpoch;
+    return this.admission.expiredLogins;
   }
 
-  /**
-   * Queues an event. A second order creation, choice of a driver, cancel or rating while one is
-   * handled or waiting, or from the state the first one came from, is dropped (one request per
-   * state); a status poll already waiting is not queued twice.
-   */
+  /** Queues an event, unless the queue's rules drop it (`EventAdmission`). */
   override add(event: GlobalPageEvent): void {
-    if (event.type === 'GPInvalidSessionEvent') {
-      // Several requests may fail on one expired login: the login screen comes once.
-      if (this.current?.type === event.type || this.pendingEvents().some((e) => e.type === event.type)) {
-        this.sessionEpoch += 1;
-        return;
-      }
-      if (!this.isClosed) {
-        this.sessionEpoch += 1;
-        this.loginExpired = true;
-      }
-    } else if (this.loginExpired) {
-      if (event.type === 'GPShowSplashPageEvent') {
-        this.loginExpired = false;
-      } else if (!LOCAL_EVENTS.has(event.type)) {
-        Debug.PRIORITY_LOG(`${event.type} dropped: the login has expired`);
-        return;
-      }
-    }
-    if (ONE_PER_STATE.has(event.type)) {
-      if (this.current?.type === event.type || this.pendingEvents().some((e) => e.type === event.type)) {
-        Debug.PRIORITY_LOG(`${event.type} dropped: one is already being handled`);
-        return;
-      }
-      // A tap that lands after the first one was handled, on the same screen or on the loading
-      // screen that followed it (until its follow-up shows), sends nothing again.
-      const from = this.acceptedAt.get(event.type);
-      if (from !== undefined && (from === this.state || this.state.type === 'GPLoadingState')) {
-        Debug.PRIORITY_LOG(`${event.type} dropped: one was already sent from this state`);
-        return;
-      }
-      this.acceptedAt.set(event.type, this.state);
-    }
-    if (
-      event.type === 'HeadlessFetchStatusEvent' &&
-      this.pendingEvents().some((e) => e.type === event.type)
-    ) {
-      return;
-    }
-    super.add(event);
+    const queue = {
+      current: this.current,
+      pending: () => this.pendingEvents(),
+      state: this.state,
+      closed: this.isClosed,
+    };
+    if (this.admission.admit(event, queue)) super.add(event);
   }
 
   protected async *mapEventToState(event: GlobalPageEvent): AsyncGenerator<GlobalPageState, void, undefined> {
     this.current = event;
-    const epoch = this.sessionEpoch;
+    const epoch = this.admission.expiredLogins;
     this.currentEpoch = epoch;
     const loggingOut = LOCAL_EVENTS.has(event.type);
     try {
       for await (const state of this.handle(event)) {
-        if (!loggingOut && this.sessionEpoch !== epoch) {
+        if (!loggingOut && this.admission.expiredLogins !== epoch) {
           Debug.PRIORITY_LOG(`${event.type}: ${state.type} not shown, the login has expired`);
           continue;
         }
@@ -169,7 +104,7 @@ export class GlobalPageBloc extends Bloc<GlobalPageEvent, GlobalPageState> imple
 
   /** Adds an event that the current handler leads to, unless the login expired meanwhile. */
   private followUp(event: GlobalPageEvent): void {
-    if (this.sessionEpoch !== this.currentEpoch) {
+    if (this.admission.expiredLogins !== this.currentEpoch) {
       Debug.PRIORITY_LOG(`${event.type} dropped: the login has expired`);
       return;
     }
@@ -403,9 +338,10 @@ export class GlobalPageBloc extends Bloc<GlobalPageEvent, GlobalPageState> imple
 
   /** Asks for a reconnect of the live channel 350 ms later; calls never cancel each other. */
   addDebouncedWSConnect(): void {
-    const epoch = this.sessionEpoch;
+    const epoch = this.admission.expiredLogins;
     new Debouncer(350).debounce(() => {
-      if (!this.isClosed && this.sessionEpoch === epoch) this.add(new ev.GPConnectWebSocketEvent());
+      if (!this.isClosed && this.admission.expiredLogins === epoch)
+        this.add(new ev.GPConnectWebSocketEvent());
     });
   }
 }
