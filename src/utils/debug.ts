@@ -27,11 +27,6 @@ export class Debug {
     if (Debug.ACTION_CABLE_LOGS) Debug.sink(`${Debug._ACTION_CABLE_LOG_TAG} : ${printText(text)}`);
   }
 
-  /** `LOG` whose text is made only when the line is on: for lines on paths that run per frame. */
-  static LOG_LAZY(text: () => unknown): void {
-    if (Debug.DEBUG) Debug.LOG(text());
-  }
-
   static BLOC_LOG(text: unknown): void {
     if (Debug.BLOC_LOGS) Debug.sink(`${Debug._PRIORITY_LOG_TAG}, e: ${printText(text)}`);
   }

@@ -164,7 +164,8 @@ export async function handleLiveFrame(
   const rawIdentifier = decoded.identifier;
   if (typeof rawIdentifier !== 'string') fail('"identifier" is not a text', rawIdentifier);
   const identifier = parseIdentifier(rawIdentifier);
-  Debug.LOG_LAZY(() => 'identifier: ' + typeName(identifier));
+  // Every frame passes here: the line's text is made only when the line is on.
+  if (Debug.DEBUG) Debug.LOG('identifier: ' + typeName(identifier));
   if (identifier === null) return 'no-identifier';
   if (!isJsonObject(identifier)) fail('"identifier" is not an object', identifier);
   if (!Object.hasOwn(identifier, 'channel') || identifier.channel !== CLIENT_ORDERS_CHANNEL)
