@@ -4,10 +4,13 @@
  * the same picture until the player has drawn.
  */
 export function posterAddress(svgMarkup: string): string {
-  // Only what a data address or a double-quoted attribute cannot hold is escaped (its quotes
-  // become single ones), which keeps the page small.
+  // Attributes that say what is so anyway (the player writes them on every element) are left out,
+  // and only what a data address or a double-quoted attribute cannot hold is escaped (its quotes
+  // become single ones): the page stays small, the picture the same.
   const text = svgMarkup
     .trim()
+    .replace(/ (?:fill-)?opacity="1"| transform="matrix\(1,0,0,1,0,0\)"| style="display: block;"/g, '')
+    .replace(/ xmlns:xlink="[^"]*"/, (declaration) => (svgMarkup.includes('xlink:href') ? declaration : ''))
     .replace(/\s+/g, ' ')
     .replace(/"/g, "'")
     .replace(/[%#&]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
