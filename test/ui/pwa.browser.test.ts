@@ -140,6 +140,10 @@ describe('the installable app', () => {
       await context.setOffline(true);
       await page.reload();
       expect(await page.title()).toBe('Dravena - вызов такси');
+      // The app's script is put in once the shell has painted (at the latest 1.5 s after it is read).
+      await page.waitForFunction(() => document.querySelector('script[type=module]') !== null, undefined, {
+        timeout: 4 * 1500,
+      });
       expect(await page.evaluate(() => document.querySelectorAll('script[type=module]').length)).toBe(1);
       // A fresh page offline: the images come from the disk caches without the network.
       await page.goto(origin + '/some/deep/link');
