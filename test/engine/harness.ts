@@ -35,18 +35,6 @@ export interface HarnessOptions {
   live?: boolean;
 }
 
-/** Waits until the test holds, checking every 10 ms. */
-export async function waitUntil(
-  test: () => boolean | Promise<boolean>,
-  timeoutMs = 5000,
-  what = 'condition',
-): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await test())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
 export const PICKUP = new MPAddress('ЦУМ', 42.876465, 74.614522);
 export const DESTINATION = new MPAddress('ОШ БАЗАР', 42.876055, 74.571311);
 

@@ -2,7 +2,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
 import * as ev from '../../src/state/global/global_page_events';
 import { GPTexts } from '../../src/state/global/order_texts';
 import { type DispatchServer, startDispatchServer } from '../../tools/dispatch-server';
-import { DESTINATION, EngineHarness, firstValue, PICKUP, tempDataDir, waitUntil } from './harness';
+import { waitFor } from '../support/wait';
+import { DESTINATION, EngineHarness, firstValue, PICKUP, tempDataDir } from './harness';
 
 let server: DispatchServer;
 let data: Awaited<ReturnType<typeof tempDataDir>>;
@@ -34,7 +35,7 @@ it('with the live channel on, its frames move the order along without any poll',
   const id = client.orderId() as number;
 
   server.addOffer(id, 31);
-  await waitUntil(async () => (await client.db.offersDao.count) === 1, 5000, 'the offer row');
+  await waitFor(async () => (await client.db.offersDao.count) === 1, 'the offer row');
   expect(client.sounds.plays.length).toBe(1);
   const [offer] = await firstValue(client.db.offersDao.watchAllOffers);
   expect(await client.send(new ev.GPShowOrderAcceptedPageEvent(offer))).toEqual([
@@ -43,11 +44,11 @@ it('with the live channel on, its frames move the order along without any poll',
   ]);
 
   server.setOrderStatus(id, 3);
-  await waitUntil(() => client.stateNow === 'GPDriverOnPlaceState', 5000, 'driver arrived');
+  await waitFor(() => client.stateNow === 'GPDriverOnPlaceState', 'driver arrived');
   server.setOrderStatus(id, 4);
-  await waitUntil(() => client.stateNow === 'GPOrderInProgressState', 5000, 'in progress');
+  await waitFor(() => client.stateNow === 'GPOrderInProgressState', 'in progress');
   server.setOrderStatus(id, 5);
-  await waitUntil(() => client.stateNow === 'GPOrderCompletedState', 5000, 'completed');
+  await waitFor(() => client.stateNow === 'GPOrderCompletedState', 'completed');
   expect(client.prefs.getInt('CO_STATUS')).toBe(5);
   expect(client.prefs.getDouble('cmpo_price')).toBeGreaterThan(0);
   // The background poll agrees with what the channel stored: nothing more happens.

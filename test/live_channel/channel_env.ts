@@ -18,6 +18,7 @@ import { type DispatchServer, startDispatchServer } from '../../tools/dispatch-s
 import { FakeSoundPlayer } from '../fakes/fake_sound_player';
 import { recordWorkerMessages, type WorkerMessage } from '../local_db/store_helpers';
 import { type CapturedLog, captureLog } from '../support/capture_log';
+import { waitFor } from '../support/wait';
 
 export const PHONE = '0555123456';
 
@@ -96,7 +97,7 @@ export class ChannelEnv {
     await this.channel.connectNow(this.prefs);
     await this.server.cable.waitForSubscription();
     // The welcome and the confirmation.
-    await waitUntil(() => this.channel.framesReceived >= before + 2, 'the welcome and the confirmation');
+    await waitFor(() => this.channel.framesReceived >= before + 2, 'the welcome and the confirmation');
     await this.channel.whenFramesHandled();
   }
 
@@ -104,7 +105,7 @@ export class ChannelEnv {
   async send(...frames: unknown[]): Promise<void> {
     const before = this.channel.framesReceived;
     for (const f of frames) this.server.cable.send(f, { subscribedOnly: true });
-    await waitUntil(() => this.channel.framesReceived >= before + frames.length, 'frames to arrive');
+    await waitFor(() => this.channel.framesReceived >= before + frames.length, 'frames to arrive');
     await this.channel.whenFramesHandled();
     await MyDatabase.getInstance().settle();
   }
@@ -132,13 +133,5 @@ export class ChannelEnv {
     this.log?.restore();
     resetProcessState();
     rmSync(this.dataDir, { recursive: true, force: true });
-  }
-}
-
-export async function waitUntil(test: () => boolean, what: string, timeoutMs = 5000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!test()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 5));
   }
 }

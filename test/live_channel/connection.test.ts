@@ -4,7 +4,8 @@ import { configureAppSettings } from '../../src/settings/setting_overrides';
 import { CONNECT_TIMEOUT_MS, liveChannelUrl } from '../../src/state/global/live_channel';
 import { Debouncer } from '../../src/utils/debouncer';
 import { watchDebouncers } from '../support/debouncers';
-import { ChannelEnv, waitUntil } from './channel_env';
+import { waitFor } from '../support/wait';
+import { ChannelEnv } from './channel_env';
 
 let env: ChannelEnv | undefined;
 afterEach(async () => {
@@ -76,7 +77,7 @@ describe('connecting', () => {
     env.channel.disconnect();
     await attempt;
     expect(env.channel.globalChannel).toBeUndefined();
-    await waitUntil(() => env!.server.cable.connections.length === 0, 'the server to see the close');
+    await waitFor(() => env!.server.cable.connections.length === 0, 'the server to see the close');
   });
 });
 
@@ -94,7 +95,7 @@ describe('losing the channel', () => {
     const first = env.server.cable.connections[0].id;
     const dropped = Date.now();
     env.server.cable.drop();
-    await waitUntil(() => env!.engine.reconnectRequests === 1, 'the reconnect request');
+    await waitFor(() => env!.engine.reconnectRequests === 1, 'the reconnect request');
     expect(env.channel.globalChannel).toBeUndefined();
     const again = await env.server.cable.waitForSubscription({}, 3000);
     expect(again.id).not.toBe(first);
@@ -108,7 +109,7 @@ describe('losing the channel', () => {
     const debouncers = watchDebouncers();
     env = await withReconnect();
     env.server.cable.disconnect();
-    await waitUntil(() => env!.channel.globalChannel === undefined, 'the close');
+    await waitFor(() => env!.channel.globalChannel === undefined, 'the close');
     expect(debouncers.flushAll()).toBe(0);
     expect(env.engine.reconnectRequests).toBe(0);
     expect(env.server.cable.connections).toEqual([]);
@@ -141,7 +142,7 @@ describe('losing the channel', () => {
   it('a disconnect unsubscribes and closes; without a channel it only logs', async () => {
     env = await withReconnect();
     env.channel.disconnect();
-    await waitUntil(() => env!.server.cable.connections.length === 0, 'the close');
+    await waitFor(() => env!.server.cable.connections.length === 0, 'the close');
     expect(env.server.cable.received.at(-1)?.json).toEqual({
       command: 'unsubscribe',
       identifier: '{"channel":"ClientOrdersChannel"}',

@@ -6,7 +6,7 @@ import { installLiveChannel } from '../../src/state/global/live_channel_setup';
 import { type DispatchServer, startDispatchServer } from '../../tools/dispatch-server/server';
 import { DESTINATION, EngineHarness, firstValue, PICKUP, tempDataDir } from '../engine/harness';
 import { watchDebouncers } from '../support/debouncers';
-import { waitUntil } from './channel_env';
+import { waitFor } from '../support/wait';
 
 let server: DispatchServer;
 let data: Awaited<ReturnType<typeof tempDataDir>>;
@@ -66,7 +66,7 @@ describe('the order machine with the live channel', () => {
     // The server lets go; the next status poll asks for a reconnect, which subscribes.
     server.cable.hangUpgrades = false;
     server.cable.releaseHung();
-    await waitUntil(() => !channel.isConnecting, 'the failed connect');
+    await waitFor(() => !channel.isConnecting, 'the failed connect');
     await client.poll();
     await server.cable.waitForSubscription({}, 3000);
     expect(client.errors).toEqual([]);
@@ -76,7 +76,7 @@ describe('the order machine with the live channel', () => {
     await client.send(new ev.GPConnectWebSocketEvent());
     await server.cable.waitForSubscription();
     server.cable.drop();
-    await waitUntil(() => channel.globalChannel === undefined, 'the error');
+    await waitFor(() => channel.globalChannel === undefined, 'the error');
     await server.cable.waitForSubscription({}, 3000);
     expect(client.lines.filter((l) => l.includes('event GPConnectWebSocketEvent'))).toHaveLength(2);
   });
@@ -86,7 +86,7 @@ describe('the order machine with the live channel', () => {
     await client.send(new ev.GPConnectWebSocketEvent());
     await server.cable.waitForSubscription();
     server.cable.close();
-    await waitUntil(() => channel.globalChannel === undefined, 'the close');
+    await waitFor(() => channel.globalChannel === undefined, 'the close');
     // A debounced reconnect, had the close asked for one, would run now.
     debouncers.flushAll();
     await client.settle();
@@ -135,7 +135,7 @@ describe('the order machine with the live channel', () => {
       await maybeKill();
       await tick();
     }
-    await waitUntil(() => subscribed() > 0, 'the channel back', 5000);
+    await waitFor(() => subscribed() > 0, 'the channel back');
     await tick();
     const offers = await firstValue(client.db.offersDao.watchAllOffers);
     expect(offers.map((o) => o.driverId).sort()).toEqual(drivers);
@@ -151,7 +151,7 @@ describe('the order machine with the live channel', () => {
         await maybeKill();
         await tick();
       }
-      await waitUntil(() => subscribed() > 0, 'the channel back', 5000);
+      await waitFor(() => subscribed() > 0, 'the channel back');
       server.setOrderStatus(id, status);
       await tick();
       await new Promise((r) => setTimeout(r, 20));
@@ -162,10 +162,10 @@ describe('the order machine with the live channel', () => {
       await tick();
     }
 
-    await waitUntil(() => subscribed() > 0, 'the channel back', 5000);
+    await waitFor(() => subscribed() > 0, 'the channel back');
     server.setOrderStatus(id, 5);
     await tick();
-    await waitUntil(() => client.stateNow === 'GPOrderCompletedState', 'the receipt', 5000);
+    await waitFor(() => client.stateNow === 'GPOrderCompletedState', 'the receipt');
     await client.settle();
 
     expect(kills).toBe(20);

@@ -1,5 +1,6 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
+import { vi } from 'vitest';
 
 /** A fresh element in the document for a test to render into. */
 export function newRoot(): HTMLElement {
@@ -14,8 +15,17 @@ export function dropRoot(root: HTMLElement): void {
   root.remove();
 }
 
-/** Lets the promises and zero-delay timers started by the last render run, inside `act`. */
-export const flush = (): Promise<void> => act(() => new Promise<void>((r) => setTimeout(r, 0)));
+/**
+ * Lets the promises started by the last render (store reads and writes, replies of fakes) settle,
+ * inside `act`; with real timers the zero-delay timers run too. A fake clock moves only when the
+ * test moves it: under one, a few turns of the promise queue.
+ */
+export async function flush(): Promise<void> {
+  await act(async () => {
+    if (!vi.isFakeTimers()) return new Promise<void>((r) => setTimeout(r, 0));
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  });
+}
 
 /** The first element under the root that matches the selector and whose text holds `text`. */
 export function findByText(root: ParentNode, selector: string, text: string): HTMLElement | undefined {

@@ -18,6 +18,7 @@ import { prefsBloc, UpdatePrefsEvent } from '../../src/state/prefs/prefs_bloc';
 import { DialogHost, ModalHost } from '../../src/utils/dialogs';
 import { memoryPreferences } from '../fakes/fake_platform';
 import { dropRoot, findByText, flush, newRoot } from '../support/dom_root';
+import { waitFor } from '../support/wait';
 
 let root: HTMLElement;
 beforeEach(() => {
@@ -121,11 +122,8 @@ describe('NavDrawer', () => {
     useStoreOf(d.preferences);
     await d.preferences.setString(PrefKeys.BALANCE, '75.50');
     expect(root.textContent).toContain('Баланс 250.00 сом');
-    await act(async () => {
-      prefsBloc().add(new UpdatePrefsEvent(false));
-      await new Promise((r) => setTimeout(r, 10));
-    });
-    expect(root.textContent).toContain('Баланс 75.50 сом');
+    act(() => prefsBloc().add(new UpdatePrefsEvent(false)));
+    await waitFor(() => root.textContent!.includes('Баланс 75.50 сом'), 'the new balance', { step: flush });
   });
 
   it.each<[string, DrawerPage]>([
@@ -244,10 +242,14 @@ describe('ActionsGiftbox', () => {
     await preferences.setInt(PrefKeys.ACTIONS_SOC, 3);
     await preferences.setInt(PrefKeys.ACTIONS_SOCL, 2);
     await preferences.setInt(PrefKeys.ACTIONS_MONEY_AMOUNT, 150);
-    await act(async () => {
-      prefsBloc().add(new UpdatePrefsEvent(false));
-      await new Promise((r) => setTimeout(r, 10));
-    });
+    act(() => prefsBloc().add(new UpdatePrefsEvent(false)));
+    await waitFor(
+      () => root.querySelector('[data-giftbox]')?.getAttribute('data-giftbox') === 'shown',
+      'the gift box',
+      {
+        step: flush,
+      },
+    );
     expect(root.querySelector('.gift-badge')?.textContent).toBe('2');
     act(() => root.querySelector<HTMLButtonElement>('[aria-label="Акция"]')!.click());
     expect(root.textContent).toContain('У вас 3 выполненных заказа!');

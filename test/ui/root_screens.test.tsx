@@ -11,6 +11,8 @@ import { dialogHost } from '../../src/utils/dialogs/dialog_host';
 import { FakeBackButton } from '../fakes/fake_back_button';
 import { FakePlatform } from '../fakes/fake_platform';
 import { captureLog } from '../support/capture_log';
+import { flush } from '../support/dom_root';
+import { waitFor } from '../support/wait';
 
 /**
  * The root view's table, walked state by state: every state kind of the order machine has a screen
@@ -104,11 +106,12 @@ describe('the root view table', () => {
         render(<Boundary onError={(e) => errors.push(e)}>{screenFor(state, services)}</Boundary>, root),
       );
       // A screen in its own chunk shows the spinner until the chunk is in.
-      for (let i = 0; i < 300 && !SPINNER_KINDS.has(kind); i++) {
-        const drawn = root.querySelector('[data-screen]')?.getAttribute('data-screen');
-        if (drawn !== undefined && drawn !== 'spinner') break;
-        await act(() => new Promise<void>((r) => setTimeout(r, 50)));
-      }
+      const shown = () => root.querySelector('[data-screen]')?.getAttribute('data-screen');
+      if (!SPINNER_KINDS.has(kind))
+        await waitFor(() => shown() !== undefined && shown() !== 'spinner', `${kind} past the spinner`, {
+          timeoutMs: 15_000,
+          step: flush,
+        });
       const drawn = root.querySelector('[data-screen]')?.getAttribute('data-screen') ?? null;
       act(() => render(null, root));
       root.remove();
@@ -132,9 +135,10 @@ describe('the order-setup screens', () => {
     document.body.appendChild(root);
     const drawn = () => root.querySelector('[data-screen]')?.getAttribute('data-screen');
     act(() => render(screenFor(new states.GPInitialMapState(), withBack), root));
-    for (let i = 0; i < 300 && drawn() === 'spinner'; i++) {
-      await act(() => new Promise<void>((r) => setTimeout(r, 50)));
-    }
+    await waitFor(() => drawn() !== 'spinner', 'the first screen past the spinner', {
+      timeoutMs: 15_000,
+      step: flush,
+    });
     expect([drawn(), back.handlers.length]).toEqual(['initial-pickup', 1]);
     // No act and no wait: the next screen is drawn and answers the very next press.
     render(screenFor(new states.GPFirstAddressSetState(), withBack), root);

@@ -25,7 +25,8 @@ import { DialogHost, ModalHost } from '../../src/utils/dialogs';
 import { type DispatchServer, startDispatchServer } from '../../tools/dispatch-server';
 import { memoryPreferences } from '../fakes/fake_platform';
 import { captureLog } from '../support/capture_log';
-import { dropRoot, newRoot } from '../support/dom_root';
+import { dropRoot, flush, newRoot } from '../support/dom_root';
+import { waitFor } from '../support/wait';
 
 const tariff = (siteId: number, fields: Partial<Tarriff> = {}): Tarriff =>
   ({
@@ -101,7 +102,6 @@ function depsWith(
   return { deps, events, reads };
 }
 
-const flush = () => act(async () => await new Promise((r) => setTimeout(r, 0)));
 const items = () => [...root.querySelectorAll<HTMLElement>('.tariff-item')];
 /** The information button beside a tariff (over its corner, not inside it). */
 const infoOf = (item: HTMLElement) => item.parentElement!.querySelector<HTMLButtonElement>('.tariff-info')!;
@@ -306,11 +306,8 @@ function preliminary(list: readonly Tarriff[], addresses: MPAddress[]) {
   const { deps } = depsWith(list, store, { engine, restClient: () => rest });
   return { deps, engine, store, writes };
 }
-const waitFor = async (test: () => boolean) => {
-  const until = Date.now() + 8000;
-  while (!test() && Date.now() < until) await act(async () => await new Promise((r) => setTimeout(r, 10)));
-  expect(test()).toBe(true);
-};
+/** Rounds through the test dispatch server on loopback, drawn inside act. */
+const served = { timeoutMs: 8000, step: flush };
 const calls = () => server.requestsOf('calculateRoute');
 
 describe('PreliminaryTarriffsBlock', () => {
@@ -327,7 +324,11 @@ describe('PreliminaryTarriffsBlock', () => {
     const { deps, engine, store } = preliminary(list, [A, B]);
     act(() => render(<PreliminaryTarriffsBlock deps={deps} />, root));
     expect(root.querySelector('[role="progressbar"]')).not.toBeNull();
-    await waitFor(() => items().length === 2);
+    await waitFor(
+      () => items().length === 2 && store.containsKey('CO_FIXED_PRICE'),
+      'two prices drawn and stored',
+      served,
+    );
     expect(calls().map((r) => r.json)).toEqual([
       {
         start_address: 'проспект Чуй, 150',
@@ -363,7 +364,11 @@ describe('PreliminaryTarriffsBlock', () => {
     const { deps, engine, store } = preliminary(list, addresses);
     engine.routePoints.push({ latitude: 1, longitude: 1 } as MPRoutePoint);
     act(() => render(<PreliminaryTarriffsBlock deps={deps} />, root));
-    await waitFor(() => items().length === 1);
+    await waitFor(
+      () => items().length === 1 && store.containsKey('CO_FIXED_PRICE'),
+      'a base price drawn and stored',
+      served,
+    );
     expect(text(items()[0].querySelector('.tariff-price'))).toBe('от 80.0 сом');
     expect(engine.routePoints).toEqual([]);
     expect(store.getDouble('CO_FIXED_PRICE')).toBe(80);
@@ -377,9 +382,17 @@ describe('PreliminaryTarriffsBlock', () => {
     // New addresses: one new call. An explicit retry: one more.
     addresses.splice(1, 1, C);
     act(() => render(<PreliminaryTarriffsBlock deps={deps} />, root));
-    await waitFor(() => calls().length === 2 && engine.events.length === 2);
+    await waitFor(
+      () => calls().length === 2 && engine.events.length === 2,
+      'the second calculation and its event',
+      served,
+    );
     act(() => render(<PreliminaryTarriffsBlock deps={deps} retryKey={1} />, root));
-    await waitFor(() => calls().length === 3 && engine.events.length === 3);
+    await waitFor(
+      () => calls().length === 3 && engine.events.length === 3,
+      'the third calculation and its event',
+      served,
+    );
     for (let i = 0; i < 3; i++) {
       act(() => render(<PreliminaryTarriffsBlock deps={deps} retryKey={1} />, root));
       await flush();
@@ -399,8 +412,12 @@ describe('PreliminaryTarriffsBlock', () => {
     await flush();
     expect(calls()).toHaveLength(1);
     expect(root.querySelector('[role="progressbar"]')).not.toBeNull();
-    await waitFor(() => calls().length === 2 && engine.events.length === 2);
-    await waitFor(() => items().length === 1);
+    await waitFor(
+      () => calls().length === 2 && engine.events.length === 2,
+      'the second calculation and its event',
+      served,
+    );
+    await waitFor(() => items().length === 1, 'one tariff drawn', served);
     expect((calls()[1].json as { destination_address: string }).destination_address).toBe(
       'улица Ахунбаева, 1',
     );
@@ -422,7 +439,11 @@ describe('PreliminaryTarriffsBlock', () => {
     ];
     const { deps, store } = preliminary(list, [A, B]);
     act(() => render(<PreliminaryTarriffsBlock deps={deps} />, root));
-    await waitFor(() => items().length === 3);
+    await waitFor(
+      () => items().length === 3 && store.containsKey('CO_FIXED_PRICE'),
+      'three prices drawn and stored',
+      served,
+    );
     expect(items().map((i) => text(i.querySelector('.tariff-price')))).toEqual([
       '150 сом',
       '110.0 сом',
@@ -483,7 +504,11 @@ describe('a tariff without a waiting price', () => {
   ])('%s: choosing it removes the stored price, and the receipt charges 3.0 a minute', async (_n, block) => {
     const { deps, store } = preliminary(list, [A, B]);
     act(() => render(block(deps), root));
-    await waitFor(() => items().length === 2);
+    await waitFor(
+      () => items().length === 2 && store.containsKey('CO_TARRIFF_WAIT_MIN_SOM'),
+      'the tariffs drawn and the first stored',
+      served,
+    );
     expect(store.getDouble('CO_TARRIFF_WAIT_MIN_SOM')).toBe(3);
     act(() => items()[1].click());
     await flush();

@@ -21,7 +21,8 @@ import { globalPageBloc } from '../../src/state/global/global_page_bloc';
 import { DialogHost, ModalHost } from '../../src/utils/dialogs';
 import { memoryPreferences } from '../fakes/fake_platform';
 import { captureLog } from '../support/capture_log';
-import { dropRoot, newRoot } from '../support/dom_root';
+import { dropRoot, flush, newRoot } from '../support/dom_root';
+import { waitFor } from '../support/wait';
 
 let root: HTMLElement;
 beforeEach(() => {
@@ -183,11 +184,11 @@ describe('receipt', () => {
     const spy = vi.spyOn(globalPageBloc(), 'add').mockImplementation((e) => void added.push(e.type));
     try {
       act(() => render(<OrderCompletedPage prefs={memoryPreferences()} appCloser={{ close }} />, root));
-      await act(async () => await new Promise((r) => setTimeout(r, 0)));
+      await flush();
       expect(added).toEqual(['GPUpdateToBeRatedEvent']);
       click(byText('Закрыть'));
       click(byText('Закрыть'));
-      await act(async () => await new Promise((r) => setTimeout(r, 0)));
+      await flush();
       expect(added.slice(1)).toEqual(events);
     } finally {
       spy.mockRestore();
@@ -231,11 +232,12 @@ describe('receipt', () => {
     expect(prefs.getDouble(PrefKeys.LAST_ORDER_RATE)).toBe(4);
     type(root.querySelector('textarea')!, 'спасибо');
     // pressed before the 650 ms have passed: the comment is written first
-    await act(async () => {
+    act(() => {
       rate().click();
       rate().click();
-      await new Promise((r) => setTimeout(r, 10));
     });
+    await waitFor(() => onRate.mock.calls.length > 0, 'the rating sent', { step: flush });
+    await flush();
     expect(onRate).toHaveBeenCalledTimes(1);
     expect(sentWith).toEqual([4, 'спасибо']);
   });

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { waitFor } from '../../test/support/wait';
 import { CHANNEL_IDENTIFIER } from './cable';
 import { type DispatchServer, JSON_CONTENT_TYPE, startDispatchServer } from './server';
 import { readPng } from './test_support';
@@ -60,18 +61,6 @@ async function passenger(lines: string[]) {
   return { token, messages, ws };
 }
 
-function until(test: () => boolean, timeoutMs = 5000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  return new Promise((resolve, reject) => {
-    const tick = () => {
-      if (test()) resolve();
-      else if (Date.now() > deadline) reject(new Error('timed out'));
-      else setTimeout(tick, 20);
-    };
-    tick();
-  });
-}
-
 const order = {
   order: {
     address: 'Бишкек, проспект Чуй, 150',
@@ -114,7 +103,7 @@ describe('demo scenario', () => {
         .catch(() => {});
     }, 15);
     try {
-      await until(() => messages.some((m) => m.action_type === 5));
+      await waitFor(() => messages.some((m) => m.action_type === 5), 'the completion message');
     } finally {
       clearInterval(poll);
     }
@@ -133,7 +122,10 @@ describe('demo scenario', () => {
     }
     expect(messages.some((m) => m.request_type === 'update_driver_map_location')).toBe(true);
     expect(messages.find((m) => m.action_type === 20)?.message).toBe('Здравствуйте! Еду к вам.');
-    await until(() => messages.some((m) => m.successful_orders_count_current !== undefined));
+    await waitFor(
+      () => messages.some((m) => m.successful_orders_count_current !== undefined),
+      'the promotion message',
+    );
     const final = await get(`/api/user/ordering/orders/get_order_status?order_id=${id}`, token);
     // The poll stops at the live completion message; the last REST answer is the completion.
     expect([...statuses, final.order_status]).toEqual(expect.arrayContaining([1, 2, 3, 4, 5]));
@@ -154,23 +146,23 @@ describe('demo scenario', () => {
     });
     const { token, messages } = await passenger(lines);
     const { order_id: id } = await post('/api/user/ordering/orders/add', order, token);
-    await until(() => messages.filter((m) => m.action_type === 0).length === 2);
+    await waitFor(() => messages.filter((m) => m.action_type === 0).length === 2, 'two offers');
     const chosen = await post(
       '/api/user/ordering/orders/accept',
       { order_id: String(id), driver_id: '32' },
       token,
     );
     expect(chosen).toMatchObject({ success: true, driver_id: 32 });
-    await until(() => messages.some((m) => m.action_type === 3));
+    await waitFor(() => messages.some((m) => m.action_type === 3), 'the driver on place');
     await post('/api/v1/driver_client_messaging/message_driver', { message: 'Выхожу', order_id: id }, token);
     expect(await post('/api/user/ordering/orders/passenger_is_coming', { order_id: id }, token)).toEqual({
       success: true,
     });
-    await until(() => messages.some((m) => m.action_type === 4));
+    await waitFor(() => messages.some((m) => m.action_type === 4), 'the passenger on board');
     expect(messages.filter((m) => m.action_type === 20).map((m) => m.message)).toContain('Хорошо, понял!');
 
     await post('/api/user/authentications/send_message', { message: 'Вопрос' }, token);
-    await until(() => messages.some((m) => m.action_type === 11));
+    await waitFor(() => messages.some((m) => m.action_type === 11), 'the support message');
 
     const second = await post('/api/user/ordering/orders/add', order, token);
     await post(

@@ -2,6 +2,7 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
+import { flush } from '../../../test/support/dom_root';
 import { MemoryHistory } from '../../platform/navigation_history';
 import { NavPageFrame, NavStackHost } from './nav_host';
 import { defineNavPage, type NavStack, NavStack as Stack } from './nav_stack';
@@ -16,8 +17,6 @@ const balance = defineNavPage('test_balance', {
 });
 const order = defineNavPage<{ id: number }>('test_order', { render: (p) => <p>order {p.id}</p> });
 
-/** Lets the memory history report its moves (they come on a later task, as in a browser). */
-const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 5)));
 const names = (stack: NavStack) => stack.pages.map((p) => p.name);
 
 describe('navigation stack', () => {
@@ -29,14 +28,15 @@ describe('navigation stack', () => {
     expect(names(stack)).toEqual(['test_balance', 'test_order']);
     expect(history.length).toBe(3);
     history.back(1); // the browser's back button
-    await settle();
+    // the memory history reports its moves on a later task, as a browser does
+    await flush();
     expect(names(stack)).toEqual(['test_balance']);
     history.go(1); // forward
-    await settle();
+    await flush();
     expect(stack.pages.at(-1)).toMatchObject({ name: 'test_order', params: { id: 7 } });
     stack.pop(); // the back arrow
     stack.pop();
-    await settle();
+    await flush();
     // two back presses before the first landed: the history walks two entries
     expect(history.position).toBe(0);
     expect(names(stack)).toEqual([]);
@@ -71,7 +71,7 @@ describe('navigation stack', () => {
     // a push made before the walk back has landed goes on from the home entry
     stack.push(order, { id: 1 });
     expect(names(stack)).toEqual([]);
-    await settle();
+    await flush();
     expect(history.position).toBe(1);
     expect(names(stack)).toEqual(['test_order']);
   });
@@ -142,13 +142,13 @@ describe('navigation host', () => {
     expect(home().textContent).toBe('home screen');
     expect(home().getAttribute('aria-hidden')).toBe('true');
     stack.pop();
-    await settle();
+    await flush();
     const back = root.querySelector<HTMLButtonElement>('button[aria-label="Назад"]');
     expect(root.querySelector('.nav-title')?.textContent).toBe('Баланс');
     // the frame's arrow pops through the app's stack; this stack is not installed, so pop here
     expect(back).not.toBeNull();
     stack.pop();
-    await settle();
+    await flush();
     expect(root.querySelectorAll('.nav-page')).toHaveLength(0);
     expect(home().hasAttribute('aria-hidden')).toBe(false);
   });

@@ -13,7 +13,8 @@ import {
 } from '../../../src/state/global/global_page_states';
 import { MPAddress, MPRoutePoint } from '../../../src/state/map_page/models';
 import { calculateDistanceInKLM, GeoPoint } from '../../../src/utils/geo_point';
-import { click, type Setup, settle, setupScreens } from './setup_fixture';
+import { flush } from '../../support/dom_root';
+import { click, type Setup, setupScreens } from './setup_fixture';
 
 let s: Setup;
 beforeEach(() => {
@@ -167,7 +168,7 @@ describe('address-set screens', () => {
       s.platform.backButton.press();
     });
     click(s.button('Да'));
-    await settle();
+    await flush();
     expect([s.platform.appCloser.closes, s.platform.backButton.left]).toEqual([1, 1]);
     expect(s.engine.locations).toHaveLength(2);
   });
@@ -355,7 +356,7 @@ describe('MainMapPrefsPage', () => {
     act(() => {
       box(i).click();
     });
-    await settle();
+    await flush();
   };
 
   it('switches between cash and cashless, both rows following the store', async () => {

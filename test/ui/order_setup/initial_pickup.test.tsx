@@ -8,7 +8,8 @@ import { TAXI_PARK, TAXI_SETTINGS } from '../../../src/settings/taxi_settings';
 import { GPInitialMapState } from '../../../src/state/global/global_page_states';
 import { calculateDistanceInM, GeoPoint } from '../../../src/utils/geo_point';
 import { Helper } from '../../../src/utils/helpers';
-import { click, route, type Setup, settle, setupScreens } from './setup_fixture';
+import { flush } from '../../support/dom_root';
+import { click, route, type Setup, setupScreens } from './setup_fixture';
 
 let s: Setup;
 beforeEach(() => {
@@ -50,7 +51,7 @@ describe('ChooseInitialAddressPage placing the map', () => {
     open();
     expect([...s.platform.location.watchers][0].settings).toEqual({ intervalMs: 1000, distanceFilterM: 5 });
     s.platform.location.emit(FIX.latitude, FIX.longitude);
-    await settle();
+    await flush();
     expect(s.map.moves).toEqual([{ center: onRoute ? point : FIX, zoom: 16 }]);
     // Every fix is stored and becomes the position pointer; a later fix starts no search.
     expect(s.platform.prefs.getDouble(PrefKeys.MY_LAST_LAT)).toBe(FIX.latitude);
@@ -58,7 +59,7 @@ describe('ChooseInitialAddressPage placing the map', () => {
       /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/,
     );
     s.platform.location.emit(FIX.latitude + 0.001, FIX.longitude);
-    await settle();
+    await flush();
     expect(s.map.moves).toHaveLength(1);
     expect(s.engine.pointerPoints.filter((p) => p.kind === 'MY_LOCATION')).toHaveLength(1);
   });
@@ -71,7 +72,7 @@ describe('ChooseInitialAddressPage placing the map', () => {
     act(() => void vi.advanceTimersByTime(1000));
     expect(s.map.moves).toEqual([{ center: new GeoPoint(42.9, 74.5), zoom: 18 }]);
     s.platform.location.emit(42.9, 74.5);
-    await settle();
+    await flush();
     act(() => void vi.advanceTimersByTime(3000));
     expect(s.map.moves).toHaveLength(1);
   });
@@ -88,7 +89,7 @@ describe('ChooseInitialAddressPage placing the map', () => {
     open();
     if (stored) act(() => void vi.advanceTimersByTime(1000));
     else s.platform.location.emit(at.latitude, at.longitude);
-    await settle();
+    await flush();
     // This map reports no change for a move (as a map already on that centre does).
     expect(s.map.moves.map((m) => m.center)).toEqual([at]);
     act(() => void vi.advanceTimersByTime(650));
@@ -108,7 +109,7 @@ describe('ChooseInitialAddressPage placing the map', () => {
     click(s.button('Моё местоположение'));
     expect(s.map.moves).toEqual([]);
     s.platform.location.emit(FIX.latitude, FIX.longitude);
-    await settle();
+    await flush();
     click(s.button('Моё местоположение'));
     expect(s.map.moves.at(-1)).toEqual({ center: FIX, zoom: 17 });
   });
@@ -158,7 +159,7 @@ describe('ChooseInitialAddressPage address', () => {
       field.dispatchEvent(new Event('input', { bubbles: true }));
     });
     click(s.button('ИЗМЕНИТЬ'));
-    return settle().then(() => {
+    return flush().then(() => {
       expect(s.engine.locations).toEqual([{ name: 'Дом 5', latitude: 42.87, longitude: 74.6 }]);
       expect(Helper.iteration).toBe(before + 1);
     });
@@ -169,7 +170,7 @@ describe('ChooseInitialAddressPage address', () => {
     s.reverse.emit({ kind: 'success', found: true, name: 'A', lat: 1, lon: 2 });
     click(s.button('Изменить адрес'));
     click(s.button('ОТМЕНА'));
-    await settle();
+    await flush();
     click(s.button('Изменить адрес'));
     const field = s.root.querySelector<HTMLInputElement>('#edit-address-field')!;
     act(() => {
@@ -177,7 +178,7 @@ describe('ChooseInitialAddressPage address', () => {
       field.dispatchEvent(new Event('input', { bubbles: true }));
     });
     click(s.button('ИЗМЕНИТЬ'));
-    await settle();
+    await flush();
     expect(s.engine.locations).toEqual([]);
   });
 

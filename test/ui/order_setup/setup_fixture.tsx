@@ -244,10 +244,3 @@ export function setupScreens(options: { buildNumber?: string } = {}): Setup {
 const chipAddress = { name: 'Ала-Тоо', latitude: 42.876, longitude: 74.603 };
 
 export const click = (el: Element) => act(() => (el as HTMLElement).click());
-
-/** Lets pending promises (store reads, writes) settle inside act. */
-export async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 5; i++) await Promise.resolve();
-  });
-}

@@ -6,7 +6,8 @@ import { TAXI_PARK, TAXI_SETTINGS } from '../../../src/settings/taxi_settings';
 import { GPChooseAddressTypingState } from '../../../src/state/global/global_page_states';
 import { MPAddress } from '../../../src/state/map_page/models';
 import { DGAddress } from '../../../src/utils/dg_address';
-import { click, route, type Setup, settle, setupScreens } from './setup_fixture';
+import { flush } from '../../support/dom_root';
+import { click, route, type Setup, setupScreens } from './setup_fixture';
 
 let s: Setup;
 beforeEach(() => {
@@ -22,7 +23,7 @@ afterEach(() => {
 const open = async (index: number) => {
   const state = new GPChooseAddressTypingState(index);
   s.show(<ChooseAddressTypingPage index={index} source={state} />);
-  await settle();
+  await flush();
   return state;
 };
 const field = () => s.root.querySelector<HTMLInputElement>('.typing-field')!;
@@ -113,7 +114,7 @@ describe('ChooseAddressTypingPage', () => {
     });
     expect(rows()).toEqual(['Ала-Тоо площадь42.8765, 74.6037', 'Аламедин42.88, 74.63']);
     click(s.root.querySelectorAll('.typing-list button')[0]);
-    await settle();
+    await flush();
     expect(s.engine.locations[1]).toEqual({ name: 'Ала-Тоо площадь', latitude: 42.8765, longitude: 74.6037 });
     expect(s.added).toHaveLength(1);
     const [siteId, ...rest] = s.added[0] as [number, ...unknown[]];
