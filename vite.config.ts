@@ -64,7 +64,10 @@ export function editionLookHtml(dravena: boolean, edition: string, firstFrame: s
 }
 
 function editionLook(dravena: boolean, edition: string): Plugin {
-  const firstFrame = readFileSync(new URL('./src/pages/taxi_first_frame.svg', import.meta.url), 'utf8');
+  const firstFrame = readFileSync(
+    new URL('./src/pages/splash/taxi_first_frame.svg', import.meta.url),
+    'utf8',
+  );
   return {
     name: 'edition-look',
     transformIndexHtml: (html) =>

@@ -140,8 +140,9 @@ showFigure(
   kilobytes(sum(sqliteHelpers)),
 );
 showFigure('the animation player', kilobytes(sum(asset(/lottie[^.]*\.js$/))));
-// Leaflet ships inside the map chunk (the map view and its controller), loaded by the map screens.
-const leaflet = sum(asset(/(leaflet|map_chunk)[^.]*\.js$/));
+// Leaflet ships inside the map chunk (the map view, its controller and the markers), loaded by the
+// map screens; the chunk is named after the map's folder ("map"), in older builds "map_chunk".
+const leaflet = sum(asset(/^(leaflet|map|map_chunk)-[^.]*\.js$/));
 showFigure(
   'the map chunk (Leaflet and the map view, after the first screen)',
   leaflet === 0 ? 'not in this build' : kilobytes(leaflet),

@@ -12,7 +12,7 @@ import { build, type Manifest } from 'vite';
 
 const root = resolve(import.meta.dirname, '..');
 const outDir = join(root, '.tmp', 'bench-map-chunk');
-const MAP_CHUNK = 'src/pages/main_map_page/map_chunk.ts';
+const MAP_CHUNK = 'src/pages/map/map_chunk.ts';
 
 // The app as it ships; the map chunk as an entry of its own only if no screen imports it.
 async function buildApp(extraEntry: boolean): Promise<Manifest> {
@@ -26,8 +26,12 @@ async function buildApp(extraEntry: boolean): Promise<Manifest> {
   return JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8'));
 }
 let manifest = await buildApp(false);
-/** The chunk that holds the map: named after its module, whether screens share it or it is an entry. */
-const mapKey = (m: Manifest) => Object.keys(m).find((k) => /(^|\/)map_chunk-[^/]*\.js$/.test(m[k]!.file));
+/**
+ * The chunk that holds the map: named after the map's folder ("map") when the screens share it,
+ * after its module ("map_chunk") when it is an entry or in older builds.
+ */
+const mapKey = (m: Manifest) =>
+  Object.keys(m).find((k) => /(^|\/)(map|map_chunk)-[^/]*\.js$/.test(m[k]!.file));
 const shipped = mapKey(manifest) !== undefined;
 if (!shipped) manifest = await buildApp(true);
 const gz = (file: string) => gzipSync(readFileSync(join(outDir, file))).length;
@@ -49,7 +53,7 @@ const mapOnly = [...staticClosure(mapKey(manifest)!)].filter((k) => !firstScreen
 const js = mapOnly.reduce((n, k) => n + gz(manifest[k]!.file), 0);
 const css = mapOnly.flatMap((k) => manifest[k]!.css ?? []).reduce((n, f) => n + gz(f), 0);
 const leaked = [...firstScreen].filter((k) =>
-  /leaflet|map_chunk|map_widget/.test(`${k} ${manifest[k]!.file}`),
+  /leaflet|map_chunk|map_widget|(^|\/)_?map-/.test(`${k} ${manifest[k]!.file}`),
 );
 
 console.log(

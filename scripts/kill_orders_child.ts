@@ -6,7 +6,7 @@
  */
 import { AppGlobals } from '../src/app_globals';
 import { AUTH_TOKEN_KEY } from '../src/local_db/pref_keys';
-import { type SplashDeps, storeStartUpData } from '../src/pages/splash_chain';
+import { type SplashDeps, storeStartUpData } from '../src/pages/splash/splash_chain';
 import * as ev from '../src/state/global/global_page_events';
 import { DESTINATION, EngineHarness, firstValue, PICKUP } from '../test/engine/harness';
 import type { DispatchServer } from '../tools/dispatch-server';

@@ -40,7 +40,7 @@ try {
     }
     return markup.replace(' style=""', '');
   }, animation);
-  writeFileSync(join(ROOT, 'src/pages/taxi_first_frame.svg'), `${svg}\n`);
+  writeFileSync(join(ROOT, 'src/pages/splash/taxi_first_frame.svg'), `${svg}\n`);
   console.log(`taxi_first_frame.svg: ${svg.length} bytes`);
 } finally {
   await browser.close();

@@ -1,8 +1,8 @@
 import { h, render } from 'preact';
 import { main } from './app_main';
 import { openDatabase } from './local_db/my_database';
-import { EditionLook } from './pages/edition_look';
 import { MyApp, OTHER_TAB_TEXT } from './pages/my_app';
+import { EditionLook } from './pages/splash/edition_look';
 import type { WebDatabaseWorkerFactory } from './platform/web/web_database_worker';
 import { WebPlatform } from './platform/web/web_platform';
 import { registerServiceWorkerAfterFirstScreen } from './platform/web/web_service_worker';

@@ -1,6 +1,6 @@
 import './pages/theme.css';
 import { h, render } from 'preact';
-import { EditionLook } from './pages/edition_look';
+import { EditionLook } from './pages/splash/edition_look';
 import { holdAnimationsUntil } from './pages/widgets/lottie_view';
 import { keepPagePoster } from './pages/widgets/poster';
 import { WebDatabaseWorkerFactory } from './platform/web/web_database_worker';

@@ -1,8 +1,8 @@
 import '../../src/pages/theme.css';
 import { render } from 'preact';
 import { OrdersReportResponse } from '../../src/api/responses/account_reports';
-import type { AccountRest } from '../../src/pages/drawer_pages/account_services';
-import { OrdersReportPage } from '../../src/pages/drawer_pages/orders_report_page';
+import type { AccountRest } from '../../src/pages/drawer/account_services';
+import { OrdersReportPage } from '../../src/pages/drawer/orders_report_page';
 import { frames, until } from '../support/page_frames';
 
 // The order history page over a reply of `n` orders, one every few hours back from today.

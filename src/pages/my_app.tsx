@@ -17,11 +17,10 @@ import {
 import { GPTexts } from '../state/global/order_texts';
 import { prefsBloc } from '../state/prefs/prefs_bloc';
 import { Debug } from '../utils/debug';
-import { dialogHost, ModalHost } from '../utils/dialogs';
-import { EditionLook } from './edition_look';
-import { NavStackHost } from './navigation/nav_host';
-import { installNavStack } from './navigation/nav_stack';
+import { installNavStack, NavStackHost } from './navigation';
 import { screenFor } from './screens';
+import { EditionLook } from './splash';
+import { dialogHost, ModalHost } from './widgets/dialogs';
 import { useBlocState } from './widgets/use_bloc_state';
 
 export const STATUS_POLL_MS = 10_000;

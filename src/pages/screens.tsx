@@ -6,13 +6,24 @@ import { FetchStatusEvent } from '../state/global/global_page_events';
 import type * as st from '../state/global/global_page_states';
 import { Debug } from '../utils/debug';
 import { Helper } from '../utils/helpers';
-import { DetectingMyLocationPage } from './_other_pages/detecting_my_location_page';
-import { ErrorPage } from './_other_pages/error_page';
-import { ErrorPageOrder, readStoredOrderDriver } from './_other_pages/error_page_order';
-import { storeLastPosition } from './_other_pages/last_position';
-import { LoadingScreen } from './_other_pages/loading_screen';
-import { LoginPage } from './auth/login_page';
-import { SplashScreen } from './splash_screen';
+import { LoginPage } from './auth';
+import {
+  ChooseAddressTyping,
+  ChooseMapAddress,
+  FirstAddressSet,
+  InitialMap,
+  OrderMapPrefs,
+  TwoAddressesSet,
+  TwoPlusAddressesSet,
+} from './order_setup';
+import { SplashScreen } from './splash';
+import {
+  DetectingMyLocationPage,
+  ErrorPage,
+  ErrorPageOrder,
+  LoadingScreen,
+  readStoredOrderDriver,
+} from './status';
 import {
   ChooseCarMapScreen,
   ChooseCarScreen,
@@ -21,8 +32,8 @@ import {
   OrderCompletedScreen,
   OrderInProgressScreen,
   SearchingScreen,
-} from './trip_screens';
-import { lazyChunk } from './widgets/lazy_screen';
+} from './trip';
+import { storeLastPosition } from './widgets/last_position';
 import { SpinnerScreen } from './widgets/spinner';
 
 /** What the root view gives the screen of a state: the state itself and the shared services. */
@@ -82,16 +93,6 @@ function DetectMyLocation({ services }: ScreenProps<st.GPDetectMyLocationPageSta
     />
   );
 }
-
-/** The order-setup screens come with their own chunk (the map and the look-ups), all at once. */
-const setupScreen = lazyChunk(() => import('./main_map_page/order_setup_chunk'));
-const InitialMap = setupScreen((m) => m.InitialMapScreen);
-const FirstAddressSet = setupScreen((m) => m.FirstAddressSetScreen);
-const TwoAddressesSet = setupScreen((m) => m.TwoAddressesSetScreen);
-const TwoPlusAddressesSet = setupScreen((m) => m.TwoPlusAddressesSetScreen);
-const ChooseMapAddress = setupScreen((m) => m.ChooseMapAddressScreen);
-const ChooseAddressTyping = setupScreen((m) => m.ChooseAddressTypingScreen);
-const OrderMapPrefs = setupScreen((m) => m.OrderMapPrefsScreen);
 
 /**
  * The screen of every state of the order machine; the spinner where the screen is a page pushed

@@ -8,7 +8,7 @@ import { main } from '../../src/app_main';
 import { closeDatabase, MyDatabase, openDatabase } from '../../src/local_db/my_database';
 import { AUTH_TOKEN_KEY } from '../../src/local_db/pref_keys';
 import type { WatchStream } from '../../src/local_db/watched_query';
-import { NOT_WORKED, runSplashChain } from '../../src/pages/splash_chain';
+import { NOT_WORKED, runSplashChain } from '../../src/pages/splash/splash_chain';
 import { NodePlatform } from '../../src/platform/node/node_platform';
 import type { PreferenceStore } from '../../src/platform/types';
 import { resetProcessState } from '../../src/process_state';

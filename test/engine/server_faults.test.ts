@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { appServices } from '../../src/app_globals';
-import { routeRequestBody } from '../../src/pages/main_map_page/ui/preliminary_tarriffs_block';
+import { routeRequestBody } from '../../src/pages/order_setup/preliminary_tarriffs_block';
 import type { PreferenceStore } from '../../src/platform/types';
 import {
   FindAddressRequestEvent,

@@ -5,7 +5,7 @@ import {
   type MapPolyline,
   type MapPosition,
   type MapViewOptions,
-} from '../../src/pages/main_map_page/ui/map_controller';
+} from '../../src/pages/map/map_controller';
 import { GeoPoint } from '../../src/utils/geo_point';
 
 /** One call the fake received, in order. */

@@ -2,15 +2,15 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setPlatformKind } from '../../src/settings/platform_kind';
-import { TAXI_PARK, TAXI_SETTINGS } from '../../src/settings/taxi_settings';
-import { DialogHost, ModalHost, showAlertDialog, useNoticeOnce } from '../../src/utils/dialogs';
+import { DialogHost, ModalHost, showAlertDialog, useNoticeOnce } from '../../src/pages/widgets/dialogs';
 import {
   actionsDialogText,
   actionsInfoSections,
   showActionsDialog,
-} from '../../src/utils/dialogs/actions_dialogs';
-import { updateAppWarningDialog } from '../../src/utils/dialogs/update_dialog';
+} from '../../src/pages/widgets/dialogs/actions_dialogs';
+import { updateAppWarningDialog } from '../../src/pages/widgets/dialogs/update_dialog';
+import { setPlatformKind } from '../../src/settings/platform_kind';
+import { TAXI_PARK, TAXI_SETTINGS } from '../../src/settings/taxi_settings';
 import { FakeLinkOpener } from '../fakes/fake_device';
 import { dropRoot, newRoot } from '../support/dom_root';
 

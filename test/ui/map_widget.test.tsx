@@ -2,12 +2,17 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { MapSources } from '../../src/pages/main_map_page/ui/map_widget';
-import { MapWidget } from '../../src/pages/main_map_page/ui/map_widget';
+import type { MapSources } from '../../src/pages/map/map_widget';
+import { MapWidget } from '../../src/pages/map/map_widget';
 import { Emitter } from '../../src/state/bloc';
-import { MPAddress, MPPointerPoint, MPRoutePoint, OverlayMarkerType } from '../../src/state/map_page/models';
 import { Debouncer } from '../../src/utils/debouncer';
-import { GeoPoint } from '../../src/utils/geo_point';
+import {
+  GeoPoint,
+  MPAddress,
+  MPPointerPoint,
+  MPRoutePoint,
+  OverlayMarkerType,
+} from '../../src/utils/geo_point';
 import { LatLngZoom } from '../../src/utils/latlng_zoom';
 import { FakeMapController } from '../fakes/fake_map_controller';
 import { captureLog } from '../support/capture_log';

@@ -2,10 +2,8 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MPPointerPoint, OverlayMarkerType } from '../../src/utils/geo_point';
 import {
   AnimationController,
-  DrawTriangleShape,
   getMarker,
   leafletIconOptions,
   MyMarkerWCompass,
@@ -13,7 +11,9 @@ import {
   PulsationWidget,
   SpritePainter,
   WidgetOverlayWithLetter,
-} from '../../src/utils/markers';
+} from '../../src/pages/map/markers';
+import { DrawTriangleShape } from '../../src/pages/splash/draw_triangle_shape';
+import { MPPointerPoint, OverlayMarkerType } from '../../src/utils/geo_point';
 import { FakeCompass } from '../fakes/fake_device';
 import { dropRoot, newRoot } from '../support/dom_root';
 

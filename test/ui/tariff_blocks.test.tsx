@@ -11,17 +11,17 @@ import {
   getPriceText,
   PreliminaryTarriffsBlock,
   routePointsOf,
-} from '../../src/pages/main_map_page/ui/preliminary_tarriffs_block';
-import { chipSlot, PreviousOrdersBlock } from '../../src/pages/main_map_page/ui/previous_orders_block';
-import type { TariffBlockDeps } from '../../src/pages/main_map_page/ui/tariff_carousel';
-import { getDetailedPriceText, TarriffsBlock } from '../../src/pages/main_map_page/ui/tarriffs_block';
-import { receiptFigures } from '../../src/pages/order_completed/receipt';
+} from '../../src/pages/order_setup/preliminary_tarriffs_block';
+import { chipSlot, PreviousOrdersBlock } from '../../src/pages/order_setup/previous_orders_block';
+import type { TariffBlockDeps } from '../../src/pages/order_setup/tariff_carousel';
+import { getDetailedPriceText, TarriffsBlock } from '../../src/pages/order_setup/tarriffs_block';
+import { receiptFigures } from '../../src/pages/trip/receipt';
+import { DialogHost, ModalHost } from '../../src/pages/widgets/dialogs';
 import { MyHttpOverrides } from '../../src/platform/http_overrides';
 import { NodeHttpOverrides } from '../../src/platform/node/node_http';
 import type { PreferenceStore } from '../../src/platform/types';
 import type { GlobalPageEvent } from '../../src/state/global/global_page_events';
-import { MPAddress, type MPRoutePoint } from '../../src/state/map_page/models';
-import { DialogHost, ModalHost } from '../../src/utils/dialogs';
+import { MPAddress, type MPRoutePoint } from '../../src/utils/geo_point';
 import { type DispatchServer, startDispatchServer } from '../../tools/dispatch-server';
 import { memoryPreferences } from '../fakes/fake_platform';
 import { captureLog } from '../support/capture_log';

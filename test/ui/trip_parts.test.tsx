@@ -5,20 +5,20 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PrefKeys } from '../../src/local_db/pref_keys';
 import { linkHref, messageTime, splitLinks } from '../../src/pages/chat/chat_text';
 import { CHAT_FIRST_ROWS, CHAT_MORE_ROWS, ChatList } from '../../src/pages/chat/chat_view';
-import { OrderCompletedPage, RatingBlock } from '../../src/pages/order_completed/order_completed_page';
+import {
+  CANCEL_CAUSES,
+  CANCEL_CAUSES_DRIVER_SELECTED,
+  showCancelOrderDialog,
+} from '../../src/pages/trip/cancel_causes';
+import { OrderCompletedPage, RatingBlock } from '../../src/pages/trip/order_completed_page';
 import {
   getRatingText,
   prepareRatedOrder,
   receiptFigures,
   waitingCharge,
-} from '../../src/pages/order_completed/receipt';
-import {
-  CANCEL_CAUSES,
-  CANCEL_CAUSES_DRIVER_SELECTED,
-  showCancelOrderDialog,
-} from '../../src/pages/trip_parts/cancel_causes';
+} from '../../src/pages/trip/receipt';
+import { DialogHost, ModalHost } from '../../src/pages/widgets/dialogs';
 import { globalPageBloc } from '../../src/state/global/global_page_bloc';
-import { DialogHost, ModalHost } from '../../src/utils/dialogs';
 import { memoryPreferences } from '../fakes/fake_platform';
 import { captureLog } from '../support/capture_log';
 import { dropRoot, flush, newRoot } from '../support/dom_root';

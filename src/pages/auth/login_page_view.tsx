@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { DialogHost } from '../../utils/dialogs';
-import { useNoticeOnce } from '../../utils/dialogs';
 import { phNum9Verification } from '../../utils/helpers';
+import type { DialogHost } from '../widgets/dialogs';
+import { useNoticeOnce } from '../widgets/dialogs';
 import { Spinner } from '../widgets/spinner';
 
 /** What the login machine reports, as the screen draws it. */

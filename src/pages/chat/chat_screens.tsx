@@ -4,7 +4,7 @@ import type { WatchStream } from '../../local_db/watched_query';
 import { ChatUpdateReadEvent, chatBloc, SendMsgChatEvent } from '../../state/chat/chat_bloc';
 import { SendMsgTSEvent, techSupportBloc } from '../../state/chat/tech_support_bloc';
 import { Debug } from '../../utils/debug';
-import { NavPageFrame } from '../navigation/nav_host';
+import { NavPageFrame } from '../navigation';
 import { useBlocState } from '../widgets/use_bloc_state';
 import { useWatch } from '../widgets/use_watch';
 import { ChatInput, type ChatItem, ChatList } from './chat_view';

@@ -7,17 +7,18 @@ import { mapElementsBloc } from '../../state/map_page/map_makers/map_elements_bl
 import { Debug } from '../../utils/debug';
 import { GeoPoint } from '../../utils/geo_point';
 import { LatLngZoom } from '../../utils/latlng_zoom';
-import { PickLocationWidget, renderMarkerElement } from '../../utils/markers';
 import {
   carMarker,
   createMapController,
   type MapController,
   type MapMarkerSpec,
   MapWidget,
+  PickLocationWidget,
   pointerMarker,
+  renderMarkerElement,
   Z_ADDRESSES,
-} from '../main_map_page/map_chunk';
-import { usePositionUpdates } from '../main_map_page/ui/screen_hooks';
+} from '../map';
+import { usePositionUpdates } from '../widgets/screen_hooks';
 import {
   pointerSizeForZoom,
   QUIET_SOURCES,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PrefKeys } from '../../local_db/pref_keys';
 import { TablePreferenceStore } from '../../platform/preference_store';
-import { searchZoomAt, searchZoomRange } from '../searching/searching_functions';
+import { searchZoomAt, searchZoomRange } from './searching_functions';
 import { pointerSizeForZoom, routeAfterPickup, tripPins } from './trip_map_functions';
 
 function prefs(entries: Record<string, string | number>) {

@@ -2,7 +2,7 @@ import { PrefKeys } from '../../local_db/pref_keys';
 import type { PreferenceStore } from '../../platform/types';
 import { Debug } from '../../utils/debug';
 import { GeoPoint } from '../../utils/geo_point';
-import type { MapSources } from '../main_map_page/ui/map_widget';
+import type { MapSources } from '../map';
 
 /**
  * Map sources that give the map view nothing to draw of its own: the order's maps (offers,

@@ -3,8 +3,8 @@
 import '../../../src/pages/theme.css';
 import { render } from 'preact';
 import { MyDatabase, openDatabase } from '../../../src/local_db/my_database';
-import { loadMapChunk } from '../../../src/pages/main_map_page/load_map';
-import type { MapEngineView } from '../../../src/pages/main_map_page/ui/map_widget';
+import { loadMapChunk } from '../../../src/pages/map/load_map';
+import type { MapEngineView } from '../../../src/pages/map/map_widget';
 import { MyHttpOverrides } from '../../../src/platform/http_overrides';
 import type { Platform } from '../../../src/platform/types';
 import { WebDatabaseWorkerFactory } from '../../../src/platform/web/web_database_worker';
@@ -13,9 +13,8 @@ import { configureAppSettings } from '../../../src/settings/setting_overrides';
 import { Emitter } from '../../../src/state/bloc';
 import { LiveChannel } from '../../../src/state/global/live_channel';
 import { type LiveChannelEngine, liveFrameTargets } from '../../../src/state/global/live_channel_setup';
-import { MPAddress, MPRoutePoint } from '../../../src/state/map_page/models';
 import { Debug } from '../../../src/utils/debug';
-import { GeoPoint } from '../../../src/utils/geo_point';
+import { GeoPoint, MPAddress, MPRoutePoint } from '../../../src/utils/geo_point';
 import { LatLngZoom } from '../../../src/utils/latlng_zoom';
 import { memoryPreferences } from '../../fakes/fake_platform';
 

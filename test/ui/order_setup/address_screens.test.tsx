@@ -2,17 +2,16 @@
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PrefKeys } from '../../../src/local_db/pref_keys';
-import { AddressSetPage } from '../../../src/pages/main_map_page/ui/address_set_pages';
-import { ChooseAddressOnMapPage } from '../../../src/pages/main_map_page/ui/choose_address_on_map_page';
-import { MainMapPrefsPage } from '../../../src/pages/main_map_page/ui/main_map_prefs_page';
-import type { AddressSetKind } from '../../../src/pages/main_map_page/utils/order_setup_rules';
+import { AddressSetPage } from '../../../src/pages/order_setup/address_set_pages';
+import { ChooseAddressOnMapPage } from '../../../src/pages/order_setup/choose_address_on_map_page';
+import { MainMapPrefsPage } from '../../../src/pages/order_setup/main_map_prefs_page';
+import type { AddressSetKind } from '../../../src/pages/order_setup/order_setup_rules';
 import {
   GPChooseMapAddressState,
   GPFirstAddressSetState,
   GPOrderMapPrefsState,
 } from '../../../src/state/global/global_page_states';
-import { MPAddress, MPRoutePoint } from '../../../src/state/map_page/models';
-import { calculateDistanceInKLM, GeoPoint } from '../../../src/utils/geo_point';
+import { calculateDistanceInKLM, GeoPoint, MPAddress, MPRoutePoint } from '../../../src/utils/geo_point';
 import { flush } from '../../support/dom_root';
 import { click, type Setup, setupScreens } from './setup_fixture';
 

@@ -2,8 +2,8 @@
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PrefKeys } from '../../../src/local_db/pref_keys';
-import { ChooseInitialAddressPage } from '../../../src/pages/main_map_page/ui/choose_initial_address_page';
-import { shareText } from '../../../src/pages/main_map_page/utils/order_setup_rules';
+import { ChooseInitialAddressPage } from '../../../src/pages/order_setup/choose_initial_address_page';
+import { shareText } from '../../../src/pages/order_setup/order_setup_rules';
 import { TAXI_PARK, TAXI_SETTINGS } from '../../../src/settings/taxi_settings';
 import { GPInitialMapState } from '../../../src/state/global/global_page_states';
 import { calculateDistanceInM, GeoPoint } from '../../../src/utils/geo_point';

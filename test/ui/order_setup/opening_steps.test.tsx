@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import type { VNode } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AddressSetPage } from '../../../src/pages/main_map_page/ui/address_set_pages';
-import { ChooseAddressOnMapPage } from '../../../src/pages/main_map_page/ui/choose_address_on_map_page';
-import { ChooseAddressTypingPage } from '../../../src/pages/main_map_page/ui/choose_address_typing_page';
-import { ChooseInitialAddressPage } from '../../../src/pages/main_map_page/ui/choose_initial_address_page';
-import { MainMapPrefsPage } from '../../../src/pages/main_map_page/ui/main_map_prefs_page';
-import { MPAddress } from '../../../src/state/map_page/models';
+import { AddressSetPage } from '../../../src/pages/order_setup/address_set_pages';
+import { ChooseAddressOnMapPage } from '../../../src/pages/order_setup/choose_address_on_map_page';
+import { ChooseAddressTypingPage } from '../../../src/pages/order_setup/choose_address_typing_page';
+import { ChooseInitialAddressPage } from '../../../src/pages/order_setup/choose_initial_address_page';
+import { MainMapPrefsPage } from '../../../src/pages/order_setup/main_map_prefs_page';
 import { prefsBloc } from '../../../src/state/prefs/prefs_bloc';
+import { MPAddress } from '../../../src/utils/geo_point';
 import { type Setup, setupScreens } from './setup_fixture';
 
 let s: Setup;

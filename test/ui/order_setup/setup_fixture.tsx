@@ -11,14 +11,14 @@ import {
   type SetupMapProps,
   type TypingLookup,
   type TypingLookupView,
-} from '../../../src/pages/main_map_page/ui/setup_deps';
+} from '../../../src/pages/order_setup/setup_deps';
+import { dialogHost, ModalHost } from '../../../src/pages/widgets/dialogs/dialog_host';
 import type { AppCloser } from '../../../src/platform/app_closer';
 import { resetProcessState } from '../../../src/process_state';
 import { AddressList } from '../../../src/state/global/address_list';
 import { GlobalPageBloc } from '../../../src/state/global/global_page_bloc';
 import type { GlobalPageEvent } from '../../../src/state/global/global_page_events';
 import { Debouncer } from '../../../src/utils/debouncer';
-import { dialogHost, ModalHost } from '../../../src/utils/dialogs/dialog_host';
 import { GeoPoint, type MPAddress } from '../../../src/utils/geo_point';
 import { FakeBackButton } from '../../fakes/fake_back_button';
 import { FakeLocationService } from '../../fakes/fake_location';

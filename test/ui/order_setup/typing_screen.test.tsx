@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ChooseAddressTypingPage } from '../../../src/pages/main_map_page/ui/choose_address_typing_page';
+import { ChooseAddressTypingPage } from '../../../src/pages/order_setup/choose_address_typing_page';
 import { TAXI_PARK, TAXI_SETTINGS } from '../../../src/settings/taxi_settings';
 import { GPChooseAddressTypingState } from '../../../src/state/global/global_page_states';
-import { MPAddress } from '../../../src/state/map_page/models';
 import { DGAddress } from '../../../src/utils/dg_address';
+import { MPAddress } from '../../../src/utils/geo_point';
 import { flush } from '../../support/dom_root';
 import { click, route, type Setup, setupScreens } from './setup_fixture';
 

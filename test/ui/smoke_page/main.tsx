@@ -1,28 +1,32 @@
 import '../../../src/pages/theme.css';
 import { render, type VNode } from 'preact';
 import { useState } from 'preact/hooks';
-import { DetectingMyLocationPage } from '../../../src/pages/_other_pages/detecting_my_location_page';
-import { ErrorPage } from '../../../src/pages/_other_pages/error_page';
-import { ErrorPageOrder } from '../../../src/pages/_other_pages/error_page_order';
-import { LoadingScreen } from '../../../src/pages/_other_pages/loading_screen';
 import { LoginPageView, type LoginViewState } from '../../../src/pages/auth/login_page_view';
 import { type ChatItem, ChatList } from '../../../src/pages/chat/chat_view';
-import { EditionLook } from '../../../src/pages/edition_look';
-import { NavPageFrame } from '../../../src/pages/navigation/nav_host';
-import { SplashMessage, SplashServiceOffPanel, SplashSettingsPanel } from '../../../src/pages/splash_panels';
-import type { Compass } from '../../../src/platform/compass';
-import { TAXI_PARK } from '../../../src/settings/taxi_settings';
-import { ModalHost, showAlertDialog } from '../../../src/utils/dialogs';
-import { showActionsDialog, showActionsInfoDialog } from '../../../src/utils/dialogs/actions_dialogs';
-import { updateAppWarningDialog } from '../../../src/utils/dialogs/update_dialog';
-import { MPPointerPoint, OverlayMarkerType } from '../../../src/utils/geo_point';
 import {
   getMarker,
   MyMarkerWCompass,
   PickLocationWidget,
   PulsationWidget,
   WidgetOverlayWithLetter,
-} from '../../../src/utils/markers';
+} from '../../../src/pages/map/markers';
+import { NavPageFrame } from '../../../src/pages/navigation/nav_host';
+import { EditionLook } from '../../../src/pages/splash/edition_look';
+import {
+  SplashMessage,
+  SplashServiceOffPanel,
+  SplashSettingsPanel,
+} from '../../../src/pages/splash/splash_panels';
+import { DetectingMyLocationPage } from '../../../src/pages/status/detecting_my_location_page';
+import { ErrorPage } from '../../../src/pages/status/error_page';
+import { ErrorPageOrder } from '../../../src/pages/status/error_page_order';
+import { LoadingScreen } from '../../../src/pages/status/loading_screen';
+import { ModalHost, showAlertDialog } from '../../../src/pages/widgets/dialogs';
+import { showActionsDialog, showActionsInfoDialog } from '../../../src/pages/widgets/dialogs/actions_dialogs';
+import { updateAppWarningDialog } from '../../../src/pages/widgets/dialogs/update_dialog';
+import type { Compass } from '../../../src/platform/compass';
+import { TAXI_PARK } from '../../../src/settings/taxi_settings';
+import { MPPointerPoint, OverlayMarkerType } from '../../../src/utils/geo_point';
 
 const w = window as unknown as Record<string, unknown>;
 const log: string[] = [];

@@ -1,0 +1,2 @@
+/** The login screen: the phone number, then the SMS code. */
+export { LoginPage } from './login_page';

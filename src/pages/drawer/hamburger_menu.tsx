@@ -1,0 +1,23 @@
+import type { TSMessagesDao } from '../../local_db/chat_daos';
+import { MenuIcon } from './menu_icons';
+import { UnreadBadge } from './unread_badge';
+import { useUnreadSupportCount } from './unread_support';
+import './nav_drawer.css';
+
+export const MENU_LABEL = 'Меню';
+
+/** The menu button of the order-setup screens: opens their side drawer; shows the unread support count. */
+export function HamburgerMenu(props: { onOpen: () => void; dao?: Pick<TSMessagesDao, 'getUnread'> }) {
+  const unread = useUnreadSupportCount(props.dao);
+  return (
+    <button type="button" class="hamburger-menu" aria-label={menuLabel(unread)} onClick={props.onOpen}>
+      <UnreadBadge count={unread} size="menu">
+        <MenuIcon size={28} />
+      </UnreadBadge>
+    </button>
+  );
+}
+
+/** The menu button's name: with unread messages, their count too, as the badge draws it. */
+export const menuLabel = (unread: number) =>
+  unread > 0 ? `${MENU_LABEL}, непрочитанных: ${unread}` : MENU_LABEL;

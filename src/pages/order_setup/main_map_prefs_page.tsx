@@ -1,0 +1,122 @@
+import { useEffect, useMemo, useState } from 'preact/hooks';
+import { PrefKeys } from '../../local_db/pref_keys';
+import type { PreferenceStore } from '../../platform/types';
+import { GPMainMapAddressesSetEvent } from '../../state/global/global_page_events';
+import { prefsBloc, UpdatePrefsEvent } from '../../state/prefs/prefs_bloc';
+import { Debug } from '../../utils/debug';
+import { GeoPoint } from '../../utils/geo_point';
+import { useNoticeOnce } from '../widgets/dialogs/use_notice_once';
+import { useBackButton, usePositionUpdates } from '../widgets/screen_hooks';
+import { paysCash } from './order_setup_rules';
+import { useSetupDeps } from './setup_deps';
+import { useFitWhenRouteArrives, useOpeningRefresh } from './setup_hooks';
+import { useWatchable } from './setup_widgets';
+
+/** Height of the bottom sheet that the map keeps free. */
+export const PREFS_SHEET_HEIGHT = 216;
+
+export const CASH_TITLE = 'Оплата наличными';
+export const CASHLESS_TITLE = 'Оплата безналичными';
+
+/**
+ * One payment switch. It holds nothing itself: it reads the stored payment at every state of the
+ * preferences machine, and after its own write has been stored it asks that machine to tell both
+ * switches.
+ */
+function PaymentCheckBox(props: { cashless: boolean; preferences: PreferenceStore }) {
+  const { cashless, preferences } = props;
+  useWatchable(prefsBloc());
+  const [, redraw] = useState(0);
+  const title = cashless ? CASHLESS_TITLE : CASH_TITLE;
+  // Trigger: every build (each state of the preferences machine, each stored change).
+  useEffect(() => Debug.LOG(`prefsBloc ${title}`));
+  const cash = paysCash(preferences);
+  const ticked = cashless ? !cash : cash;
+  return (
+    <label class="check-row">
+      <input
+        type="checkbox"
+        checked={ticked}
+        onChange={(e) => {
+          const t = (e.currentTarget as HTMLInputElement).checked;
+          // The box shows the stored value until the write is done.
+          (e.currentTarget as HTMLInputElement).checked = ticked;
+          Debug.LOG(`${title} ${t}`);
+          preferences
+            .setBool(PrefKeys.PAY_CASH, cashless ? !t : t)
+            .then(() => {
+              redraw((n) => n + 1);
+              prefsBloc().add(new UpdatePrefsEvent(false));
+            })
+            .catch((err) => Debug.PRIORITY_LOG(`payment: ${err}`));
+        }}
+      />
+      <span>{title}</span>
+    </label>
+  );
+}
+
+export function CashCheckBox(props: { preferences: PreferenceStore }) {
+  return <PaymentCheckBox cashless={false} preferences={props.preferences} />;
+}
+
+export function CashlessCheckBox(props: { preferences: PreferenceStore }) {
+  return <PaymentCheckBox cashless preferences={props.preferences} />;
+}
+
+/** The order's preferences: cash or cashless, and a comment for the driver. */
+export function MainMapPrefsPage(props: { message?: string; source: unknown }) {
+  const deps = useSetupDeps();
+  const { engine, preferences, platform, dialogs } = deps;
+  const controller = useMemo(() => deps.makeMapController(), []);
+  const [comment, setComment] = useState(() => preferences.getString(PrefKeys.CO_COMMENT) ?? '');
+
+  usePositionUpdates(platform.location, preferences, (fix) => {
+    engine.addMySensorLocationPointer(new GeoPoint(fix.latitude, fix.longitude));
+  });
+  useOpeningRefresh();
+  useNoticeOnce(props.message, props.source, dialogs);
+  useBackButton(platform.backButton, () => {
+    engine.add(new GPMainMapAddressesSetEvent());
+    return 'stay';
+  });
+
+  const target = engine.routeNullOrFirstAddress() ?? null;
+  useFitWhenRouteArrives(controller, target !== null, () => engine.locations);
+
+  return (
+    <div class="setup-screen" data-screen="order-prefs">
+      <div class="setup-map" style={{ bottom: `${PREFS_SHEET_HEIGHT}px` }}>
+        {deps.renderMap({
+          controller,
+          firstPlacement: true,
+          target,
+        })}
+      </div>
+      <div class="setup-sheet" style={{ minHeight: `${PREFS_SHEET_HEIGHT}px` }}>
+        <CashCheckBox preferences={preferences} />
+        <CashlessCheckBox preferences={preferences} />
+        <textarea
+          class="comment-field"
+          rows={2}
+          placeholder="Комментарий водителю"
+          aria-label="Комментарий водителю"
+          value={comment}
+          onInput={(e) => {
+            const text = (e.currentTarget as HTMLTextAreaElement).value;
+            setComment(text);
+            preferences.setString(PrefKeys.CO_COMMENT, text).catch((err) => Debug.LOG(`comment: ${err}`));
+          }}
+        />
+        <button
+          type="button"
+          class="big-button"
+          style={{ fontFamily: 'var(--font-head)' }}
+          onClick={() => engine.add(new GPMainMapAddressesSetEvent())}
+        >
+          Готово
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,13 @@
+/**
+ * The order's screens from the searching screen to the receipt, for the root view's table. Each
+ * screen's code loads as its own chunk on first use (trip_screens.tsx).
+ */
+export {
+  ChooseCarMapScreen,
+  ChooseCarScreen,
+  DriverOnPlaceScreen,
+  OrderAcceptedScreen,
+  OrderCompletedScreen,
+  OrderInProgressScreen,
+  SearchingScreen,
+} from './trip_screens';
