@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useMemo, useState } from 'preact/hooks';
 import { createDispatchHttpClient } from '../api/http_client';
 import { createRestClient } from '../api/rest_client';
 import type { SharedServices } from '../app_globals';
@@ -14,11 +14,12 @@ import {
   GPInvalidSessionEvent,
   HeadlessFetchStatusEvent,
 } from '../state/global/global_page_events';
+import type { GlobalPageState } from '../state/global/global_page_states';
 import { GPTexts } from '../state/global/order_texts';
 import { prefsBloc } from '../state/prefs/prefs_bloc';
 import { Debug } from '../utils/debug';
 import { installNavStack, NavStackHost } from './navigation';
-import { screenFor } from './screens';
+import { screenFor, stateArrived } from './screens';
 import { EditionLook } from './splash';
 import { dialogHost, ModalHost } from './widgets/dialogs';
 import { useBlocState } from './widgets/use_bloc_state';
@@ -73,14 +74,15 @@ export function MyApp(props: { services: SharedServices }) {
 
   useEffect(() => {
     // Every state, even one that never gets drawn: leaving the order pops every pushed page.
-    const follow = (type: string) => {
-      stack.followEngineState(type);
+    const follow = (next: GlobalPageState) => {
+      stateArrived(next);
+      stack.followEngineState(next.type);
       // The login screen comes alone: a dialog still open (the drawer, a question, an alert)
       // belonged to the screen that went, and would stand above the expired-login notice.
-      if (type === 'GPLoginPageState') dialogHost().closeAll();
+      if (next.type === 'GPLoginPageState') dialogHost().closeAll();
     };
-    follow(bloc.state.type);
-    return bloc.listen((next) => follow(next.type));
+    follow(bloc.state);
+    return bloc.listen(follow);
   }, [bloc, stack]);
 
   useEffect(() => {
@@ -136,9 +138,10 @@ export function MyApp(props: { services: SharedServices }) {
     };
   }, []);
 
-  // Every build: upright, a fresh REST client, then the screen for the latest state.
+  // The one REST client, made at the first build (and again only with other services).
+  useMemo(() => makeRestClient(services), [services]);
+  // Every build: upright, then the screen for the latest state.
   platform.orientation?.lockPortrait().catch(() => false);
-  makeRestClient(services);
   // The engine never sees an event before the first connectivity answer is stored.
   const home = connectivityKnown ? screenFor(state, services) : <EditionLook screen="splash" />;
   return (

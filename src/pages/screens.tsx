@@ -45,7 +45,7 @@ export interface ScreenProps<S extends st.GlobalPageState = st.GlobalPageState> 
 export interface ScreenEntry<S extends st.GlobalPageState> {
   /** One component per state kind: a new state of the same kind draws it anew without reopening it. */
   readonly screen: ComponentType<ScreenProps<S>>;
-  /** A map screen: the tile counter goes up before it is drawn. */
+  /** A map screen: the tile counter goes up when its state arrives (`stateArrived`). */
   readonly map?: boolean;
 }
 
@@ -132,10 +132,16 @@ export function screenEntry<S extends st.GlobalPageState>(state: S): ScreenEntry
   return SCREENS[state.type] as unknown as ScreenEntry<S>;
 }
 
+/**
+ * The root view calls this once for every state of the order machine, as the state arrives (not at
+ * every drawing): a map screen's state first raises the tile counter, so its map asks for fresh tiles.
+ */
+export function stateArrived(state: st.GlobalPageState): void {
+  if (screenEntry(state).map) Helper.iteration += 1;
+}
+
 /** The screen for one state of the order machine, keyed by its kind. */
 export function screenFor(state: st.GlobalPageState, services: SharedServices): ComponentChildren {
-  const entry = screenEntry(state);
-  if (entry.map) Helper.iteration += 1;
-  const Screen = entry.screen;
+  const Screen = screenEntry(state).screen;
   return <Screen key={state.type} state={state} services={services} />;
 }

@@ -10,6 +10,7 @@ import { resetProcessState } from '../../src/process_state';
 import * as states from '../../src/state/global/global_page_states';
 import { FakeBackButton } from '../fakes/fake_back_button';
 import { FakePlatform } from '../fakes/fake_platform';
+import { inertDatabase } from '../fakes/inert_database';
 import { captureLog } from '../support/capture_log';
 import { flush } from '../support/dom_root';
 import { waitFor } from '../support/wait';
@@ -51,29 +52,6 @@ class Boundary extends Component<{ children: ComponentChildren; onError: (e: unk
   render() {
     return this.state.failed ? <div data-screen="failed-here" /> : this.props.children;
   }
-}
-
-/**
- * A database whose every table is empty and stays so: each DAO call answers nothing, each watched
- * query never delivers. Screens draw as they do before the store's first answer.
- */
-function inertDatabase(): MyDatabase {
-  const inert = (): unknown => {
-    const call = () => inert();
-    return new Proxy(call, {
-      get(_target, key) {
-        if (key === 'then') {
-          return (resolve?: (v: unknown) => unknown, reject?: (e: unknown) => unknown) =>
-            Promise.resolve(undefined).then(resolve, reject);
-        }
-        if (key === 'listen') return () => () => {};
-        if (key === 'first') return () => new Promise(() => {});
-        if (key === Symbol.toPrimitive) return () => '';
-        return inert();
-      },
-    });
-  };
-  return inert() as MyDatabase;
 }
 
 beforeAll(() => {
