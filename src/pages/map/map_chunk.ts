@@ -5,8 +5,10 @@ import { prefsBloc } from '../../state/prefs/prefs_bloc';
 import { registerDefaultMapSources } from './map_widget';
 
 /**
- * The map chunk: Leaflet, the map view and its controller. It loads after the first screen, through
- * `loadMapChunk()`; map screens are part of it or import it the same way.
+ * The map chunk: Leaflet, the map view, its controller and the markers. Nothing loads it by itself:
+ * the screens that draw a map (the order-setup chunk, the searching, offers-on-map and trip screens,
+ * each loaded on first use) import it statically through the map folder's index.ts, so the bundler
+ * makes it one chunk of its own, which loads with the first of them, after the first screen.
  */
 export { createMapController, LeafletMapController } from './leaflet_map_controller';
 export * from './map_controller';

@@ -9,7 +9,7 @@ import { SpinnerScreen } from './spinner';
  * same frame as the state that brings it (a screen that takes the back button holds it from
  * that frame on).
  *
- *     const chunk = lazyChunk(() => import('./setup_chunk'));
+ *     const chunk = lazyChunk(() => import('./order_setup_chunk'));
  *     const First = chunk((m) => m.FirstScreen);
  */
 export function lazyChunk<M>(

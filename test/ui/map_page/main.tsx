@@ -3,7 +3,6 @@
 import '../../../src/pages/theme.css';
 import { render } from 'preact';
 import { MyDatabase, openDatabase } from '../../../src/local_db/my_database';
-import { loadMapChunk } from '../../../src/pages/map/load_map';
 import type { MapEngineView } from '../../../src/pages/map/map_widget';
 import { MyHttpOverrides } from '../../../src/platform/http_overrides';
 import type { Platform } from '../../../src/platform/types';
@@ -71,7 +70,8 @@ w.mapTest = {
     MyDatabase.getInstance().carsDao.watchAllCars.listen((cars) =>
       deliveries.push([performance.now(), cars.length]),
     );
-    const chunk = await loadMapChunk();
+    // The map chunk, loaded after the page as the map screens bring it.
+    const chunk = await import('../../../src/pages/map');
     const controller = chunk.createMapController();
     w.mapController = controller;
     render(
