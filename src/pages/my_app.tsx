@@ -19,7 +19,7 @@ import { GPTexts } from '../state/global/order_texts';
 import { prefsBloc } from '../state/prefs/prefs_bloc';
 import { Debug } from '../utils/debug';
 import { installNavStack, NavStackHost } from './navigation';
-import { screenFor, stateArrived } from './screens';
+import { screenEntry, screenFor, stateArrived } from './screens';
 import { EditionLook } from './splash';
 import { dialogHost, ModalHost } from './widgets/dialogs';
 import { useBlocState } from './widgets/use_bloc_state';
@@ -76,7 +76,7 @@ export function MyApp(props: { services: SharedServices }) {
     // Every state, even one that never gets drawn: leaving the order pops every pushed page.
     const follow = (next: GlobalPageState) => {
       stateArrived(next);
-      stack.followEngineState(next.type);
+      stack.followEngineState(next.type, screenEntry(next).phase);
       // The login screen comes alone: a dialog still open (the drawer, a question, an alert)
       // belonged to the screen that went, and would stand above the expired-login notice.
       if (next.type === 'GPLoginPageState') dialogHost().closeAll();

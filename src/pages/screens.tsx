@@ -7,6 +7,7 @@ import type * as st from '../state/global/global_page_states';
 import { Debug } from '../utils/debug';
 import { Helper } from '../utils/helpers';
 import { LoginPage } from './auth';
+import type { OrderPhase } from './navigation';
 import {
   ChooseAddressTyping,
   ChooseMapAddress,
@@ -47,6 +48,11 @@ export interface ScreenEntry<S extends st.GlobalPageState> {
   readonly screen: ComponentType<ScreenProps<S>>;
   /** A map screen: the tile counter goes up when its state arrives (`stateArrived`). */
   readonly map?: boolean;
+  /**
+   * Where the state stands to the order: a settled state outside the order that follows an order
+   * state pops the pushed pages (the driver's chat goes with the order); a passing one leaves them.
+   */
+  readonly phase: OrderPhase;
 }
 
 /** One entry per state kind of the order machine: a kind without a screen fails the type check. */
@@ -94,36 +100,36 @@ function DetectMyLocation({ services }: ScreenProps<st.GPDetectMyLocationPageSta
   );
 }
 
-/**
- * The screen of every state of the order machine; the spinner where the screen is a page pushed
- * above (account pages, chats, rating).
- */
+/** A state whose screen is a page pushed above (account pages, chats, rating): the spinner. */
+const PUSHED_ABOVE = { screen: SpinnerScreen, phase: 'passing' } as const;
+
+/** The screen of every state of the order machine, and where the state stands to the order. */
 export const SCREENS: ScreenTable = {
-  GPSplashPageState: { screen: Splash },
-  GPLoginPageState: { screen: Login },
-  GPDetectMyLocationPageState: { screen: DetectMyLocation },
-  GPLoadingState: { screen: Loading },
-  GPErrorPageState: { screen: ErrorScreen },
-  GPInitialMapState: { screen: InitialMap, map: true },
-  GPFirstAddressSetState: { screen: FirstAddressSet, map: true },
-  GPTwoAddressesSetState: { screen: TwoAddressesSet, map: true },
-  GPTwoPlusAddressesSetState: { screen: TwoPlusAddressesSet, map: true },
-  GPChooseMapAddressState: { screen: ChooseMapAddress, map: true },
-  GPChooseAddressTypingState: { screen: ChooseAddressTyping },
-  GPOrderMapPrefsState: { screen: OrderMapPrefs, map: true },
-  GPOrderCreatedAnimatedMapState: { screen: SearchingScreen, map: true },
-  GPChooseCarState: { screen: ChooseCarScreen, map: true },
-  GPChooseCarMapState: { screen: ChooseCarMapScreen, map: true },
-  GPOrderAcceptedState: { screen: OrderAcceptedScreen, map: true },
-  GPDriverOnPlaceState: { screen: DriverOnPlaceScreen, map: true },
-  GPOrderInProgressState: { screen: OrderInProgressScreen, map: true },
-  GPOrderCompletedState: { screen: OrderCompletedScreen },
-  GPOrderRateState: { screen: SpinnerScreen },
-  GPOrderHistoryState: { screen: SpinnerScreen },
-  GPMyBalanceHistoryState: { screen: SpinnerScreen },
-  GPContactsState: { screen: SpinnerScreen },
-  GPSupportChatState: { screen: SpinnerScreen },
-  GPFeedbackState: { screen: SpinnerScreen },
+  GPSplashPageState: { screen: Splash, phase: 'passing' },
+  GPLoginPageState: { screen: Login, phase: 'settled' },
+  GPDetectMyLocationPageState: { screen: DetectMyLocation, phase: 'passing' },
+  GPLoadingState: { screen: Loading, phase: 'passing' },
+  GPErrorPageState: { screen: ErrorScreen, phase: 'passing' },
+  GPInitialMapState: { screen: InitialMap, map: true, phase: 'settled' },
+  GPFirstAddressSetState: { screen: FirstAddressSet, map: true, phase: 'settled' },
+  GPTwoAddressesSetState: { screen: TwoAddressesSet, map: true, phase: 'settled' },
+  GPTwoPlusAddressesSetState: { screen: TwoPlusAddressesSet, map: true, phase: 'settled' },
+  GPChooseMapAddressState: { screen: ChooseMapAddress, map: true, phase: 'settled' },
+  GPChooseAddressTypingState: { screen: ChooseAddressTyping, phase: 'settled' },
+  GPOrderMapPrefsState: { screen: OrderMapPrefs, map: true, phase: 'settled' },
+  GPOrderCreatedAnimatedMapState: { screen: SearchingScreen, map: true, phase: 'order' },
+  GPChooseCarState: { screen: ChooseCarScreen, map: true, phase: 'order' },
+  GPChooseCarMapState: { screen: ChooseCarMapScreen, map: true, phase: 'order' },
+  GPOrderAcceptedState: { screen: OrderAcceptedScreen, map: true, phase: 'order' },
+  GPDriverOnPlaceState: { screen: DriverOnPlaceScreen, map: true, phase: 'order' },
+  GPOrderInProgressState: { screen: OrderInProgressScreen, map: true, phase: 'order' },
+  GPOrderCompletedState: { screen: OrderCompletedScreen, phase: 'settled' },
+  GPOrderRateState: PUSHED_ABOVE,
+  GPOrderHistoryState: PUSHED_ABOVE,
+  GPMyBalanceHistoryState: PUSHED_ABOVE,
+  GPContactsState: PUSHED_ABOVE,
+  GPSupportChatState: PUSHED_ABOVE,
+  GPFeedbackState: PUSHED_ABOVE,
 };
 
 /** The table's entry for the state's own kind. */

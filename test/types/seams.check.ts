@@ -20,6 +20,13 @@ export const crossed: ScreenTable = {
   GPLoadingState: SCREENS.GPLoginPageState,
 };
 
+// A state kind whose entry does not say where it stands to the order.
+export const phaseless: ScreenTable = {
+  ...SCREENS,
+  // @ts-expect-error the entry names no phase
+  GPLoadingState: { screen: SCREENS.GPLoadingState.screen },
+};
+
 // A state kind that the table does not know.
 export const stray: ScreenTable = {
   ...SCREENS,

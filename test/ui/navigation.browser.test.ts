@@ -70,9 +70,9 @@ describe('navigation stack in the browser', () => {
 
     // the login screen after a 401: every page goes, and the history is back at the home entry
     await page.evaluate(() =>
-      (window as unknown as { __stack: { followEngineState(s: string): void } }).__stack.followEngineState(
-        'GPLoginPageState',
-      ),
+      (
+        window as unknown as { __stack: { followEngineState(s: string, phase: string): void } }
+      ).__stack.followEngineState('GPLoginPageState', 'settled'),
     );
     await page.getByRole('button', { name: 'Открыть' }).waitFor();
     await expect.poll(() => page.evaluate(() => history.state?.navPages?.length ?? 0)).toBe(0);

@@ -6,6 +6,7 @@ import { AppGlobals, setSharedServices } from '../../src/app_globals';
 import { MyDatabase } from '../../src/local_db/my_database';
 import { SCREENS, screenFor } from '../../src/pages/screens';
 import { dialogHost } from '../../src/pages/widgets/dialogs/dialog_host';
+import { SpinnerScreen } from '../../src/pages/widgets/spinner';
 import { resetProcessState } from '../../src/process_state';
 import * as states from '../../src/state/global/global_page_states';
 import { FakeBackButton } from '../fakes/fake_back_button';
@@ -17,17 +18,14 @@ import { waitFor } from '../support/wait';
 
 /**
  * The root view's table, walked state by state: every state kind of the order machine has a screen
- * of its own, and drawing it shows that screen, never a placeholder. The six kinds that have no
- * screen of their own show the centred spinner.
+ * of its own, and drawing it shows that screen, never a placeholder. The kinds that the table gives
+ * the centred spinner (a page stands above them) show it.
  */
-const SPINNER_KINDS = new Set([
-  'GPFeedbackState',
-  'GPSupportChatState',
-  'GPContactsState',
-  'GPMyBalanceHistoryState',
-  'GPOrderHistoryState',
-  'GPOrderRateState',
-]);
+const SPINNER_KINDS = new Set(
+  Object.entries(SCREENS)
+    .filter(([, entry]) => entry.screen === SpinnerScreen)
+    .map(([kind]) => kind),
+);
 
 /** One state of every kind the states module defines, made as the engine makes them. */
 function everyState(): states.GlobalPageState[] {

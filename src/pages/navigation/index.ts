@@ -8,7 +8,6 @@ export {
   type NavPageOptions,
   NavStack,
   navStack,
-  ORDER_STATES,
-  PASSING_STATES,
+  type OrderPhase,
   useNavPages,
 } from './nav_stack';

@@ -4,6 +4,7 @@ import { act } from 'preact/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
 import { flush } from '../../../test/support/dom_root';
 import { MemoryHistory } from '../../platform/navigation_history';
+import { SCREENS } from '../screens';
 import { NavPageFrame, NavStackHost } from './nav_host';
 import { defineNavPage, type NavStack, NavStack as Stack } from './nav_stack';
 
@@ -18,6 +19,10 @@ const balance = defineNavPage('test_balance', {
 const order = defineNavPage<{ id: number }>('test_order', { render: (p) => <p>order {p.id}</p> });
 
 const names = (stack: NavStack) => stack.pages.map((p) => p.name);
+
+type Kind = keyof typeof SCREENS;
+/** As the root view calls it: the state's kind and the phase that the screen table names for it. */
+const follow = (stack: NavStack, kind: Kind) => stack.followEngineState(kind, SCREENS[kind].phase);
 
 describe('navigation stack', () => {
   it('push adds a history entry holding the stack; back pops it, forward brings it back', async () => {
@@ -76,7 +81,7 @@ describe('navigation stack', () => {
     expect(names(stack)).toEqual(['test_order']);
   });
 
-  const cases: { name: string; states: string[]; stays: boolean }[] = [
+  const cases: { name: string; states: Kind[]; stays: boolean }[] = [
     {
       name: 'order goes on',
       states: ['GPOrderAcceptedState', 'GPDriverOnPlaceState', 'GPLoadingState'],
@@ -102,9 +107,9 @@ describe('navigation stack', () => {
   ];
   it.each(cases)('engine states: $name', async ({ states, stays }) => {
     const stack = new Stack(new MemoryHistory());
-    stack.followEngineState(states[0]);
+    follow(stack, states[0]);
     stack.push(balance);
-    for (const s of states.slice(1)) stack.followEngineState(s);
+    for (const s of states.slice(1)) follow(stack, s);
     expect(stack.pages.length > 0).toBe(stays);
   });
 
@@ -112,10 +117,10 @@ describe('navigation stack', () => {
     const history = new MemoryHistory();
     new Stack(history).push(chat);
     const reloaded = new Stack(history);
-    reloaded.followEngineState('GPSplashPageState');
-    reloaded.followEngineState('GPLoadingState');
+    follow(reloaded, 'GPSplashPageState');
+    follow(reloaded, 'GPLoadingState');
     expect(names(reloaded)).toEqual(['test_chat']);
-    reloaded.followEngineState('GPInitialMapState');
+    follow(reloaded, 'GPInitialMapState');
     expect(names(reloaded)).toEqual([]);
   });
 });

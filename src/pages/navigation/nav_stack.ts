@@ -86,29 +86,13 @@ export function onNavPageDefined(listener: () => void): () => void {
   return () => definitionListeners.delete(listener);
 }
 
-/** The order engine's states that stand for a running order (searching to in progress). */
-export const ORDER_STATES: ReadonlySet<string> = new Set([
-  'GPOrderCreatedAnimatedMapState',
-  'GPChooseCarState',
-  'GPChooseCarMapState',
-  'GPOrderAcceptedState',
-  'GPDriverOnPlaceState',
-  'GPOrderInProgressState',
-]);
-
-/** States that say nothing about the order: they pass while the engine finds out or waits. */
-export const PASSING_STATES: ReadonlySet<string> = new Set([
-  'GPSplashPageState',
-  'GPLoadingState',
-  'GPErrorPageState',
-  'GPDetectMyLocationPageState',
-  'GPFeedbackState',
-  'GPSupportChatState',
-  'GPContactsState',
-  'GPMyBalanceHistoryState',
-  'GPOrderHistoryState',
-  'GPOrderRateState',
-]);
+/**
+ * Where a state of the order engine stands to the order, as the root view's screen table names it
+ * for every state kind: 'order' for a running order (searching to in progress), 'passing' for a
+ * state that says nothing about it (the engine finds out or waits, or a page stands above), and
+ * 'settled' for every other.
+ */
+export type OrderPhase = 'order' | 'passing' | 'settled';
 
 const STATE_KEY = 'navPages';
 
@@ -135,7 +119,7 @@ export class NavStack {
   /** Entries still to be walked back by a pop of every page; pushes wait for it. */
   private unwinding = 0;
   private readonly waitingPushes: NavEntry[] = [];
-  private lastSettledState: string | undefined;
+  private lastSettledPhase: OrderPhase | undefined;
 
   constructor(private readonly history: NavigationHistory = new MemoryHistory()) {
     this.entries = readEntries(history.current());
@@ -176,18 +160,17 @@ export class NavStack {
     this.apply([], false);
   }
 
-  /** The root view calls this with every state of the order engine. */
-  followEngineState(stateType: string): void {
+  /** The root view calls this with every state of the order engine and the phase of its kind. */
+  followEngineState(stateType: string, phase: OrderPhase): void {
     if (stateType === 'GPLoginPageState') {
-      this.lastSettledState = stateType;
+      this.lastSettledPhase = phase;
       this.popAll();
       return;
     }
-    if (PASSING_STATES.has(stateType)) return;
-    const inOrder = ORDER_STATES.has(stateType);
-    const leftOrder =
-      !inOrder && this.lastSettledState !== undefined && ORDER_STATES.has(this.lastSettledState);
-    this.lastSettledState = stateType;
+    if (phase === 'passing') return;
+    const inOrder = phase === 'order';
+    const leftOrder = !inOrder && this.lastSettledPhase === 'order';
+    this.lastSettledPhase = phase;
     if (leftOrder) {
       this.popAll();
     } else if (!inOrder && this.entries.some((e) => definitions.get(e.name)?.during === 'order')) {

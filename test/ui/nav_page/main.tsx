@@ -31,7 +31,7 @@ function Home() {
       <button type="button" onClick={() => stack.push(first)}>
         Открыть
       </button>
-      <button type="button" onClick={() => stack.followEngineState('GPLoginPageState')}>
+      <button type="button" onClick={() => stack.followEngineState('GPLoginPageState', 'settled')}>
         Вход
       </button>
     </div>
