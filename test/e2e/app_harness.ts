@@ -26,6 +26,8 @@ export interface AppHarness {
   newPhone(options?: {
     geolocation?: boolean;
     offline?: boolean;
+    /** The pages' clock under the test's hand (`page.clock`): it runs on by itself until moved on. */
+    clock?: boolean;
   }): Promise<{ context: BrowserContext; page: Page }>;
   screenshot(page: Page, name: string): Promise<void>;
   close(): Promise<void>;
@@ -72,6 +74,7 @@ export async function startAppHarness(appId = 'kg.nimbra.zandor'): Promise<AppHa
         serviceWorkers: 'block',
       });
       throttleNewPages(context);
+      if (options.clock) await context.clock.install();
       const page = await context.newPage();
       // A slow phone where the run asks for one (`TAXI_TEST_CPU_THROTTLE`).
       await applyCpuThrottle(page);

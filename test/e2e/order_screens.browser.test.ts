@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { ELLIPSIS, TEXT_BOUND } from '../../src/pages/widgets/outside_text';
+import { mapAtRest } from '../support/browser';
 import { type AppHarness, openOrderSeed, seedPreferences, useAppHarness, waitForState } from './app_harness';
 
 /**
@@ -9,24 +10,58 @@ import { type AppHarness, openOrderSeed, seedPreferences, useAppHarness, waitFor
  */
 const h = useAppHarness();
 const LOCAL_PHONE = '0555765432';
+/** The trip screens' timer (`TRIP_TIMER_MS`; its module draws the map, so it is not imported here). */
+const TRIP_TIMER_MS = 5_000;
+
+/**
+ * Counts, in the page, the position fixes that the browser gives each watch, in the order the
+ * watches began; the reader returns the counts.
+ */
+async function countPositionFixes(page: Page): Promise<() => Promise<number[]>> {
+  await page.addInitScript(() => {
+    const counts: number[] = [];
+    (window as unknown as { fixCounts: number[] }).fixCounts = counts;
+    const geo = navigator.geolocation;
+    const watch = geo.watchPosition.bind(geo);
+    geo.watchPosition = (onFix, onError, options) => {
+      const at = counts.push(0) - 1;
+      return watch(
+        (p) => {
+          counts[at] += 1;
+          onFix(p);
+        },
+        onError,
+        options,
+      );
+    };
+  });
+  return () => page.evaluate(() => [...(window as unknown as { fixCounts: number[] }).fixCounts]);
+}
+
+/** Resolves after the page has drawn its next frame. */
+const nextFrame = (page: Page) =>
+  page.evaluate(
+    () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
+  );
 
 /** A phone logged in with an open order that the server has just created (status 1). */
-async function phoneWithOrder() {
-  const phone = await h.newPhone();
+async function phoneWithOrder(options: { clock?: boolean } = {}) {
+  const phone = await h.newPhone(options);
   const token = h.server.issueToken(LOCAL_PHONE);
   const orderId = h.server.createOrder(LOCAL_PHONE);
   await seedPreferences(phone.page, openOrderSeed(token, orderId));
+  const fixes = await countPositionFixes(phone.page);
   const errors: string[] = [];
   phone.page.on('pageerror', (e) => errors.push(String(e)));
   phone.page.on('dialog', (d) => {
     errors.push(`native dialog: ${d.message()}`);
     d.dismiss().catch(() => undefined);
   });
-  return { ...phone, orderId, errors };
+  return { ...phone, orderId, errors, fixes };
 }
 
-async function openOrder() {
-  const phone = await phoneWithOrder();
+async function openOrder(options: { clock?: boolean } = {}) {
+  const phone = await phoneWithOrder(options);
   await phone.page.goto(h.appUrl);
   await waitForState(phone.page, 'GPOrderCreatedAnimatedMapState');
   await phone.page.getByText('Поиск машины...').waitFor();
@@ -52,7 +87,7 @@ async function cancelWith(page: Page, cause: string | { comment: string }) {
 
 describe('the order in the app', () => {
   it('searching → offers (live and poll) → map → accepted → chat → arrived → on board → receipt → rating', async () => {
-    const { page, orderId, errors } = await openOrder();
+    const { page, orderId, errors, fixes } = await openOrder({ clock: true });
     await h.screenshot(page, 'searching');
 
     // An offer over the live channel switches to the list; another comes by the 10-second poll only.
@@ -120,15 +155,18 @@ describe('the order in the app', () => {
       const box = await carOnMap.boundingBox();
       return box ? `${Math.round(box.x)},${Math.round(box.y)}` : 'none';
     };
-    await page.waitForTimeout(6000); // one refit tick (pickup and car) has come
+    await page.clock.runFor(TRIP_TIMER_MS); // one refit tick (pickup and car) has come
+    await mapAtRest(page);
     await page.mouse.move(180, 300);
     await page.mouse.down();
     await page.mouse.move(140, 260, { steps: 8 });
     await page.mouse.move(100, 220, { steps: 8 });
     await page.mouse.up();
-    await page.waitForTimeout(300);
+    await mapAtRest(page);
     const dragged = await carBox();
-    await page.waitForTimeout(6000);
+    // Two ticks: neither refits the map.
+    await page.clock.runFor(2 * TRIP_TIMER_MS);
+    await mapAtRest(page);
     expect(await carBox()).toBe(dragged);
     await page.getByRole('button', { name: 'Показать на карте' }).click();
     await expect.poll(carBox).not.toBe(dragged);
@@ -167,12 +205,15 @@ describe('the order in the app', () => {
     expect(await page.getByRole('button', { name: 'Я выхожу!' }).count()).toBe(0);
 
     // On board; the live channel drops and comes back; the car still moves.
+    const watches = (await fixes()).length;
     h.server.setOrderStatus(orderId, 4);
     await waitForState(page, 'GPOrderInProgressState');
     await page.getByText('Желаем Вам приятной поездки').waitFor();
-    // With a fixed price the panel keeps its row and its height: the map's band stays 178.
+    // With a fixed price the panel keeps its row and its height at every position fix: the map's
+    // band stays 178 once the screen's watch has had its first fix.
     await page.getByText(/^Фиксированная цена: \d+ сом$/).waitFor();
-    await page.waitForTimeout(1500);
+    await expect.poll(async () => (await fixes()).slice(watches).some((n) => n > 0)).toBe(true);
+    await nextFrame(page);
     expect(await page.locator('.trip-map').getAttribute('style')).toContain('bottom: 178px');
     await h.server.cable.waitForSubscription();
     const connections = h.server.cable.connections.length;
@@ -371,8 +412,7 @@ describe('the order in the app', () => {
     await expect
       .poll(() => h.server.requestsOf('imComing').filter((r) => r.method === 'POST').length)
       .toBe(3);
-    await page.waitForTimeout(500);
-    expect(await page.getByRole('button', { name: 'Я выхожу!' }).count()).toBe(0);
+    await page.getByRole('button', { name: 'Я выхожу!' }).waitFor({ state: 'detached' });
     await page.context().close();
   }, 120_000);
 });

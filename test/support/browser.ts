@@ -131,3 +131,42 @@ export async function startBrowserPages(): Promise<{
     },
   };
 }
+
+/** Waits until every animation and transition on the page that has an end has ended (loops go on). */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
+
+/**
+ * Waits until the map stands still: its panes unmoved for ten frames in a row (a drag's glide moves
+ * them every frame) and no zoom animation under way.
+ */
+export async function mapAtRest(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const place = () =>
+          [...document.querySelectorAll<HTMLElement>('.leaflet-map-pane')]
+            .map((p) => p.style.transform)
+            .join();
+        let last = place();
+        let still = 0;
+        const frame = () => {
+          const now = place();
+          const zooming = document.querySelector('.leaflet-zoom-anim') !== null;
+          still = now === last && !zooming ? still + 1 : 0;
+          last = now;
+          if (still >= 10) resolve();
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+  );
+}

@@ -1,9 +1,11 @@
 import type { Browser, Page } from 'playwright-core';
 import type { ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FIRST_PLACEMENT_DELAY_MS } from '../../src/pages/map/map_widget';
 import { cableFrames, type DispatchServer, startDispatchServer } from '../../tools/dispatch-server';
 import {
   launchChromium,
+  mapAtRest,
   originOf,
   PHONE_CONTEXT,
   saveScreenshot,
@@ -37,6 +39,8 @@ async function openMap(): Promise<Page> {
   const context = await browser.newContext({ ...PHONE_CONTEXT, ignoreHTTPSErrors: true });
   const page = await context.newPage();
   page.setDefaultTimeout(20_000);
+  // The page's clock runs on by itself; a test moves it on where it waits for a delay of the map.
+  await page.clock.install();
   await page.goto(`${originOf(vite)}/test/ui/map_page/index.html`);
   await page.waitForFunction(() => document.title === 'ready');
   const open = await page.evaluate((o) => (window as any).mapTest.start(o), {
@@ -70,7 +74,7 @@ describe('the map in Chromium (360 × 740)', () => {
 
     // It starts on its target (and is placed there again 650 ms after its first frame); zoomed out
     // to see the whole burst.
-    await page.waitForTimeout(800);
+    await page.clock.runFor(FIRST_PLACEMENT_DELAY_MS);
     await page.evaluate(
       (c) => (window as any).mapController.move({ latitude: c[0], longitude: c[1] }, 16),
       CENTRE,
@@ -143,7 +147,7 @@ describe('the map in Chromium (360 × 740)', () => {
     await page.mouse.move(180, 370);
     await page.mouse.wheel(0, -240);
     await page.waitForFunction((z) => (window as any).mapController.zoom > z, zoomBefore);
-    await page.waitForTimeout(600);
+    await mapAtRest(page);
     expect(onTip(await tipOffsets())).toBe(true);
     expect(await page.$$eval('div.map-car', (imgs) => imgs.length)).toBe(200);
     const logs: string[] = await page.evaluate(() => (window as any).mapTest.logs());
@@ -159,7 +163,7 @@ describe('the map in Chromium (360 × 740)', () => {
     for (let i = 1; i <= 10; i++) await page.mouse.move(180 + i * 8, 400 + i * 5);
     await page.mouse.up();
     // The drag's inertia glides on for a moment, and counts as the passenger's too.
-    await page.waitForTimeout(1000);
+    await mapAtRest(page);
     await page.evaluate(() => (window as any).mapController.move({ latitude: 42.87, longitude: 74.6 }, 16));
     const positions: { zoom: number; byUser: boolean }[] = await page.evaluate(() =>
       (window as any).mapTest.positions(),

@@ -109,9 +109,10 @@ describe('screens in Chromium (phone viewport)', () => {
     expect(boxes[0].pinW).toBe(48);
     expect(boxes[1].pinW).toBe(36);
     const r1 = await page.getAttribute('.pulsation circle:last-child', 'r');
-    await page.waitForTimeout(300);
-    const r2 = await page.getAttribute('.pulsation circle:last-child', 'r');
-    expect(r1).not.toBe(r2);
+    await page.waitForFunction(
+      (r) => document.querySelector('.pulsation circle:last-child')?.getAttribute('r') !== r,
+      r1,
+    );
     await page.waitForSelector('.my-marker-pulse');
     await shot(page, 'markers');
     expect(pageErrors(page)).toEqual([]);
@@ -131,7 +132,8 @@ describe('screens in Chromium (phone viewport)', () => {
     const page = await open(name);
     if (name !== 'splash-settings') {
       await page.waitForSelector('.lottie.is-loaded svg', { timeout: 30_000 });
-      await page.waitForTimeout(600);
+      // It fades in once loaded: the picture is taken at full opacity.
+      await page.waitForFunction(() => getComputedStyle(document.querySelector('.lottie')!).opacity === '1');
     }
     await shot(page, `screen-${name}`);
     expect(pageErrors(page)).toEqual([]);
