@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import type Axe from 'axe-core';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { animationsDone } from '../support/browser';
 import { type StoredPreference, seedPreferences, useAppHarness, waitForState } from './app_harness';
 
 /**
@@ -169,7 +170,7 @@ describe('accessibility of every screen', () => {
 
     await page.getByRole('button', { name: /^Меню/ }).click();
     await page.getByRole('dialog', { name: 'Меню' }).waitFor();
-    await page.waitForTimeout(400);
+    await animationsDone(page); // the drawer slides in
     await a.check(page, 'drawer');
     await page.mouse.click(350, 400);
     for (const [row, title, ready] of [

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { drawn, followRequests } from '../support/browser';
 import { type StoredPreference, seedPreferences, useAppHarness, waitForState } from './app_harness';
 
 /**
@@ -12,6 +13,9 @@ const NOTICE = 'Сессия устарела. Авторизуйтесь зан
 /** Each test its own account: what one test leaves at the server stays there. */
 let phones = 0;
 const nextPhone = () => `555${String(200000 + ++phones)}`;
+/** The longest of the app's short delays: the 650 ms of its search and look-up debouncers. */
+const LONGEST_SHORT_DELAY_MS = 650;
+const requestsOf = new WeakMap<Page, ReturnType<typeof followRequests>>();
 
 afterEach(() => {
   h.server.model.useAbFixedPrice = false;
@@ -22,7 +26,8 @@ afterEach(() => {
  * page records every state the root view shows and the text of every dialog that opens.
  */
 async function loggedInPhone(nine: string, orderId?: number) {
-  const phone = await h.newPhone();
+  const phone = await h.newPhone({ clock: true });
+  requestsOf.set(phone.page, followRequests(phone.page));
   const token = h.server.issueToken(`0${nine}`);
   const seed: Record<string, StoredPreference> = { auth_token: { t: 'string', v: token } };
   if (orderId !== undefined) seed.CO_ID = { t: 'int', v: orderId };
@@ -79,8 +84,14 @@ const openDialogs = (page: Page) =>
 async function loginScreenAlone(page: Page, name: string, since: number): Promise<void> {
   await waitForState(page, 'GPLoginPageState', 25_000);
   await page.getByText(NOTICE).waitFor();
-  // Long enough for a late alert or a follow-up screen to come, were there one.
-  await page.waitForTimeout(1500);
+  // A late alert or a follow-up screen would come with an answer still on its way, or after one of
+  // the app's short delays (650 ms at most): every answer in, four times that delay on the page's
+  // clock, the answers of what it asked meanwhile, drawn.
+  const requests = requestsOf.get(page)!;
+  await requests.answered();
+  await page.clock.runFor(4 * LONGEST_SHORT_DELAY_MS);
+  await requests.answered();
+  await drawn(page);
   expect(await openDialogs(page)).toEqual([expect.stringContaining(NOTICE)]);
   const after = await seen(page);
   expect(after.dialogs.slice(since)).toEqual([expect.stringContaining(NOTICE)]);

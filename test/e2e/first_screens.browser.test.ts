@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { drawn } from '../support/browser';
 import { type StoredPreference, seedPreferences, useAppHarness, waitForState } from './app_harness';
 
 /**
@@ -9,6 +10,8 @@ import { type StoredPreference, seedPreferences, useAppHarness, waitForState } f
 const h = useAppHarness(120_000);
 const PHONE = '555123456';
 const LOCAL_PHONE = `0${PHONE}`;
+/** The root view's status poll (`STATUS_POLL_MS`; its module draws the screens, so it is not imported here). */
+const STATUS_POLL_MS = 10_000;
 
 const stateOf = (page: Page) => page.locator('.app-root').getAttribute('data-state');
 
@@ -175,7 +178,7 @@ describe('first start', () => {
 
 describe('two tabs', () => {
   it('a second tab waits passively and says so, then goes on with what the first one stored', async () => {
-    const { page, context } = await h.newPhone();
+    const { page, context } = await h.newPhone({ clock: true });
     await page.goto(h.appUrl);
     await waitForState(page, 'GPLoginPageState');
     const second = await context.newPage();
@@ -198,7 +201,8 @@ describe('two tabs', () => {
     await waitForState(page, 'GPInitialMapState', 20_000);
     const token = await page.evaluate(() => localStorage.getItem('tp.auth_token'));
     expect(token).not.toBeNull();
-    await second.waitForTimeout(1000);
+    // Four status polls' time on the tabs' clock: the waiting tab has not made one.
+    await second.clock.runFor(4 * STATUS_POLL_MS);
     expect(sent).toEqual([]);
     expect(sockets).toEqual([]);
 
@@ -289,7 +293,7 @@ describe('an open order', () => {
     await notice.waitFor({ state: 'detached' });
     // Typing redraws the screen; the notice does not come back.
     await page.locator('input[type=tel]').fill(PHONE);
-    await page.waitForTimeout(300);
+    await drawn(page);
     expect(await notice.count()).toBe(0);
     expect(await page.evaluate(() => localStorage.getItem('tp.auth_token'))).toBeNull();
     await context.close();

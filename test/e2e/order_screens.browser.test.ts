@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { ELLIPSIS, TEXT_BOUND } from '../../src/pages/widgets/outside_text';
-import { mapAtRest } from '../support/browser';
+import { drawn, mapAtRest } from '../support/browser';
 import { type AppHarness, openOrderSeed, seedPreferences, useAppHarness, waitForState } from './app_harness';
 
 /**
@@ -37,12 +37,6 @@ async function countPositionFixes(page: Page): Promise<() => Promise<number[]>> 
   });
   return () => page.evaluate(() => [...(window as unknown as { fixCounts: number[] }).fixCounts]);
 }
-
-/** Resolves after the page has drawn its next frame. */
-const nextFrame = (page: Page) =>
-  page.evaluate(
-    () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
-  );
 
 /** A phone logged in with an open order that the server has just created (status 1). */
 async function phoneWithOrder(options: { clock?: boolean } = {}) {
@@ -213,7 +207,7 @@ describe('the order in the app', () => {
     // band stays 178 once the screen's watch has had its first fix.
     await page.getByText(/^Фиксированная цена: \d+ сом$/).waitFor();
     await expect.poll(async () => (await fixes()).slice(watches).some((n) => n > 0)).toBe(true);
-    await nextFrame(page);
+    await drawn(page);
     expect(await page.locator('.trip-map').getAttribute('style')).toContain('bottom: 178px');
     await h.server.cable.waitForSubscription();
     const connections = h.server.cable.connections.length;

@@ -1,6 +1,8 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page, Request } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { PaymentTypes } from '../../src/utils/server_codes';
+import { endpointByPath } from '../../tools/dispatch-server';
+import { mapAtRest } from '../support/browser';
 import { type StoredPreference, seedPreferences, useAppHarness, waitForState } from './app_harness';
 
 /**
@@ -14,6 +16,8 @@ const nextPhone = () => `0555${String(100000 + ++phones)}`;
 /** At "улица Киевская, 77" of the test server's places. */
 const HOME = { latitude: 42.87689, longitude: 74.61442 };
 const HOME_NAME = 'Бишкек, улица Киевская, 77';
+/** The typing screen searches this long after the last keystroke (its debouncer in app_globals.ts). */
+const TYPING_SEARCH_DELAY_MS = 650;
 
 beforeEach(() => {
   h.server.model.useAbFixedPrice = false;
@@ -28,9 +32,9 @@ const stateOf = (page: Page) => page.locator('.app-root').getAttribute('data-sta
  */
 async function phoneAt(
   position = HOME,
-  opening: { phone?: string; seed?: Record<string, StoredPreference>; state?: string } = {},
+  opening: { phone?: string; seed?: Record<string, StoredPreference>; state?: string; clock?: boolean } = {},
 ): Promise<{ page: Page; context: BrowserContext }> {
-  const phone = await h.newPhone();
+  const phone = await h.newPhone({ clock: opening.clock });
   if (process.env.DEBUG_PAGE) phone.page.on('console', (m) => console.log('PAGE', m.text()));
   await phone.context.setGeolocation(position);
   const token = h.server.issueToken(opening.phone ?? nextPhone());
@@ -152,7 +156,8 @@ describe('initial pickup', () => {
     await expect
       .poll(() => h.server.requestsOf('findAddress').length, { timeout: 15_000 })
       .toBeGreaterThan(0);
-    await page.waitForTimeout(500);
+    // The failed look-up shows no address (neither the question nor "Определение адреса...").
+    await expect.poll(() => addressLine(page).textContent(), { timeout: 15_000 }).toBe('');
     expect(await button(page, 'Далее').isDisabled()).toBe(true);
     await h.screenshot(page, 'order_lookup_failed');
     await dragMap(page, 40, 0);
@@ -170,7 +175,7 @@ describe('initial pickup', () => {
 
 describe('addresses', () => {
   it('a destination by typing, cleared again on the map; the back buttons of both screens', async () => {
-    const { page, context } = await phoneAt();
+    const { page, context } = await phoneAt(HOME, { clock: true });
     await setPickup(page);
     await openTyping(page);
     const field = page.getByRole('textbox');
@@ -182,7 +187,8 @@ describe('addresses', () => {
     await expect(field.evaluate((el) => el === document.activeElement)).resolves.toBe(true);
     await page.setViewportSize({ width: 360, height: 740 });
     await field.pressSequentially('Ма', { delay: 30 });
-    await page.waitForTimeout(900);
+    // Four times the 650 ms after the last keystroke that a search waits: none for two letters.
+    await page.clock.runFor(4 * TYPING_SEARCH_DELAY_MS);
     expect(searches()).toEqual([]);
     await field.pressSequentially('на', { delay: 30 });
     await page.getByText('Бишкек, проспект Манаса, 40', { exact: true }).waitFor();
@@ -256,15 +262,15 @@ describe('addresses', () => {
     await openTyping(page);
     const list = page.locator('.typing-list');
     // The stored routes are read at once; with none, and no built-in places in this edition, nothing.
+    // The spinner stands until they are read: once it is gone the list is what it will be.
     await expect.poll(() => list.getByRole('progressbar').count(), { timeout: 5_000 }).toBe(0);
-    await page.waitForTimeout(500);
     expect([await list.getByRole('progressbar').count(), await list.locator('li').count()]).toEqual([0, 0]);
     await h.screenshot(page, 'order_typing_empty');
     await context.close();
   }, 60_000);
 
   it('typed blanks are no search; the text searched and quoted is trimmed', async () => {
-    const { page, context } = await phoneAt();
+    const { page, context } = await phoneAt(HOME, { clock: true });
     await setPickup(page);
     await openTyping(page);
     const field = page.getByRole('textbox');
@@ -273,7 +279,7 @@ describe('addresses', () => {
     for (const text of ['   ', '  Ки  ']) {
       await field.fill('');
       await field.pressSequentially(text, { delay: 30 });
-      await page.waitForTimeout(900);
+      await page.clock.runFor(4 * TYPING_SEARCH_DELAY_MS);
       expect([text, searches(), await rows.count()]).toEqual([text, [], 0]);
     }
     await field.fill('');
@@ -327,7 +333,7 @@ async function pinsInView(page: Page): Promise<string[]> {
 describe('ordering', () => {
   it('pickup by position, destination by typing, cashless: the preliminary price is the fixed price, a double tap one order', async () => {
     h.server.model.useAbFixedPrice = true;
-    const { page, context } = await phoneAt();
+    const { page, context } = await phoneAt(HOME, { clock: true });
     await setPickup(page);
     await typeDestination(page, 'Манас', 'Бишкек, проспект Манаса, 40');
     // The preliminary prices come from the route calculation.
@@ -354,12 +360,19 @@ describe('ordering', () => {
     await button(page, 'Готово').click();
     await waitForState(page, 'GPTwoAddressesSetState');
     // The map fits both addresses 650 ms after it is drawn.
-    await page.waitForTimeout(1000);
+    await page.clock.runFor(650);
+    await mapAtRest(page);
     await h.screenshot(page, 'order_two_addresses_prices');
-    // Two taps as fast as a finger can: one order on the server.
+    // Two taps as fast as a finger can: one order sent, and so one on the server.
+    const sent: Request[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && endpointByPath(new URL(r.url()).pathname)?.operation === 'createOrder')
+        sent.push(r);
+    });
     await page.locator('.order-button').dblclick();
     await waitForState(page, 'GPOrderCreatedAnimatedMapState', 20_000);
-    await page.waitForTimeout(500);
+    await Promise.all(sent.map((r) => r.response()));
+    expect(sent).toHaveLength(1);
     const bodies = createBodies();
     expect(bodies).toHaveLength(1);
     expect(bodies[0]).toMatchObject({ tariff_id: siteId, fixed_price: price, address: HOME_NAME });

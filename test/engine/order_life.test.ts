@@ -360,14 +360,13 @@ describe('double taps and races', () => {
     }
     const event = () => (name === 'cancel' ? new ev.GPCancelOrderEvent() : new ev.GPRateOrderEvent());
     const from = client.states.length;
-    // The second tap comes at once, the third while the reply is awaited, the fourth after it.
+    // The second tap comes at once, the third while the reply is held back, the fourth once it is in.
     server.delayNext(op, 100);
     client.bloc.add(event());
     client.bloc.add(event());
-    await new Promise((r) => setTimeout(r, 30));
-    client.bloc.add(event());
     await server.waitForRequest(op);
-    await new Promise((r) => setTimeout(r, 90));
+    client.bloc.add(event());
+    await client.bloc.whenIdle();
     client.bloc.add(event());
     await client.settle();
     expect(server.requestsOf(op)).toHaveLength(1);

@@ -154,7 +154,8 @@ describe('the order machine with the live channel', () => {
       await waitFor(() => subscribed() > 0, 'the channel back');
       server.setOrderStatus(id, status);
       await tick();
-      await new Promise((r) => setTimeout(r, 20));
+      const shown = status === 3 ? 'GPDriverOnPlaceState' : 'GPOrderInProgressState';
+      await waitFor(() => client.stateNow === shown, shown);
       await client.settle();
     }
     while (kills < 20) {

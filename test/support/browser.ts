@@ -1,8 +1,9 @@
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Page, type Request } from 'playwright-core';
 import { createServer, type DepOptimizationOptions, type ViteDevServer } from 'vite';
 import { type DispatchServer, startDispatchServer } from '../../tools/dispatch-server';
+import { waitFor } from './wait';
 
 const root = join(import.meta.dirname, '..', '..');
 
@@ -169,4 +170,27 @@ export async function mapAtRest(page: Page): Promise<void> {
         requestAnimationFrame(frame);
       }),
   );
+}
+
+/** Resolves once the page has drawn what its last changes made (two animation frames on). */
+export async function drawn(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
+  );
+}
+
+/**
+ * Follows what the page asks over the network from now on: `answered()` resolves once every request
+ * it has sent has its answer or has failed (those sent in the meantime too).
+ */
+export function followRequests(page: Page): { answered(): Promise<void> } {
+  const open = new Set<Request>();
+  page.on('request', (r) => open.add(r));
+  const close = (r: Request) => open.delete(r);
+  page.on('requestfinished', close);
+  page.on('requestfailed', close);
+  return {
+    answered: () =>
+      waitFor(() => open.size === 0, "the page's requests to be answered", { timeoutMs: 20_000 }),
+  };
 }

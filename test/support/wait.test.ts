@@ -21,5 +21,13 @@ describe('waitFor', () => {
       'timed out after 50 ms waiting for the driver on place',
     );
     expect(Date.now() - started).toBeGreaterThanOrEqual(50);
+    let frames = 0;
+    await expect(
+      waitFor(
+        () => false,
+        () => `a frame; got ${++frames}`,
+        { timeoutMs: 20 },
+      ),
+    ).rejects.toThrow('waiting for a frame; got 1');
   });
 });

@@ -9,16 +9,20 @@ const pause = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 /**
  * Waits until `test` holds, checking it again after each step; once `timeoutMs` has passed it fails
- * with "timed out after … ms waiting for <what>".
+ * with "timed out after … ms waiting for <what>" (`what` may be made at that moment, to tell what
+ * there was instead).
  */
 export async function waitFor(
   test: () => boolean | Promise<boolean>,
-  what: string,
+  what: string | (() => string),
   { timeoutMs = 5000, step = () => pause(5) }: WaitOptions = {},
 ): Promise<void> {
   const end = Date.now() + timeoutMs;
   while (!(await test())) {
-    if (Date.now() > end) throw new Error(`timed out after ${timeoutMs} ms waiting for ${what}`);
+    if (Date.now() > end)
+      throw new Error(
+        `timed out after ${timeoutMs} ms waiting for ${typeof what === 'string' ? what : what()}`,
+      );
     await step();
   }
 }

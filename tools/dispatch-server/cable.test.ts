@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import samples from '../../test/fixtures/cable_frames.json';
+import { waitFor } from '../../test/support/wait';
 import { CHANNEL_IDENTIFIER } from './cable';
 import { type DispatchServer, startDispatchServer } from './server';
 import { shapeDifferences } from './test_support';
@@ -51,18 +52,27 @@ class Client {
 
   /** The first received frame (from index `from`) that the test accepts, decoded. */
   async next(test: (frame: any) => boolean, from = 0, timeoutMs = 2000): Promise<any> {
-    const deadline = Date.now() + timeoutMs;
-    for (;;) {
-      for (const frame of decoded(this.frames.slice(from))) if (test(frame)) return frame;
-      if (Date.now() > deadline) throw new Error(`no such frame; got ${this.frames.join(' | ')}`);
-      await new Promise<void>((resolve) => {
-        const t = setTimeout(resolve, 50);
-        this.listeners.push(() => {
-          clearTimeout(t);
-          resolve();
-        });
+    const found = () => decoded(this.frames.slice(from)).findIndex(test);
+    await waitFor(
+      () => found() >= 0,
+      () => `a frame it takes; got ${this.frames.join(' | ')}`,
+      {
+        timeoutMs,
+        step: () => this.nextFrame(),
+      },
+    );
+    return decoded(this.frames.slice(from))[found()];
+  }
+
+  /** Resolves at the next frame received, or after 50 ms. */
+  private nextFrame(): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const t = setTimeout(resolve, 50);
+      this.listeners.push(() => {
+        clearTimeout(t);
+        resolve();
       });
-    }
+    });
   }
 
   /** Frames of the client's channel that carry a message. */
@@ -182,7 +192,8 @@ describe('data frames of every kind', () => {
         expect(shapeDifferences(frame, samples[sample])).toEqual([]);
       }
       if ('action_type' in message) expect(frame.message.action_type).toBe(message.action_type);
-      await new Promise((r) => setTimeout(r, 30));
+      // The stranger's next ping comes after anything sent to it with the client's frame.
+      await stranger.next((f) => f.type === 'ping', stranger.frames.length);
       expect(stranger.dataFrames()).toEqual([]);
     },
   );
