@@ -131,21 +131,21 @@ describe('FetchHttpClient', () => {
   });
 
   it('keeps a slow body alive while chunks keep coming', async () => {
-    // Each pause well under the limit, the whole body well over it (and under the reply's deadline).
+    // Each pause a quarter of the limit, the whole body well over it (and under the reply's deadline).
     const http = new FetchHttpClient({ timeoutMs: 1000, replyDeadlineMs: 20_000 });
     answer = (_req, res) => {
       res.writeHead(200, { 'content-type': 'application/json' });
-      const parts = ['[', '1,', '2,', '3', ']'];
+      const parts = ['[', '1,', '2,', '3,', '4,', '5', ']'];
       const tick = () => {
         const part = parts.shift();
         if (part === undefined) return void res.end();
         res.write(part);
-        setTimeout(tick, 300);
+        setTimeout(tick, 250);
       };
       tick();
     };
     const reply = await http.send({ method: 'GET', baseUrl: base, path: '/slow' });
-    expect(reply.data).toEqual([1, 2, 3]);
+    expect(reply.data).toEqual([1, 2, 3, 4, 5]);
   });
 
   it('fails with a time-out when the body drips forever, a byte before every pause limit', async () => {
