@@ -22,7 +22,7 @@ import { TAXI_SETTINGS } from '../../src/settings/taxi_settings';
 import balanceFixture from '../fixtures/balance_history.json';
 import ordersFixture from '../fixtures/orders_report.json';
 import { captureLog } from '../support/capture_log';
-import { dropRoot, findByText, flush, newRoot } from '../support/dom_root';
+import { allByRole, byRole, byText, dropRoot, flush, nameOf, newRoot } from '../support/dom_root';
 
 let root: HTMLElement;
 beforeEach(() => {
@@ -34,7 +34,8 @@ afterEach(() => {
 });
 
 const text = () => root.textContent ?? '';
-const byText = (selector: string, t: string) => findByText(root, selector, t);
+const rows = () => allByRole(root, 'listitem');
+const press = (name: string) => act(() => byRole(root, 'button', name).click());
 
 /** A REST fake whose answers the test hands out one call at a time. */
 function scriptedRest() {
@@ -75,11 +76,11 @@ describe('BalanceHistoryPage', () => {
     act(() => render(<BalanceHistoryPage rest={s.rest} />, root));
     await flush();
     expect(s.calls).toEqual(['balanceHistory']);
-    const rows = root.querySelectorAll('.report-row');
-    expect(rows.length).toBe((balanceFixture as { balance_history: unknown[] }).balance_history.length);
+    expect(rows().length).toBe((balanceFixture as { balance_history: unknown[] }).balance_history.length);
     expect(text()).toContain('История баланса');
     expect(text()).toMatch(/сом/);
-    expect(root.querySelector('.op-add')?.textContent).toBe('+');
+    // The first operation, a top-up, shows its plus.
+    expect(byText(rows()[0], '+')).toBeTruthy();
   });
 
   it('a reply without operations shows an empty list', async () => {
@@ -87,8 +88,8 @@ describe('BalanceHistoryPage', () => {
     s.answers.balanceHistory.push(balanceReply({ balance: '10' }));
     act(() => render(<BalanceHistoryPage rest={s.rest} />, root));
     await flush();
-    expect(root.querySelector('.report-list')).not.toBeNull();
-    expect(root.querySelectorAll('.report-row').length).toBe(0);
+    expect(byRole(root, 'list')).toBeTruthy();
+    expect(rows().length).toBe(0);
   });
 
   it('a failed call shows "Произошла ошибка"; "Повторить" asks again and recovers', async () => {
@@ -100,18 +101,18 @@ describe('BalanceHistoryPage', () => {
     expect(text()).toContain('Произошла ошибка');
     expect(root.querySelector('[role=progressbar]')).toBeNull();
     expect(log.text()).toContain('account report failed: Error: 500');
-    act(() => byText('button', 'Повторить')!.click());
+    press('Повторить');
     await flush();
     expect(s.calls).toEqual(['balanceHistory', 'balanceHistory']);
     expect(text()).not.toContain('Произошла ошибка');
-    expect(root.querySelectorAll('.report-row').length).toBeGreaterThan(0);
+    expect(rows().length).toBeGreaterThan(0);
   });
 });
 
 describe('OrdersReportPage', () => {
   const pick = (label: string, value: string) =>
     act(() => {
-      const input = root.querySelector<HTMLInputElement>(`input[aria-label="${label}"]`)!;
+      const input = byRole(root, 'textbox', label) as HTMLInputElement;
       input.value = value;
       input.dispatchEvent(new Event('change', { bubbles: true }));
     });
@@ -128,7 +129,7 @@ describe('OrdersReportPage', () => {
     expect(text()).toContain('Начальная дата');
     expect(text()).toContain('Конечная дата');
     expect(root.querySelector('[role=progressbar]')).toBeNull();
-    const input = root.querySelector<HTMLInputElement>('input[aria-label="Начальная дата"]')!;
+    const input = byRole(root, 'textbox', 'Начальная дата') as HTMLInputElement;
     expect([input.type, input.min, input.max]).toEqual(['date', '2026-07-29', '2026-12-26']);
 
     pick('Конечная дата', '2026-12-20');
@@ -141,21 +142,20 @@ describe('OrdersReportPage', () => {
     expect(text()).toContain('19.12.2026');
     await flush();
     expect(s.calls).toEqual(['ordersReport']);
-    expect(root.querySelectorAll('.report-row').length).toBe(2);
+    expect(rows().length).toBe(2);
     expect(text()).toContain('5.40 КМ');
 
     // A one-day range.
     pick('Начальная дата', '2026-12-19');
     await flush();
     expect(s.calls).toEqual(['ordersReport', 'ordersReport']);
-    expect([...root.querySelectorAll('.report-row-title')].map((e) => e.textContent)).toEqual([
-      ordersFixture[0].address,
-    ]);
+    expect(rows().length).toBe(1);
+    expect(byText(rows()[0], ordersFixture[0].address)).toBeTruthy();
     // An end before the start clears the end: the list goes and nothing is asked.
     pick('Конечная дата', '2026-12-18');
     await flush();
     expect(s.calls).toHaveLength(2);
-    expect(root.querySelectorAll('.report-row').length).toBe(0);
+    expect(rows().length).toBe(0);
     expect(text()).toContain('Конечная дата');
   });
 
@@ -166,13 +166,13 @@ describe('OrdersReportPage', () => {
     pick('Начальная дата', '2026-12-01');
     pick('Конечная дата', '2026-12-26');
     await flush();
-    expect(root.querySelectorAll('.report-row').length).toBe(2);
+    expect(rows().length).toBe(2);
     pick('Начальная дата', '2026-12-18');
-    expect(root.querySelectorAll('.report-row').length).toBe(0);
+    expect(rows().length).toBe(0);
     expect(root.querySelector('[role=progressbar]')).not.toBeNull();
     await flush();
     expect(s.calls).toEqual(['ordersReport', 'ordersReport']);
-    expect(root.querySelectorAll('.report-row').length).toBe(0);
+    expect(rows().length).toBe(0);
   });
 
   it('a failed report recovers through "Повторить", the dates kept', async () => {
@@ -184,10 +184,10 @@ describe('OrdersReportPage', () => {
     pick('Конечная дата', '2026-12-26');
     await flush();
     expect(text()).toContain('Произошла ошибка');
-    act(() => byText('button', 'Повторить')!.click());
+    press('Повторить');
     await flush();
     expect(s.calls).toEqual(['ordersReport', 'ordersReport']);
-    expect(root.querySelectorAll('.report-row').length).toBe(2);
+    expect(rows().length).toBe(2);
     expect(text()).toContain('01.12.2026');
   });
 });
@@ -195,11 +195,11 @@ describe('OrdersReportPage', () => {
 describe('FeedbackPage', () => {
   const type = (value: string) =>
     act(() => {
-      const field = root.querySelector<HTMLTextAreaElement>('textarea')!;
+      const field = byRole(root, 'textbox') as HTMLTextAreaElement;
       field.value = value;
       field.dispatchEvent(new Event('input', { bubbles: true }));
     });
-  const send = () => act(() => byText('button', 'Отправить')!.click());
+  const send = () => press('Отправить');
 
   it('blanks send nothing; a sent comment is trimmed; the thanks close the page', async () => {
     const s = scriptedRest();
@@ -218,7 +218,9 @@ describe('FeedbackPage', () => {
         root,
       ),
     );
-    expect(root.querySelector('textarea')?.placeholder).toContain('Если у Вас есть проблемы');
+    expect((byRole(root, 'textbox') as HTMLTextAreaElement).placeholder).toContain(
+      'Если у Вас есть проблемы',
+    );
     type('   \n ');
     send();
     expect(s.calls).toEqual([]);
@@ -229,11 +231,11 @@ describe('FeedbackPage', () => {
     expect(s.bodies).toEqual([{ support: { comment: 'Водитель был вежлив' } }]);
     expect(text()).toContain('Благодарим за отзыв');
     expect(navStack().pages).toHaveLength(1);
-    act(() => byText('[data-dialog=feedback-thanks] button', 'Закрыть')!.click());
+    act(() => byRole(byRole(root, 'alertdialog'), 'button', 'Закрыть').click());
     await flush();
     expect(navStack().pages).toHaveLength(0);
     expect(host.open).toHaveLength(0);
-    expect(root.querySelector('textarea')).toBeNull();
+    expect(allByRole(root, 'textbox')).toEqual([]);
   });
 
   it.each([
@@ -249,7 +251,7 @@ describe('FeedbackPage', () => {
     send();
     await flush();
     expect(text()).toContain('Произошла ошибка');
-    expect(root.querySelector('textarea')?.value).toBe('Плохо');
+    expect((byRole(root, 'textbox') as HTMLTextAreaElement).value).toBe('Плохо');
     send();
     await flush();
     expect(s.calls).toEqual(['leaveFeedback', 'leaveFeedback']);
@@ -270,10 +272,8 @@ describe('the pushed account pages', () => {
     act(() => render(<NavStackHost home={<p>home</p>} />, root));
     for (const [name, title] of titles) {
       act(() => navStack().push(accountPages[name]));
-      expect(root.querySelector('.nav-page:not([hidden]) .nav-title')?.textContent).toBe(title);
-      act(() =>
-        root.querySelector<HTMLButtonElement>('.nav-page:not([hidden]) [aria-label="Назад"]')!.click(),
-      );
+      expect(byRole(root, 'heading').textContent).toBe(title);
+      press('Назад');
       await flush();
       expect(navStack().pages).toHaveLength(0);
     }
@@ -292,22 +292,22 @@ describe('CallCenterPage and WhereToFillBalancePage', () => {
     };
     act(() => render(<CallCenterPage links={links} />, root));
     const phones = TAXI_SETTINGS.getPhones().map((p) => p.phone);
-    const rows = root.querySelectorAll<HTMLButtonElement>('.report-row-button');
-    expect([...rows].map((r) => r.textContent)).toEqual(phones);
-    for (const r of rows) r.click();
+    const dials = allByRole(byRole(root, 'list'), 'button');
+    expect(dials.map(nameOf)).toEqual(phones);
+    for (const r of dials) r.click();
     expect(opened).toEqual(phones.map((p) => `tel:${p}`));
   });
 
   it('lists the five top-up places', () => {
     act(() => render(<WhereToFillBalancePage />, root));
-    const rows = [...root.querySelectorAll('.report-row')].map((r) => r.textContent);
-    expect(rows).toHaveLength(5);
-    expect(rows.slice(1)).toEqual([
+    const places = rows().map((r) => r.textContent);
+    expect(places).toHaveLength(5);
+    expect(places.slice(1)).toEqual([
       'Терминалы MegaPay',
       'Терминалы О деньги',
       'Терминалы Элсом',
       'Терминалы Pay24',
     ]);
-    expect(rows[0]).toMatch(/^Терминалы \S+\.\S+$/);
+    expect(places[0]).toMatch(/^Терминалы \S+\.\S+$/);
   });
 });

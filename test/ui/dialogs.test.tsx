@@ -12,7 +12,7 @@ import { updateAppWarningDialog } from '../../src/pages/widgets/dialogs/update_d
 import { setPlatformKind } from '../../src/settings/platform_kind';
 import { TAXI_PARK, TAXI_SETTINGS } from '../../src/settings/taxi_settings';
 import { FakeLinkOpener } from '../fakes/fake_device';
-import { dropRoot, newRoot } from '../support/dom_root';
+import { allByRole, byText, dropRoot, newRoot } from '../support/dom_root';
 
 let root: HTMLElement;
 let host: DialogHost;
@@ -29,8 +29,10 @@ afterEach(() => {
   TAXI_SETTINGS.CURRENT_TAXI = TAXI_PARK.ZANDOR;
 });
 
-const dialogs = () => [...root.querySelectorAll<HTMLElement>('.dialog')];
-const buttons = (d: HTMLElement) => [...d.querySelectorAll<HTMLButtonElement>('button')];
+const dialogs = () => allByRole(root, 'alertdialog');
+const buttons = (d: HTMLElement) => allByRole(d, 'button');
+/** A dialog's title: its first heading. */
+const title = (d: HTMLElement) => allByRole(d, 'heading')[0]?.textContent;
 const click = (el: Element) => act(() => (el as HTMLElement).click());
 
 describe('notice dialog', () => {
@@ -43,7 +45,9 @@ describe('notice dialog', () => {
       showAlertDialog('', host);
     });
     expect(dialogs()).toHaveLength(1);
-    expect(dialogs()[0].querySelector('.dialog-content')!.textContent).toBe('');
+    // Nothing but its title and its button.
+    const [d] = dialogs();
+    expect(d.textContent).toBe(`${title(d)}${buttons(d)[0].textContent}`);
   });
 
   it('closes only by its one button, not by a tap outside', async () => {
@@ -52,8 +56,8 @@ describe('notice dialog', () => {
       handle = showAlertDialog('Пожалуйста сначала обновите тарифы', host);
     });
     const [d] = dialogs();
-    expect(d.querySelector('.dialog-title')!.textContent).toBe('Уведомление!');
-    expect(d.querySelector('.dialog-content')!.textContent).toBe('Пожалуйста сначала обновите тарифы');
+    expect(title(d)).toBe('Уведомление!');
+    expect(byText(d, 'Пожалуйста сначала обновите тарифы')).toBeTruthy();
     expect(buttons(d).map((b) => b.textContent)).toEqual(['ЗАКРЫТЬ']);
     click(root.querySelector('[data-dialog-barrier]')!);
     expect(dialogs()).toHaveLength(1);
@@ -93,7 +97,7 @@ describe('update prompt', () => {
       updateAppWarningDialog(host, links);
     });
     const [d] = dialogs();
-    expect(d.querySelector('.dialog-title')!.textContent).toBe('Внимание');
+    expect(title(d)).toBe('Внимание');
     expect(d.textContent).toContain('Текущая версия приложения устарела. Пожалуйста, обновите приложение.');
     click(root.querySelector('[data-dialog-barrier]')!);
     expect(dialogs()).toHaveLength(1);
@@ -135,17 +139,14 @@ describe('promotion dialogs', () => {
       showActionsDialog(2, 3, 100, host);
     });
     const [promo] = dialogs();
-    expect(promo.querySelector('.dialog-title')!.textContent).toBe('Поздравляем!');
+    expect(title(promo)).toBe('Поздравляем!');
     expect(buttons(promo).map((b) => b.textContent)).toEqual(['ПОДРОБНЕЕ', 'ЗАКРЫТЬ']);
     click(buttons(promo)[0]);
-    expect(dialogs().map((d) => d.querySelector('.dialog-title')!.textContent)).toEqual([
-      'Поздравляем!',
-      'Условия',
-    ]);
+    expect(dialogs().map(title)).toEqual(['Поздравляем!', 'Условия']);
     const info = dialogs()[1];
-    expect(info.querySelectorAll('h3')).toHaveLength(4);
+    expect(allByRole(info, 'heading').slice(1)).toHaveLength(4);
     click(buttons(info)[0]);
-    expect(dialogs().map((d) => d.querySelector('.dialog-title')!.textContent)).toEqual(['Поздравляем!']);
+    expect(dialogs().map(title)).toEqual(['Поздравляем!']);
     click(buttons(dialogs()[0])[1]);
     expect(dialogs()).toHaveLength(0);
   });

@@ -16,7 +16,7 @@ import {
 import { LatLngZoom } from '../../src/utils/latlng_zoom';
 import { FakeMapController } from '../fakes/fake_map_controller';
 import { captureLog } from '../support/capture_log';
-import { dropRoot, newRoot } from '../support/dom_root';
+import { byText, dropRoot, newRoot } from '../support/dom_root';
 
 type CarRow = { board: string; lat: number; lng: number; bearing: number };
 
@@ -153,7 +153,7 @@ describe('MapWidget, what it draws', () => {
       expect([p.latitude, p.longitude]).toEqual([addresses[i].latitude, addresses[i].longitude]);
       expect(p.anchor).toEqual([p.width / 2, p.height]);
       const el = p.render().element;
-      expect(el.querySelector('.pick-location')?.getAttribute('data-letter')).toBe(letters[i]);
+      expect(byText(el, letters[i])).toBeTruthy();
     }
   });
 

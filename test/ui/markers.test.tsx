@@ -15,7 +15,7 @@ import {
 import { DrawTriangleShape } from '../../src/pages/splash/draw_triangle_shape';
 import { MPPointerPoint, OverlayMarkerType } from '../../src/utils/geo_point';
 import { FakeCompass } from '../fakes/fake_device';
-import { dropRoot, newRoot } from '../support/dom_root';
+import { byText, dropRoot, newRoot } from '../support/dom_root';
 
 let root: HTMLElement;
 beforeEach(() => {
@@ -43,7 +43,7 @@ describe('getMarker', () => {
     const pin = root.querySelector<HTMLElement>('.pick-location')!;
     expect(pin.dataset.letter).toBe(letter);
     expect(px(pin.style.width)).toBe(pinSize);
-    const badge = pin.querySelector<HTMLElement>('.pick-location-letter')!;
+    const badge = byText(pin, letter);
     expect(badge.style.background).toBe(colour);
     expect(pin.querySelector('path')!.getAttribute('fill')).toBe(colour);
   });
@@ -69,7 +69,7 @@ describe('getMarker', () => {
 describe('pins and badges', () => {
   it('PickLocationWidget: a square of half the size, s/6 down, letter at s/3', () => {
     act(() => render(<PickLocationWidget color="#8BC34A" letter="А" size={48} />, root));
-    const b = root.querySelector<HTMLElement>('.pick-location-letter')!;
+    const b = byText(root, 'А');
     expect([b.style.top, b.style.width, b.style.height, b.style.borderRadius, b.style.fontSize]).toEqual([
       '8px',
       '24px',
@@ -82,8 +82,8 @@ describe('pins and badges', () => {
 
   it('WidgetOverlayWithLetter stays 24 x 24 whatever size it is given', () => {
     act(() => render(<WidgetOverlayWithLetter letter="Я" size={48} />, root));
-    const b = root.querySelector<HTMLElement>('.letter-badge')!;
-    expect([b.style.width, b.style.height, b.textContent]).toEqual(['24px', '24px', 'Я']);
+    const b = byText(root, 'Я');
+    expect([b.style.width, b.style.height]).toEqual(['24px', '24px']);
   });
 });
 
@@ -91,13 +91,13 @@ describe('MyMarkerWCompass', () => {
   it('shows the badge alone until a heading, turns only the circles, and drops them on an error', () => {
     const compass = new FakeCompass();
     act(() => render(<MyMarkerWCompass size={48} compass={compass} />, root));
-    expect(root.querySelector('.letter-badge')!.textContent).toBe('Я');
+    expect(byText(root, 'Я')).toBeTruthy();
     expect(root.querySelector('.blue-pulsation')).toBeNull();
     act(() => compass.emit(90));
     const pulse = root.querySelector<HTMLElement>('.my-marker-pulse')!;
     expect(pulse.style.transform).toBe('rotate(90deg)');
     expect(pulse.querySelector('.blue-pulsation')).not.toBeNull();
-    expect(root.querySelector('.letter-badge')!.closest('.my-marker-pulse')).toBeNull();
+    expect(byText(root, 'Я').closest('.my-marker-pulse')).toBeNull();
     act(() => compass.fail());
     expect(root.querySelector('.blue-pulsation')).toBeNull();
     act(() => render(null, root));

@@ -17,7 +17,7 @@ import { type PlatformKind, setPlatformKind } from '../../src/settings/platform_
 import { TAXI_PARK, TAXI_SETTINGS } from '../../src/settings/taxi_settings';
 import { prefsBloc, UpdatePrefsEvent } from '../../src/state/prefs/prefs_bloc';
 import { memoryPreferences } from '../fakes/fake_platform';
-import { dropRoot, findByText, flush, newRoot } from '../support/dom_root';
+import { allByRole, byRole, byText, dropRoot, flush, nameOf, newRoot } from '../support/dom_root';
 import { waitFor } from '../support/wait';
 
 let root: HTMLElement;
@@ -34,7 +34,9 @@ function useStoreOf(preferences: PreferenceStore) {
   AppGlobals.services = { preferences } as unknown as SharedServices;
 }
 
-const byText = (selector: string, t: string) => findByText(root, selector, t);
+const press = (name: string, within: ParentNode = root) => act(() => byRole(within, 'button', name).click());
+/** The drawer's rows, by what they say. */
+const rows = () => allByRole(byRole(root, 'list'), 'button').map(nameOf);
 
 /** A watched query of unread support messages whose result the test sets. */
 function unreadSource(initial: number) {
@@ -99,12 +101,11 @@ async function drawer(options: { unread?: number; prefs?: Record<string, string>
 describe('NavDrawer', () => {
   it('shows the account, the balance, the version and the rows in order', async () => {
     const d = await drawer();
-    const header = root.querySelector('.drawer-header')!.textContent;
-    expect(header).toContain('Лицевой Cчет: 0555123456');
-    expect(header).toContain('Баланс 250.00 сом');
-    expect(header).toContain('Версия приложения v 1.4.2b Обновить');
+    expect(byText(root, 'Лицевой Cчет: 0555123456')).toBeTruthy();
+    expect(byText(root, 'Баланс 250.00 сом')).toBeTruthy();
+    expect(byRole(root, 'button', 'Версия приложения v 1.4.2b Обновить')).toBeTruthy();
     expect(d.appInfo).toHaveBeenCalledTimes(1);
-    expect([...root.querySelectorAll('.drawer-row-text')].map((e) => e.textContent)).toEqual([
+    expect(rows()).toEqual([
       'Где можно пополнить',
       'Чат службы поддержки',
       'WhatsApp службы поддержки',
@@ -135,7 +136,7 @@ describe('NavDrawer', () => {
     ['Оставить отзыв', 'FeedbackPage'],
   ])('"%s" closes the drawer and pushes %s', async (row, page) => {
     const d = await drawer();
-    act(() => byText('.drawer-row', row)!.click());
+    press(row);
     expect(d.onClose).toHaveBeenCalledTimes(1);
     expect(d.pushed).toEqual([page]);
   });
@@ -143,8 +144,8 @@ describe('NavDrawer', () => {
   it('the messenger rows open the edition links, an empty one too', async () => {
     TAXI_SETTINGS.CURRENT_TAXI = TAXI_PARK.BRENVIK;
     const d = await drawer();
-    act(() => byText('.drawer-row', 'WhatsApp')!.click());
-    act(() => byText('.drawer-row', 'Telegram')!.click());
+    press('WhatsApp службы поддержки');
+    press('Telegram службы поддержки');
     await flush();
     expect(d.onClose).toHaveBeenCalledTimes(2);
     expect(d.opened).toEqual([TAXI_SETTINGS.supportWhatsAppLink(), TAXI_SETTINGS.supportTelegramLink()]);
@@ -158,7 +159,7 @@ describe('NavDrawer', () => {
   ])('"Обновить" on %s opens its store page and closes the drawer', async (kind, link) => {
     setPlatformKind(kind);
     const d = await drawer();
-    act(() => root.querySelector<HTMLButtonElement>('.drawer-version')!.click());
+    act(() => byRole(root, 'button', /^Версия приложения/).click());
     await flush();
     expect(d.onClose).toHaveBeenCalledTimes(1);
     const url = link();
@@ -167,13 +168,13 @@ describe('NavDrawer', () => {
 
   it('log-out asks first: "НЕТ" keeps the passenger in, "ДА" logs out', async () => {
     const d = await drawer();
-    act(() => byText('.drawer-row', 'Выйти из аккаунта')!.click());
+    press('Выйти из аккаунта');
     expect(root.textContent).toContain('Вы действительно хотите выйти из аккаунта?');
-    act(() => byText('[data-dialog=logout] button', 'НЕТ')!.click());
+    press('НЕТ', byRole(root, 'alertdialog'));
     expect(d.logout).not.toHaveBeenCalled();
     expect(d.host.open).toHaveLength(0);
-    act(() => byText('.drawer-row', 'Выйти из аккаунта')!.click());
-    act(() => byText('[data-dialog=logout] button', 'ДА')!.click());
+    press('Выйти из аккаунта');
+    press('ДА', byRole(root, 'alertdialog'));
     expect(d.logout).toHaveBeenCalledTimes(1);
     expect(d.host.open).toHaveLength(0);
   });
@@ -201,7 +202,7 @@ describe('NavDrawer', () => {
     act(() => render(<HamburgerMenu onOpen={onOpen} dao={unread} />, root));
     await flush();
     expect(root.querySelector('[data-badge]')).toBeNull();
-    act(() => root.querySelector<HTMLButtonElement>('[aria-label="Меню"]')!.click());
+    press('Меню');
     expect(onOpen).toHaveBeenCalledTimes(1);
     expect(unread.listeners).toBe(1);
     act(() => render(null, root));
@@ -220,9 +221,9 @@ describe('ActionsGiftbox', () => {
     const preferences = memoryPreferences();
     for (const [k, v] of Object.entries(stored)) await preferences.setInt(k, v);
     act(() => render(<ActionsGiftbox preferences={preferences} host={new DialogHost()} />, root));
-    const box = root.querySelector('[data-giftbox]')!;
-    expect(box.getAttribute('data-giftbox')).toBe(badge === null ? 'hidden' : 'shown');
-    if (badge !== null) expect(box.querySelector('.gift-badge')?.textContent ?? '').toBe(badge);
+    // The gift button shows the orders still to do on its badge.
+    const box = allByRole(root, 'button', 'Акция');
+    expect(box.map((b) => b.textContent)).toEqual(badge === null ? [] : [badge]);
   });
 
   it('a tap opens the promotion dialog with the stored counts; the box follows new counts', async () => {
@@ -238,20 +239,14 @@ describe('ActionsGiftbox', () => {
         root,
       ),
     );
-    expect(root.querySelector('[data-giftbox]')?.getAttribute('data-giftbox')).toBe('hidden');
+    expect(allByRole(root, 'button', 'Акция')).toEqual([]);
     await preferences.setInt(PrefKeys.ACTIONS_SOC, 3);
     await preferences.setInt(PrefKeys.ACTIONS_SOCL, 2);
     await preferences.setInt(PrefKeys.ACTIONS_MONEY_AMOUNT, 150);
     act(() => prefsBloc().add(new UpdatePrefsEvent(false)));
-    await waitFor(
-      () => root.querySelector('[data-giftbox]')?.getAttribute('data-giftbox') === 'shown',
-      'the gift box',
-      {
-        step: flush,
-      },
-    );
-    expect(root.querySelector('.gift-badge')?.textContent).toBe('2');
-    act(() => root.querySelector<HTMLButtonElement>('[aria-label="Акция"]')!.click());
+    await waitFor(() => allByRole(root, 'button', 'Акция').length === 1, 'the gift button', { step: flush });
+    expect(byRole(root, 'button', 'Акция').textContent).toBe('2');
+    press('Акция');
     expect(root.textContent).toContain('У вас 3 выполненных заказа!');
     expect(root.textContent).toContain('Выполните еще 2 заказа и получите на баланс 150 сомов!');
   });

@@ -14,7 +14,7 @@ import { localIsoString, storeLastPosition } from '../../src/pages/widgets/last_
 import { ELLIPSIS, TEXT_BOUND } from '../../src/pages/widgets/outside_text';
 import { FakeLocationService } from '../fakes/fake_location';
 import { memoryPreferences } from '../fakes/fake_platform';
-import { dropRoot, newRoot } from '../support/dom_root';
+import { allByRole, byText, dropRoot, nameOf, newRoot } from '../support/dom_root';
 
 /** Stored driver numbers and the text shown and dialled for each: digits and a leading "+". */
 const DRIVER_PHONES: [string, string][] = [
@@ -117,7 +117,7 @@ describe('stored position and driver', () => {
     const driver = readStoredOrderDriver(prefs);
     expect(driver).toEqual({ driverPhone: '', carInfo: 'Toyota', carPlate: '', driverImgUrl: '' });
     act(() => render(<ErrorPageOrder message="Ошибка" onRefresh={() => {}} {...driver} />, root));
-    expect([...root.querySelectorAll('button')].map((b) => b.textContent)).toEqual(['Обновить']);
+    expect(allByRole(root, 'button').map(nameOf)).toEqual(['Обновить']);
   });
 
   it('ErrorPageOrder with a phone: the car row opens the photo, which a tap outside closes', async () => {
@@ -171,7 +171,7 @@ describe('stored position and driver', () => {
       expect(row).toBeNull();
       return;
     }
-    const shown = row!.querySelector('.list-row-subtitle')!;
+    const shown = byText(row!, clean);
     expect(shown.textContent).toBe(clean);
     expect(shown.getAttribute('dir')).toBe('ltr');
     act(() => row!.click());

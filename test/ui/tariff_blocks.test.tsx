@@ -25,7 +25,7 @@ import { MPAddress, type MPRoutePoint } from '../../src/utils/geo_point';
 import { type DispatchServer, startDispatchServer } from '../../tools/dispatch-server';
 import { memoryPreferences } from '../fakes/fake_platform';
 import { captureLog } from '../support/capture_log';
-import { dropRoot, flush, newRoot } from '../support/dom_root';
+import { allByRole, allByText, byRole, byText, dropRoot, flush, newRoot } from '../support/dom_root';
 import { waitFor } from '../support/wait';
 
 const tariff = (siteId: number, fields: Partial<Tarriff> = {}): Tarriff =>
@@ -102,9 +102,13 @@ function depsWith(
   return { deps, events, reads };
 }
 
-const items = () => [...root.querySelectorAll<HTMLElement>('.tariff-item')];
-/** The information button beside a tariff (over its corner, not inside it). */
-const infoOf = (item: HTMLElement) => item.parentElement!.querySelector<HTMLButtonElement>('.tariff-info')!;
+/** The tariffs: each one button, pressed while it is the selected one. */
+const items = () => allByRole(root, 'button').filter((b) => b.hasAttribute('aria-pressed'));
+const selected = (item: HTMLElement) => item.getAttribute('aria-pressed') === 'true';
+/** The price line of a tariff: its text in soms. */
+const priceOf = (item: HTMLElement) => allByText(item, /сом$/)[0]?.textContent ?? '';
+/** The information buttons beside the tariffs (over their corners, not inside them), in their order. */
+const infos = () => allByRole(root, 'button', /^Тариф .*: цены$/) as HTMLButtonElement[];
 const text = (el: Element | null) => el?.textContent ?? '';
 
 describe('TarriffsBlock', () => {
@@ -114,7 +118,7 @@ describe('TarriffsBlock', () => {
     expect(root.querySelector('[role="progressbar"]')).not.toBeNull();
     await flush();
     expect(root.textContent).toBe('Обновить тарифы');
-    act(() => root.querySelector<HTMLButtonElement>('.tariffs-update')!.click());
+    act(() => byRole(root, 'button', 'Обновить тарифы').click());
     expect(events.map((e) => e.type)).toEqual(['GPShowSplashPageEvent']);
   });
 
@@ -150,12 +154,8 @@ describe('TarriffsBlock', () => {
     await flush();
     expect(reads.all).toBe(1);
     expect(writes).toHaveLength(4);
-    expect(items().map((i) => i.classList.contains('selected'))).toEqual([true, false, false]);
-    expect(items().map((i) => text(i.querySelector('.tariff-price')))).toEqual([
-      'от 100.0 сом',
-      'от 110.0 сом',
-      'от 120.0 сом',
-    ]);
+    expect(items().map(selected)).toEqual([true, false, false]);
+    expect(items().map((i) => priceOf(i))).toEqual(['от 100.0 сом', 'от 110.0 сом', 'от 120.0 сом']);
   });
 
   it('a tap selects the tariff and stores index, tariff, waiting price; removes route and fixed price', async () => {
@@ -177,10 +177,10 @@ describe('TarriffsBlock', () => {
     ]);
     expect([store.getInt('CO_SELECTED_TARIFF_INDEX'), store.getInt('CO_TARRIFF_ID')]).toEqual([2, 13]);
     expect(store.getDouble('CO_TARRIFF_WAIT_MIN_SOM')).toBe(7.5);
-    expect(text(items()[2].querySelector('.tariff-name'))).toBe('Без имени');
-    expect(items()[2].classList.contains('selected')).toBe(true);
+    expect(byText(items()[2], 'Без имени')).toBeTruthy();
+    expect(selected(items()[2])).toBe(true);
     // Only the selected item's information button is active.
-    const buttons = items().map((i) => infoOf(i).disabled);
+    const buttons = infos().map((b) => b.disabled);
     expect(buttons).toEqual([true, true, false]);
   });
 
@@ -192,7 +192,7 @@ describe('TarriffsBlock', () => {
     await flush();
     expect(store.getInt('CO_SELECTED_TARIFF_INDEX')).toBe(0);
     expect(store.getInt('CO_TARRIFF_ID')).toBe(11);
-    expect(items()[0].classList.contains('selected')).toBe(true);
+    expect(selected(items()[0])).toBe(true);
   });
 
   it.each([
@@ -236,19 +236,18 @@ describe('TarriffsBlock', () => {
       ),
     );
     await flush();
-    act(() => infoOf(items()[0]).click());
+    act(() => infos()[0].click());
     await flush();
-    expect(text(root.querySelector('.dialog-title'))).toBe('Тариф "Эконом"');
-    expect(root.querySelector('.tariff-info-image img')?.getAttribute('src')).toBe(
-      'http://127.0.0.1:9/uploads/a.png',
-    );
-    expect(text(root.querySelector('.tariff-info-text'))).toBe(
-      'Посадка 100.0 сом\n15.0 сом за км\nОжидание 3.0 сом/мин\n2.0 км Бесплатно',
-    );
+    const dialog = byRole(root, 'alertdialog');
+    expect(text(byRole(dialog, 'heading'))).toBe('Тариф "Эконом"');
+    expect(byRole(dialog, 'img', 'Эконом').getAttribute('src')).toBe('http://127.0.0.1:9/uploads/a.png');
+    // The price lines, each on its own line.
+    const lines = 'Посадка 100.0 сом\n15.0 сом за км\nОжидание 3.0 сом/мин\n2.0 км Бесплатно';
+    expect(text(byText(dialog, lines))).toBe(lines);
     // A tap outside does not close it; "ЗАКРЫТЬ" does.
-    act(() => root.querySelector<HTMLElement>('.dialog-barrier')!.click());
+    act(() => root.querySelector<HTMLElement>('[data-dialog-barrier]')!.click());
     expect(dialogs.open).toHaveLength(1);
-    act(() => root.querySelector<HTMLButtonElement>('.dialog-actions button')!.click());
+    act(() => byRole(dialog, 'button', 'ЗАКРЫТЬ').click());
     expect(dialogs.open).toHaveLength(0);
   });
 
@@ -343,7 +342,7 @@ describe('PreliminaryTarriffsBlock', () => {
     expect(engine.routePoints.length).toBeGreaterThanOrEqual(3);
     expect(engine.routePoints[0].latitude).toBeCloseTo(42.87648, 5);
     expect(engine.events).toEqual(['GPMainMapAddressesSetEvent']);
-    const prices = items().map((i) => text(i.querySelector('.tariff-price')));
+    const prices = items().map((i) => priceOf(i));
     expect(prices.every((p) => /^\d+ сом$/.test(p))).toBe(true);
     expect(store.getDouble('CO_FIXED_PRICE')).toBe(Number(prices[0].split(' ')[0]));
     expect(JSON.parse(store.getString('CO_ROUTE')!)).toEqual(
@@ -353,7 +352,7 @@ describe('PreliminaryTarriffsBlock', () => {
     for (let i = 0; i < 3; i++) act(() => render(<PreliminaryTarriffsBlock deps={deps} />, root));
     await flush();
     expect(calls()).toHaveLength(1);
-    expect(root.querySelector('.tariff-info')).toBeNull();
+    expect(infos()).toEqual([]);
   });
 
   it('a failed calculation is held: base prices, no route, one call per address list, a retry on request', async () => {
@@ -369,7 +368,7 @@ describe('PreliminaryTarriffsBlock', () => {
       'a base price drawn and stored',
       served,
     );
-    expect(text(items()[0].querySelector('.tariff-price'))).toBe('от 80.0 сом');
+    expect(priceOf(items()[0])).toBe('от 80.0 сом');
     expect(engine.routePoints).toEqual([]);
     expect(store.getDouble('CO_FIXED_PRICE')).toBe(80);
     expect(store.getString('CO_ROUTE')).toBe('[]');
@@ -444,11 +443,7 @@ describe('PreliminaryTarriffsBlock', () => {
       'three prices drawn and stored',
       served,
     );
-    expect(items().map((i) => text(i.querySelector('.tariff-price')))).toEqual([
-      '150 сом',
-      '110.0 сом',
-      '150 сом',
-    ]);
+    expect(items().map((i) => priceOf(i))).toEqual(['150 сом', '110.0 сом', '150 сом']);
     expect(store.getDouble('CO_FIXED_PRICE')).toBe(150);
     act(() => items()[1].click());
     expect(store.getDouble('CO_FIXED_PRICE')).toBe(110);
@@ -570,7 +565,7 @@ describe('PreviousOrdersBlock', () => {
     const inserted = mount([row(7, 'Токтогула 2', 42.88, 74.61)], true, locations);
     await flush();
     expect(log.lines.some((l) => l.startsWith('PLM-DEBUG: snapshot.data: '))).toBe(true);
-    act(() => root.querySelector<HTMLButtonElement>('button.previous-chip')!.click());
+    act(() => byRole(root, 'button', 'Токтогула 2').click());
     expect(inserted.map(([a, i]) => [a.name, a.latitude, a.longitude, i])).toEqual([
       ['Токтогула 2', 42.88, 74.61, slot],
     ]);

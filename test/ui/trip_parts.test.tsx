@@ -21,7 +21,7 @@ import { DialogHost, ModalHost } from '../../src/pages/widgets/dialogs';
 import { globalPageBloc } from '../../src/state/global/global_page_bloc';
 import { memoryPreferences } from '../fakes/fake_platform';
 import { captureLog } from '../support/capture_log';
-import { dropRoot, flush, newRoot } from '../support/dom_root';
+import { allByRole, byRole, byText, dropRoot, flush, newRoot } from '../support/dom_root';
 import { waitFor } from '../support/wait';
 
 let root: HTMLElement;
@@ -33,13 +33,22 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const byText = (text: string) =>
-  [...root.querySelectorAll<HTMLElement>('button, label')].find((b) => b.textContent?.trim() === text);
+const button = (name: string | RegExp) => byRole(root, 'button', name);
 const click = (el: Element | undefined) => act(() => (el as HTMLElement).click());
-const ticked = () =>
-  [...root.querySelectorAll<HTMLElement>('.cause-row')]
-    .filter((r) => r.querySelector('.cause-tick.is-on'))
-    .map((r) => r.textContent?.trim() || 'comment');
+/** The reasons of the cancel dialog, each a button pressed while ticked. */
+const reasons = () => allByRole(byRole(root, 'group', 'Укажите причину отмены'), 'button');
+/**
+ * What is ticked: the pressed reasons, and "comment" when the comment's row shows its tick (a look
+ * only: the tick beside the field is its class, the field's text is what it stands for).
+ */
+const ticked = () => [
+  ...reasons()
+    .filter((r) => r.getAttribute('aria-pressed') === 'true')
+    .map((r) => r.textContent?.trim()),
+  ...(byRole(root, 'textbox', 'Комментарий').parentElement?.querySelector('.cause-tick.is-on')
+    ? ['comment']
+    : []),
+];
 const type = (el: HTMLInputElement | HTMLTextAreaElement, text: string) =>
   act(() => {
     el.value = text;
@@ -56,12 +65,12 @@ describe('cancel-cause dialog', () => {
     act(() => {
       showCancelOrderDialog(kind, prefs, host, cancel);
     });
-    return { prefs, host, cancel, field: () => root.querySelector<HTMLInputElement>('.cause-input')! };
+    return { prefs, host, cancel, field: () => byRole(root, 'textbox', 'Комментарий') as HTMLInputElement };
   }
 
   it('opens with the first reason ticked and written, so what is sent is what is seen', () => {
     const { prefs } = open('no-driver');
-    expect(root.querySelector('.dialog-title')?.textContent).toBe('Укажите причину отмены');
+    expect(byRole(root, 'heading').textContent).toBe('Укажите причину отмены');
     expect(ticked()).toEqual(['Передумал']);
     expect(prefs.getString(PrefKeys.CANCEL_CAUSE)).toBe('Передумал');
   });
@@ -104,17 +113,15 @@ describe('cancel-cause dialog', () => {
 
   it('a tapped reason and a typed comment are stored at once and replace each other', () => {
     const { prefs, field } = open('driver-selected');
-    expect(root.querySelectorAll('.cause-row:not(.cause-comment)')).toHaveLength(
-      CANCEL_CAUSES_DRIVER_SELECTED.length,
-    );
-    click(byText('Не удалось связаться с водителем'));
+    expect(reasons()).toHaveLength(CANCEL_CAUSES_DRIVER_SELECTED.length);
+    click(button('Не удалось связаться с водителем'));
     expect(prefs.getString(PrefKeys.CANCEL_CAUSE)).toBe('Не удалось связаться с водителем');
     type(field(), 'долго');
     expect([ticked(), prefs.getString(PrefKeys.CANCEL_CAUSE)]).toEqual([['comment'], 'долго']);
     type(field(), '');
     expect([ticked(), prefs.getString(PrefKeys.CANCEL_CAUSE)]).toEqual([[], '']);
     type(field(), 'ещё');
-    click(byText(CANCEL_CAUSES[1]));
+    click(button(CANCEL_CAUSES[1]));
     expect([ticked(), field().value, prefs.getString(PrefKeys.CANCEL_CAUSE)]).toEqual([
       [CANCEL_CAUSES[1]],
       '',
@@ -125,14 +132,14 @@ describe('cancel-cause dialog', () => {
 
   it('"ЗАКРЫТЬ" only closes; "ДА, ХОЧУ ОТМЕНИТЬ" cancels once and closes; a tap outside does nothing', () => {
     const first = open('no-driver');
-    click(root.querySelector('.dialog-barrier')!);
+    click(root.querySelector('[data-dialog-barrier]')!);
     expect(first.host.open).toHaveLength(1);
-    click(byText('ЗАКРЫТЬ'));
+    click(button('ЗАКРЫТЬ'));
     expect([first.host.open.length, first.cancel.mock.calls.length]).toEqual([0, 0]);
     act(() => {
       showCancelOrderDialog('no-driver', first.prefs, first.host, first.cancel);
     });
-    const confirm = byText('ДА, ХОЧУ ОТМЕНИТЬ')!;
+    const confirm = button('ДА, ХОЧУ ОТМЕНИТЬ');
     act(() => {
       confirm.click();
       confirm.click();
@@ -186,8 +193,8 @@ describe('receipt', () => {
       act(() => render(<OrderCompletedPage prefs={memoryPreferences()} appCloser={{ close }} />, root));
       await flush();
       expect(added).toEqual(['GPUpdateToBeRatedEvent']);
-      click(byText('Закрыть'));
-      click(byText('Закрыть'));
+      click(button('Закрыть'));
+      click(button('Закрыть'));
       await flush();
       expect(added.slice(1)).toEqual(events);
     } finally {
@@ -222,15 +229,16 @@ describe('receipt', () => {
     });
     let sentWith: unknown[] = [];
     act(() => render(<RatingBlock prefs={prefs} onRate={onRate} />, root));
-    const rate = () => byText('Оценить') as HTMLButtonElement;
-    expect(root.querySelectorAll('.rating-star')).toHaveLength(0);
+    const rate = () => button('Оценить') as HTMLButtonElement;
+    const stars = () => allByRole(root, 'button', /^\d из 5$/);
+    expect(stars()).toHaveLength(0);
     click(rate());
-    expect(root.querySelectorAll('.rating-star')).toHaveLength(5);
+    expect(stars()).toHaveLength(5);
     expect(rate().disabled).toBe(true);
-    click(root.querySelectorAll('.rating-star')[3]);
-    expect(root.querySelector('.rating-word')?.textContent).toBe('Хорошо');
+    click(button('4 из 5'));
+    expect(byText(root, 'Хорошо')).toBeTruthy();
     expect(prefs.getDouble(PrefKeys.LAST_ORDER_RATE)).toBe(4);
-    type(root.querySelector('textarea')!, 'спасибо');
+    type(byRole(root, 'textbox') as HTMLTextAreaElement, 'спасибо');
     // pressed before the 650 ms have passed: the comment is written first
     act(() => {
       rate().click();
@@ -279,11 +287,13 @@ describe('chat texts', () => {
       incoming: i % 2 === 0,
     }));
     act(() => render(<ChatList items={items} scrollKey={{}} variant="driver" />, root));
-    const rows = () => [...root.querySelectorAll('.chat-item')];
+    const list = byRole(root, 'log');
+    // The log's messages, one block each below its rows' holder.
+    const rows = () => [...list.children[0].children];
     expect(rows()).toHaveLength(CHAT_FIRST_ROWS);
-    expect(rows().at(-1)?.querySelector('.chat-time')?.textContent).toBe('');
+    // The last message, without a time, shows its text alone; it is the passenger's (a look: its side).
+    expect(rows().at(-1)?.textContent).toBe('m149');
     expect(rows().at(-1)?.classList.contains('is-out')).toBe(true);
-    const list = root.querySelector<HTMLElement>('.chat-list')!;
     act(() => {
       list.scrollTop = 0;
       list.dispatchEvent(new Event('scroll'));

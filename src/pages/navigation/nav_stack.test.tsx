@@ -2,7 +2,7 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
-import { flush } from '../../../test/support/dom_root';
+import { byRole, flush } from '../../../test/support/dom_root';
 import { MemoryHistory } from '../../platform/navigation_history';
 import { SCREENS } from '../screens';
 import { NavPageFrame, NavStackHost } from './nav_host';
@@ -148,10 +148,9 @@ describe('navigation host', () => {
     expect(home().getAttribute('aria-hidden')).toBe('true');
     stack.pop();
     await flush();
-    const back = root.querySelector<HTMLButtonElement>('button[aria-label="Назад"]');
-    expect(root.querySelector('.nav-title')?.textContent).toBe('Баланс');
+    expect(byRole(root, 'heading').textContent).toBe('Баланс');
     // the frame's arrow pops through the app's stack; this stack is not installed, so pop here
-    expect(back).not.toBeNull();
+    expect(byRole(root, 'button', 'Назад')).toBeTruthy();
     stack.pop();
     await flush();
     expect(root.querySelectorAll('.nav-page')).toHaveLength(0);

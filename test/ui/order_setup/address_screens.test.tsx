@@ -12,7 +12,7 @@ import {
   GPOrderMapPrefsState,
 } from '../../../src/state/global/global_page_states';
 import { calculateDistanceInKLM, GeoPoint, MPAddress, MPRoutePoint } from '../../../src/utils/geo_point';
-import { flush } from '../../support/dom_root';
+import { allByRole, byRole, byText, flush, nameOf } from '../../support/dom_root';
 import { click, type Setup, setupScreens } from './setup_fixture';
 
 let s: Setup;
@@ -51,6 +51,8 @@ const openSet = (kind: AddressSetKind, message?: string) => {
   return state;
 };
 const tariffs = () => s.root.querySelector('[data-tariffs]')!.getAttribute('data-tariffs');
+/** The address row with the pin of the letter (А the pickup, Б the destination). */
+const row = (letter: string) => byText(s.root, letter).closest<HTMLElement>('button, [role=button]')!;
 
 describe('address-set screens', () => {
   it.each([
@@ -64,7 +66,7 @@ describe('address-set screens', () => {
     withAddresses(A);
     openSet('first');
     expect(s.root.querySelector('[data-testid="prefs-dot"]') !== null).toBe(dot);
-    expect(s.root.querySelector('.payment-label')!.textContent).toBe(label);
+    expect(allByRole(s.root, 'button', /^(Наличными|Безналичными)$/).map(nameOf)).toEqual([label]);
   });
 
   it.each([
@@ -117,7 +119,7 @@ describe('address-set screens', () => {
   ] as const)('%s screen: the destination row leads to %s with slot 1', (kind, event) => {
     withAddresses(A, B, C);
     openSet(kind);
-    click(s.root.querySelector('.destination-row')!);
+    click(row('Б'));
     expect(s.engine.events.map((e) => [e.type, (e as { addressIndex?: number }).addressIndex])).toEqual([
       [event, 1],
     ]);
@@ -134,9 +136,9 @@ describe('address-set screens', () => {
   it('pickup row, preferences button and payment label', () => {
     withAddresses(A);
     openSet('first');
-    click(s.root.querySelector('.pickup-row')!);
+    click(row('А'));
     click(s.button('Пожелания'));
-    click(s.root.querySelector('.payment-label')!);
+    click(s.button('Наличными'));
     expect(s.engine.eventTypes).toEqual([
       'GPMainMapChooseOnMapEvent',
       'GPShowOrderMapPagePrefsEvent',
@@ -259,14 +261,14 @@ describe('ChooseAddressOnMapPage', () => {
   ])('slot %i: my-position button at %s, previous points %s', (index, bottom, previous) => {
     withAddresses(A);
     openMap(index);
-    expect(s.root.querySelector<HTMLElement>('.my-location-fab')!.style.bottom).toBe(bottom);
+    expect(s.button('Моё местоположение').style.bottom).toBe(bottom);
     expect(s.root.querySelector('[data-previous]') !== null).toBe(previous);
   });
 
   it('the row opens typing, the clear button empties the slot, the back button returns', () => {
     withAddresses(A);
     openMap(0);
-    click(s.root.querySelector('.map-address-row button')!);
+    click(byRole(s.root, 'button', /^Адрес:/));
     click(s.button('Очистить'));
     act(() => {
       expect(s.platform.backButton.press()).toBe('stay');
@@ -348,9 +350,8 @@ describe('the map of the screens with a destination', () => {
 
 describe('MainMapPrefsPage', () => {
   const openPrefs = () => s.show(<MainMapPrefsPage source={new GPOrderMapPrefsState()} />);
-  const boxes = () =>
-    [...s.root.querySelectorAll<HTMLInputElement>('input[type=checkbox]')].map((b) => b.checked);
-  const box = (i: number) => s.root.querySelectorAll<HTMLInputElement>('input[type=checkbox]')[i];
+  const boxes = () => (allByRole(s.root, 'checkbox') as HTMLInputElement[]).map((b) => b.checked);
+  const box = (i: number) => allByRole(s.root, 'checkbox')[i];
   const toggle = async (i: number) => {
     act(() => {
       box(i).click();
@@ -372,7 +373,7 @@ describe('MainMapPrefsPage', () => {
   it('stores the comment on every change; "Готово" and the back button return to the addresses', async () => {
     await s.platform.prefs.setString(PrefKeys.CO_COMMENT, 'у подъезда');
     openPrefs();
-    const field = s.root.querySelector<HTMLTextAreaElement>('textarea')!;
+    const field = byRole(s.root, 'textbox') as HTMLTextAreaElement;
     expect([field.value, field.placeholder]).toEqual(['у подъезда', 'Комментарий водителю']);
     act(() => {
       field.value = 'у второго подъезда';

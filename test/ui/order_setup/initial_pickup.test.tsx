@@ -8,7 +8,7 @@ import { TAXI_PARK, TAXI_SETTINGS } from '../../../src/settings/taxi_settings';
 import { GPInitialMapState } from '../../../src/state/global/global_page_states';
 import { calculateDistanceInM, GeoPoint } from '../../../src/utils/geo_point';
 import { Helper } from '../../../src/utils/helpers';
-import { flush } from '../../support/dom_root';
+import { byRole, flush } from '../../support/dom_root';
 import { click, route, type Setup, setupScreens } from './setup_fixture';
 
 let s: Setup;
@@ -151,7 +151,7 @@ describe('ChooseInitialAddressPage address', () => {
     expect(s.dialogs()).toHaveLength(0);
     s.reverse.emit({ kind: 'success', found: true, name: 'Без адреса', lat: 42.87, lon: 74.6 });
     click(s.button('Изменить адрес'));
-    const field = s.root.querySelector<HTMLInputElement>('#edit-address-field')!;
+    const field = byRole(s.root, 'textbox', 'Измененный адрес') as HTMLInputElement;
     expect([field.value, field.placeholder]).toEqual(['Без адреса', 'Напишите адрес']);
     const before = Helper.iteration;
     act(() => {
@@ -172,7 +172,7 @@ describe('ChooseInitialAddressPage address', () => {
     click(s.button('ОТМЕНА'));
     await flush();
     click(s.button('Изменить адрес'));
-    const field = s.root.querySelector<HTMLInputElement>('#edit-address-field')!;
+    const field = byRole(s.root, 'textbox', 'Измененный адрес') as HTMLInputElement;
     act(() => {
       field.value = '';
       field.dispatchEvent(new Event('input', { bubbles: true }));

@@ -24,7 +24,7 @@ import { FakeBackButton } from '../../fakes/fake_back_button';
 import { FakeLocationService } from '../../fakes/fake_location';
 import { FakePlatform } from '../../fakes/fake_platform';
 import { FakeShareService } from '../../fakes/fake_share';
-import { dropRoot, newRoot } from '../../support/dom_root';
+import { allByRole, byRole, dropRoot, newRoot } from '../../support/dom_root';
 
 /** A state-machine stand-in: a present state, listeners, and the requests it was given. */
 class FakeWatchable<S> {
@@ -229,14 +229,8 @@ export function setupScreens(options: { buildNumber?: string } = {}): Setup {
       dropRoot(root);
     },
     text: () => root.textContent ?? '',
-    button(label) {
-      const found = [...root.querySelectorAll<HTMLButtonElement>('button')].find(
-        (b) => b.textContent?.trim() === label || b.getAttribute('aria-label') === label,
-      );
-      if (!found) throw new Error(`no button ${label}`);
-      return found;
-    },
-    dialogs: () => [...root.querySelectorAll<HTMLElement>('[role="alertdialog"], [role="dialog"]')],
+    button: (label) => byRole(root, 'button', label) as HTMLButtonElement,
+    dialogs: () => [...allByRole(root, 'alertdialog'), ...allByRole(root, 'dialog')],
   };
   return s;
 }

@@ -6,7 +6,7 @@ import { TAXI_PARK, TAXI_SETTINGS } from '../../../src/settings/taxi_settings';
 import { GPChooseAddressTypingState } from '../../../src/state/global/global_page_states';
 import { DGAddress } from '../../../src/utils/dg_address';
 import { MPAddress } from '../../../src/utils/geo_point';
-import { flush } from '../../support/dom_root';
+import { allByRole, byRole, flush } from '../../support/dom_root';
 import { click, route, type Setup, setupScreens } from './setup_fixture';
 
 let s: Setup;
@@ -26,13 +26,15 @@ const open = async (index: number) => {
   await flush();
   return state;
 };
-const field = () => s.root.querySelector<HTMLInputElement>('.typing-field')!;
+const field = () => byRole(s.root, 'textbox') as HTMLInputElement;
 const type = (text: string) =>
   act(() => {
     field().value = text;
     field().dispatchEvent(new Event('input', { bubbles: true }));
   });
-const rows = () => [...s.root.querySelectorAll('.typing-list li')].map((li) => li.textContent);
+const rows = () => allByRole(s.root, 'listitem').map((li) => li.textContent);
+/** The rows that can be taken: a button each. */
+const takes = () => allByRole(byRole(s.root, 'list'), 'button');
 
 describe('ChooseAddressTypingPage', () => {
   it('searches from the third character, one search 650 ms after the last keystroke', async () => {
@@ -86,7 +88,7 @@ describe('ChooseAddressTypingPage', () => {
     s.routes.push(route('ЦУМ', 42.8765, 74.6142));
     s.engine.withAddresses(new MPAddress('A', 42, 74));
     await open(1);
-    click(s.root.querySelector('.typing-list button')!);
+    click(takes()[0]);
     expect(s.engine.locations.map((a) => a.name)).toEqual(['A', 'ЦУМ']);
   });
 
@@ -96,7 +98,7 @@ describe('ChooseAddressTypingPage', () => {
     await open(1);
     const landmarks = TAXI_SETTINGS.getInitialAddresses();
     expect(rows()).toHaveLength(10);
-    click(s.root.querySelectorAll('.typing-list button')[2]);
+    click(takes()[2]);
     expect(s.engine.locations[1]).toEqual(landmarks[2]);
   });
 
@@ -113,7 +115,7 @@ describe('ChooseAddressTypingPage', () => {
       ],
     });
     expect(rows()).toEqual(['Ала-Тоо площадь42.8765, 74.6037', 'Аламедин42.88, 74.63']);
-    click(s.root.querySelectorAll('.typing-list button')[0]);
+    click(takes()[0]);
     await flush();
     expect(s.engine.locations[1]).toEqual({ name: 'Ала-Тоо площадь', latitude: 42.8765, longitude: 74.6037 });
     expect(s.added).toHaveLength(1);
