@@ -17,7 +17,7 @@ export const AppGlobals = {
   /** Written only by the root view: "none" until the first check answers. */
   currentConnectivity: 'none' as ConnectivityResult,
   services: undefined as SharedServices | undefined,
-  /** The one REST client; written only by the root view, anew at each of its builds. */
+  /** The one REST client; written only by the root view, once, when it first builds. */
   restClient: undefined as RestClient | undefined,
 };
 

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { createDispatchHttpClient } from '../api/http_client';
-import { createRestClient } from '../api/rest_client';
+import { createRestClient, type RestClient } from '../api/rest_client';
 import type { SharedServices } from '../app_globals';
 import { AppGlobals } from '../app_globals';
 import { MyDatabase } from '../local_db/my_database';
@@ -19,6 +19,7 @@ import { GPTexts } from '../state/global/order_texts';
 import { prefsBloc } from '../state/prefs/prefs_bloc';
 import { Debug } from '../utils/debug';
 import { installNavStack, NavStackHost } from './navigation';
+import { type ScreenServices, ScreenServicesProvider } from './screen_services';
 import { screenEntry, screenFor, stateArrived } from './screens';
 import { EditionLook } from './splash';
 import { dialogHost, ModalHost } from './widgets/dialogs';
@@ -50,12 +51,32 @@ export function installLazyLiveChannel(): void {
 }
 
 /** Makes the dispatch server's HTTP client and the REST client over it, kept in `restClient`. */
-export function makeRestClient(services: SharedServices): void {
+export function makeRestClient(services: SharedServices): RestClient {
   const http = createDispatchHttpClient({
     preferences: services.preferences,
     onInvalidSession: () => globalPageBloc().add(new GPInvalidSessionEvent()),
   });
   AppGlobals.restClient = createRestClient(http);
+  return AppGlobals.restClient;
+}
+
+/**
+ * What the screens get from the root view: the shared services of start-up, the REST client made
+ * here, the machines, the dialogs and the navigation stack.
+ */
+function screenServices(services: SharedServices, navigation: ScreenServices['navigation']): ScreenServices {
+  return {
+    engine: globalPageBloc(),
+    prefsMachine: prefsBloc(),
+    preferences: services.preferences,
+    database: MyDatabase.getInstance(),
+    rest: makeRestClient(services),
+    connectivity: () => AppGlobals.currentConnectivity,
+    dialogs: dialogHost(),
+    navigation,
+    platform: services.platform,
+    buildNumber: AppGlobals.packageInfo?.buildNumber,
+  };
 }
 
 /**
@@ -71,6 +92,9 @@ export function MyApp(props: { services: SharedServices }) {
   const [otherTab, setOtherTab] = useState(false);
   // Pages pushed above the engine's screen (chats, account pages) ride on the browser's history.
   const [stack] = useState(() => installNavStack(platform.history ?? new MemoryHistory()));
+  // What the screens reach, with the one REST client: made at the first build (and again only
+  // with other services).
+  const shared = useMemo(() => screenServices(services, stack), [services, stack]);
 
   useEffect(() => {
     // Every state, even one that never gets drawn: leaving the order pops every pushed page.
@@ -79,11 +103,11 @@ export function MyApp(props: { services: SharedServices }) {
       stack.followEngineState(next.type, screenEntry(next).phase);
       // The login screen comes alone: a dialog still open (the drawer, a question, an alert)
       // belonged to the screen that went, and would stand above the expired-login notice.
-      if (next.type === 'GPLoginPageState') dialogHost().closeAll();
+      if (next.type === 'GPLoginPageState') shared.dialogs.closeAll();
     };
     follow(bloc.state);
     return bloc.listen(follow);
-  }, [bloc, stack]);
+  }, [bloc, stack, shared]);
 
   useEffect(() => {
     let open = true;
@@ -138,21 +162,21 @@ export function MyApp(props: { services: SharedServices }) {
     };
   }, []);
 
-  // The one REST client, made at the first build (and again only with other services).
-  useMemo(() => makeRestClient(services), [services]);
   // Every build: upright, then the screen for the latest state.
   platform.orientation?.lockPortrait().catch(() => false);
   // The engine never sees an event before the first connectivity answer is stored.
-  const home = connectivityKnown ? screenFor(state, services) : <EditionLook screen="splash" />;
+  const home = connectivityKnown ? screenFor(state) : <EditionLook screen="splash" />;
   return (
     <div class="app-root" data-state={state.type}>
-      <NavStackHost home={home} stack={stack} />
-      {otherTab && (
-        <div class="other-tab-notice" role="status">
-          {OTHER_TAB_TEXT}
-        </div>
-      )}
-      <ModalHost />
+      <ScreenServicesProvider services={shared}>
+        <NavStackHost home={home} stack={stack} />
+        {otherTab && (
+          <div class="other-tab-notice" role="status">
+            {OTHER_TAB_TEXT}
+          </div>
+        )}
+        <ModalHost host={shared.dialogs} />
+      </ScreenServicesProvider>
     </div>
   );
 }

@@ -1,5 +1,4 @@
 import type { ComponentChildren, ComponentType } from 'preact';
-import type { SharedServices } from '../app_globals';
 import { PrefKeys } from '../local_db/pref_keys';
 import { globalPageBloc } from '../state/global/global_page_bloc';
 import { FetchStatusEvent } from '../state/global/global_page_events';
@@ -17,6 +16,7 @@ import {
   TwoAddressesSet,
   TwoPlusAddressesSet,
 } from './order_setup';
+import { useScreenServices } from './screen_services';
 import { SplashScreen } from './splash';
 import {
   DetectingMyLocationPage,
@@ -37,10 +37,12 @@ import {
 import { storeLastPosition } from './widgets/last_position';
 import { SpinnerScreen } from './widgets/spinner';
 
-/** What the root view gives the screen of a state: the state itself and the shared services. */
+/**
+ * What the root view gives the screen of a state: the state itself. Its services come from the
+ * root view's `ScreenServices` (`useScreenServices()`).
+ */
 export interface ScreenProps<S extends st.GlobalPageState = st.GlobalPageState> {
   state: S;
-  services: SharedServices;
 }
 
 export interface ScreenEntry<S extends st.GlobalPageState> {
@@ -62,8 +64,8 @@ export type ScreenTable = {
 
 const fetchStatus = () => globalPageBloc().add(new FetchStatusEvent());
 
-function Splash({ services }: ScreenProps<st.GPSplashPageState>) {
-  return <SplashScreen services={services} />;
+function Splash(_: ScreenProps<st.GPSplashPageState>) {
+  return <SplashScreen services={useScreenServices()} />;
 }
 
 function Login({ state }: ScreenProps<st.GPLoginPageState>) {
@@ -75,7 +77,8 @@ function Loading({ state }: ScreenProps<st.GPLoadingState>) {
 }
 
 /** With an open order the error screen also shows its driver and car. */
-function ErrorScreen({ state, services }: ScreenProps<st.GPErrorPageState>) {
+function ErrorScreen({ state }: ScreenProps<st.GPErrorPageState>) {
+  const services = useScreenServices();
   if (services.preferences.containsKey(PrefKeys.CO_ID)) {
     return (
       <ErrorPageOrder
@@ -88,7 +91,8 @@ function ErrorScreen({ state, services }: ScreenProps<st.GPErrorPageState>) {
   return <ErrorPage message={state.message} onRefresh={fetchStatus} />;
 }
 
-function DetectMyLocation({ services }: ScreenProps<st.GPDetectMyLocationPageState>) {
+function DetectMyLocation(_: ScreenProps<st.GPDetectMyLocationPageState>) {
+  const services = useScreenServices();
   return (
     <DetectingMyLocationPage
       location={services.platform.location}
@@ -147,7 +151,7 @@ export function stateArrived(state: st.GlobalPageState): void {
 }
 
 /** The screen for one state of the order machine, keyed by its kind. */
-export function screenFor(state: st.GlobalPageState, services: SharedServices): ComponentChildren {
+export function screenFor(state: st.GlobalPageState): ComponentChildren {
   const Screen = screenEntry(state).screen;
-  return <Screen key={state.type} state={state} services={services} />;
+  return <Screen key={state.type} state={state} />;
 }

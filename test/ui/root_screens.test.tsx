@@ -2,8 +2,9 @@
 import { Component, type ComponentChildren, render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppGlobals, setSharedServices } from '../../src/app_globals';
+import { setSharedServices } from '../../src/app_globals';
 import { MyDatabase } from '../../src/local_db/my_database';
+import type { ScreenServices } from '../../src/pages/screen_services';
 import { SCREENS, screenFor } from '../../src/pages/screens';
 import { dialogHost } from '../../src/pages/widgets/dialogs/dialog_host';
 import { SpinnerScreen } from '../../src/pages/widgets/spinner';
@@ -14,6 +15,7 @@ import { FakePlatform } from '../fakes/fake_platform';
 import { inertDatabase } from '../fakes/inert_database';
 import { captureLog } from '../support/capture_log';
 import { flush } from '../support/dom_root';
+import { fakeScreenServices, withServices } from '../support/screen_services';
 import { waitFor } from '../support/wait';
 
 /**
@@ -52,11 +54,14 @@ class Boundary extends Component<{ children: ComponentChildren; onError: (e: unk
   }
 }
 
+let services: ScreenServices;
+
 beforeAll(() => {
   resetProcessState();
   const platform = new FakePlatform();
   setSharedServices({ platform, preferences: platform.prefs });
   MyDatabase.instance = inertDatabase();
+  services = fakeScreenServices({ platform, database: MyDatabase.instance });
 });
 afterAll(() => {
   MyDatabase.instance = undefined;
@@ -77,9 +82,11 @@ describe('the root view table', () => {
       const root = document.createElement('div');
       document.body.appendChild(root);
       const errors: unknown[] = [];
-      const services = AppGlobals.services!;
       act(() =>
-        render(<Boundary onError={(e) => errors.push(e)}>{screenFor(state, services)}</Boundary>, root),
+        render(
+          withServices(services, <Boundary onError={(e) => errors.push(e)}>{screenFor(state)}</Boundary>),
+          root,
+        ),
       );
       // A screen in its own chunk shows the spinner until the chunk is in.
       const shown = () => root.querySelector('[data-screen]')?.getAttribute('data-screen');
@@ -105,19 +112,18 @@ describe('the order-setup screens', () => {
   it('after the first, each comes up in the frame of its state and holds the back button from it', async () => {
     captureLog();
     const back = new FakeBackButton();
-    const services = AppGlobals.services!;
     const withBack = { ...services, platform: Object.assign(new FakePlatform(), { backButton: back }) };
     const root = document.createElement('div');
     document.body.appendChild(root);
     const drawn = () => root.querySelector('[data-screen]')?.getAttribute('data-screen');
-    act(() => render(screenFor(new states.GPInitialMapState(), withBack), root));
+    act(() => render(withServices(withBack, screenFor(new states.GPInitialMapState())), root));
     await waitFor(() => drawn() !== 'spinner', 'the first screen past the spinner', {
       timeoutMs: 15_000,
       step: flush,
     });
     expect([drawn(), back.handlers.length]).toEqual(['initial-pickup', 1]);
     // No act and no wait: the next screen is drawn and answers the very next press.
-    render(screenFor(new states.GPFirstAddressSetState(), withBack), root);
+    render(withServices(withBack, screenFor(new states.GPFirstAddressSetState())), root);
     expect([drawn(), back.handlers.length, back.press()]).toEqual(['address-set-first', 1, 'stay']);
     // The press was the address screen's: its exit question is open.
     expect(dialogHost().open.length).toBe(1);

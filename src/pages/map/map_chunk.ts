@@ -1,8 +1,4 @@
 import './map.css';
-import { appServices } from '../../app_globals';
-import { globalPageBloc } from '../../state/global/global_page_bloc';
-import { prefsBloc } from '../../state/prefs/prefs_bloc';
-import { registerDefaultMapSources } from './map_widget';
 
 /**
  * The map chunk: Leaflet, the map view, its controller and the markers. Nothing loads it by itself:
@@ -15,9 +11,3 @@ export * from './map_controller';
 export * from './map_functions';
 export * from './map_markers';
 export { FIRST_PLACEMENT_DELAY_MS, type MapSources, MapWidget, type MapWidgetProps } from './map_widget';
-
-registerDefaultMapSources(() => ({
-  engine: globalPageBloc(),
-  cars: appServices.database.carsDao.watchAllCars,
-  prefs: prefsBloc(),
-}));

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'preact/hooks';
+import { useContext, useEffect, useRef } from 'preact/hooks';
 import type { CarData } from '../../local_db/tables';
 import { TAXI_SETTINGS } from '../../settings/taxi_settings';
 import { Debouncer } from '../../utils/debouncer';
@@ -7,6 +7,7 @@ import type { MPAddress, MPPointerPoint, MPRoutePoint } from '../../utils/geo_po
 import { GeoPoint } from '../../utils/geo_point';
 import { Helper } from '../../utils/helpers';
 import type { LatLngZoom } from '../../utils/latlng_zoom';
+import { type ScreenServices, ScreenServicesContext } from '../screen_services';
 import { afterFrame } from '../widgets/after_frame';
 import type { MapController, MapPosition, PositionChanged } from './map_controller';
 import {
@@ -19,7 +20,7 @@ import {
 } from './map_functions';
 import { addressMarker, carMarker, pointerMarker } from './map_markers';
 
-/** The order's addresses, route and pointers, as the engine holds them (`globalPageBloc()` is one). */
+/** The order's addresses, route and pointers, as the engine holds them (the order machine is one). */
 export interface MapEngineView {
   readonly locations: readonly MPAddress[];
   readonly routePoints: readonly MPRoutePoint[];
@@ -54,7 +55,7 @@ export interface MapWidgetProps {
   target?: LatLngZoom | null;
   /** A tap on the map outside its markers. */
   onTap?: (point: GeoPoint) => void;
-  /** What to draw; absent: the engine, the cars table and the preferences machine of the process. */
+  /** What to draw; absent: the engine, the cars table and the preferences machine of the screens' services. */
   sources?: MapSources;
   /** The map fills its parent by default. */
   class?: string;
@@ -65,11 +66,13 @@ export interface MapWidgetProps {
 /** Delay of the first placement; the widget's own debouncer, shared with nothing else. */
 export const FIRST_PLACEMENT_DELAY_MS = 650;
 
-let defaultSources: (() => MapSources) | undefined;
-
-/** The process-wide sources (the map chunk registers them; tests pass `sources` instead). */
-export function registerDefaultMapSources(make: () => MapSources): void {
-  defaultSources = make;
+/** What a screen's map draws: the order machine's lists, the cars table, the preferences machine. */
+function screenSources(services: ScreenServices): MapSources {
+  return {
+    engine: services.engine,
+    cars: services.database.carsDao.watchAllCars,
+    prefs: services.prefsMachine,
+  };
 }
 
 /**
@@ -84,12 +87,13 @@ export function MapWidget(props: MapWidgetProps) {
   const host = useRef<HTMLDivElement>(null);
   const latest = useRef(props);
   latest.current = props;
+  const services = useContext(ScreenServicesContext);
 
   useEffect(() => {
     const { controller } = props;
-    const sources = props.sources ?? defaultSources?.();
+    const sources = props.sources ?? (services && screenSources(services));
     if (!sources) {
-      Debug.PRIORITY_LOG('MapWidget: no map sources registered');
+      Debug.PRIORITY_LOG('MapWidget: no map sources (no sources given, no screen services above)');
       return;
     }
     let mounted = true;

@@ -1,12 +1,6 @@
 import './order_setup.css';
 import type { ComponentChildren } from 'preact';
-import {
-  AppGlobals,
-  appServices,
-  initialLookupDebouncer,
-  type SharedServices,
-  typedSearchDebouncer,
-} from '../../app_globals';
+import { AppGlobals, appServices, initialLookupDebouncer, typedSearchDebouncer } from '../../app_globals';
 import {
   type FindAddressByLatLngBloc,
   FindAddressFailedState,
@@ -31,6 +25,7 @@ import { globalPageBloc } from '../../state/global/global_page_bloc';
 import type * as st from '../../state/global/global_page_states';
 import { mapElementsBloc } from '../../state/map_page/map_makers/map_elements_bloc';
 import { createMapController, MapWidget } from '../map';
+import { type ScreenServices, useScreenServices } from '../screen_services';
 import type { ScreenProps } from '../screens';
 import { dialogHost } from '../widgets/dialogs/dialog_host';
 import { AddressSetPage } from './address_set_pages';
@@ -99,11 +94,11 @@ export function typingLookupOf(bloc: FindAddressTypingBloc): TypingLookup {
   };
 }
 
-let deps: { services: SharedServices; value: OrderSetupDeps } | undefined;
+let deps: { services: ScreenServices; value: OrderSetupDeps } | undefined;
 let reverse: { bloc: FindAddressByLatLngBloc; view: ReverseLookup } | undefined;
 let typing: { bloc: FindAddressTypingBloc; view: TypingLookup } | undefined;
 
-function setupDeps(services: SharedServices): OrderSetupDeps {
+function setupDeps(services: ScreenServices): OrderSetupDeps {
   if (deps?.services === services) return deps.value;
   const value: OrderSetupDeps = {
     platform: services.platform,
@@ -145,7 +140,7 @@ function setupDeps(services: SharedServices): OrderSetupDeps {
   return value;
 }
 
-function WithDeps(props: { services: SharedServices; children: ComponentChildren }) {
+function WithDeps(props: { services: ScreenServices; children: ComponentChildren }) {
   return (
     <OrderSetupContext.Provider value={setupDeps(props.services)}>
       {props.children}
@@ -153,33 +148,33 @@ function WithDeps(props: { services: SharedServices; children: ComponentChildren
   );
 }
 
-export function InitialMapScreen({ state, services }: ScreenProps<st.GPInitialMapState>) {
+export function InitialMapScreen({ state }: ScreenProps<st.GPInitialMapState>) {
   return (
-    <WithDeps services={services}>
+    <WithDeps services={useScreenServices()}>
       <ChooseInitialAddressPage message={state.alert} source={state} />
     </WithDeps>
   );
 }
 
-export function FirstAddressSetScreen({ state, services }: ScreenProps<st.GPFirstAddressSetState>) {
+export function FirstAddressSetScreen({ state }: ScreenProps<st.GPFirstAddressSetState>) {
   return (
-    <WithDeps services={services}>
+    <WithDeps services={useScreenServices()}>
       <AddressSetPage kind="first" message={state.alert} source={state} />
     </WithDeps>
   );
 }
 
-export function TwoAddressesSetScreen({ state, services }: ScreenProps<st.GPTwoAddressesSetState>) {
+export function TwoAddressesSetScreen({ state }: ScreenProps<st.GPTwoAddressesSetState>) {
   return (
-    <WithDeps services={services}>
+    <WithDeps services={useScreenServices()}>
       <AddressSetPage kind="two" message={state.alert} source={state} />
     </WithDeps>
   );
 }
 
-export function TwoPlusAddressesSetScreen({ state, services }: ScreenProps<st.GPTwoPlusAddressesSetState>) {
+export function TwoPlusAddressesSetScreen({ state }: ScreenProps<st.GPTwoPlusAddressesSetState>) {
   return (
-    <WithDeps services={services}>
+    <WithDeps services={useScreenServices()}>
       <AddressSetPage kind="twoPlus" message={state.alert} source={state} />
     </WithDeps>
   );
@@ -187,25 +182,25 @@ export function TwoPlusAddressesSetScreen({ state, services }: ScreenProps<st.GP
 
 const textOf = (value: unknown) => (typeof value === 'string' ? value : undefined);
 
-export function ChooseMapAddressScreen({ state, services }: ScreenProps<st.GPChooseMapAddressState>) {
+export function ChooseMapAddressScreen({ state }: ScreenProps<st.GPChooseMapAddressState>) {
   return (
-    <WithDeps services={services}>
+    <WithDeps services={useScreenServices()}>
       <ChooseAddressOnMapPage index={state.addressIndex} message={textOf(state.value)} source={state} />
     </WithDeps>
   );
 }
 
-export function ChooseAddressTypingScreen({ state, services }: ScreenProps<st.GPChooseAddressTypingState>) {
+export function ChooseAddressTypingScreen({ state }: ScreenProps<st.GPChooseAddressTypingState>) {
   return (
-    <WithDeps services={services}>
+    <WithDeps services={useScreenServices()}>
       <ChooseAddressTypingPage index={state.addressIndex} message={textOf(state.value)} source={state} />
     </WithDeps>
   );
 }
 
-export function OrderMapPrefsScreen({ state, services }: ScreenProps<st.GPOrderMapPrefsState>) {
+export function OrderMapPrefsScreen({ state }: ScreenProps<st.GPOrderMapPrefsState>) {
   return (
-    <WithDeps services={services}>
+    <WithDeps services={useScreenServices()}>
       <MainMapPrefsPage message={textOf(state.value)} source={state} />
     </WithDeps>
   );

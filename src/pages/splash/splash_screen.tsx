@@ -1,11 +1,11 @@
 import { useEffect, useMemo, useState } from 'preact/hooks';
-import type { SharedServices } from '../../app_globals';
 import { appServices } from '../../app_globals';
 import { PrefKeys } from '../../local_db/pref_keys';
 import { platformKindNow } from '../../settings/platform_kind';
 import { globalPageBloc } from '../../state/global/global_page_bloc';
 import { Debug } from '../../utils/debug';
 import { PushNotificationsManager } from '../../utils/push_notifications';
+import type { ScreenServices } from '../screen_services';
 import { afterFrame } from '../widgets/after_frame';
 import { ASSETS, assetUrl } from '../widgets/assets';
 import { storeLastPosition } from '../widgets/last_position';
@@ -15,7 +15,7 @@ import { retryPermission, runSplashChain, type SplashDeps, type SplashView } fro
 import { SplashMessage, SplashServiceOffPanel, SplashSettingsPanel } from './splash_panels';
 
 /** The first screen of every start: permission, location service, then login or the start-up data. */
-export function SplashScreen(props: { services: SharedServices }) {
+export function SplashScreen(props: { services: ScreenServices }) {
   const { services } = props;
   const { preferences, platform } = services;
   const location = platform.location;

@@ -1,8 +1,8 @@
-import type { SharedServices } from '../../app_globals';
 import type * as st from '../../state/global/global_page_states';
 // The chats are pages pushed above the engine's screen, defined at start (with this table) so
 // that a reload can bring them back; their code loads on first use.
 import '../chat';
+import { useScreenServices } from '../screen_services';
 import { lazyScreen } from '../widgets/lazy_screen';
 
 /**
@@ -24,20 +24,22 @@ const OrderCompletedPage = lazyScreen(() =>
 
 interface Props<S> {
   state: S;
-  services: SharedServices;
 }
 
-export function ChooseCarScreen({ state, services }: Props<st.GPChooseCarState>) {
+export function ChooseCarScreen({ state }: Props<st.GPChooseCarState>) {
+  const services = useScreenServices();
   return <ChooseCarPage message={state.alert} source={state} prefs={services.preferences} />;
 }
 
-export function OrderCompletedScreen({ state, services }: Props<st.GPOrderCompletedState>) {
+export function OrderCompletedScreen({ state }: Props<st.GPOrderCompletedState>) {
+  const services = useScreenServices();
   return (
     <OrderCompletedPage prefs={services.preferences} appCloser={services.platform.appCloser} source={state} />
   );
 }
 
-export function ChooseCarMapScreen({ state, services }: Props<st.GPChooseCarMapState>) {
+export function ChooseCarMapScreen({ state }: Props<st.GPChooseCarMapState>) {
+  const services = useScreenServices();
   return (
     <ChooseCarMapPage
       message={typeof state.value === 'string' ? state.value : undefined}
@@ -47,18 +49,22 @@ export function ChooseCarMapScreen({ state, services }: Props<st.GPChooseCarMapS
   );
 }
 
-export function SearchingScreen({ services }: Props<st.GPOrderCreatedAnimatedMapState>) {
+export function SearchingScreen(_: Props<st.GPOrderCreatedAnimatedMapState>) {
+  const services = useScreenServices();
   return <SearchingPage prefs={services.preferences} />;
 }
 
-export function OrderAcceptedScreen({ services }: Props<st.GPOrderAcceptedState>) {
+export function OrderAcceptedScreen(_: Props<st.GPOrderAcceptedState>) {
+  const services = useScreenServices();
   return <AcceptedPage prefs={services.preferences} />;
 }
 
-export function DriverOnPlaceScreen({ services }: Props<st.GPDriverOnPlaceState>) {
+export function DriverOnPlaceScreen(_: Props<st.GPDriverOnPlaceState>) {
+  const services = useScreenServices();
   return <ArrivedPage prefs={services.preferences} />;
 }
 
-export function OrderInProgressScreen({ services }: Props<st.GPOrderInProgressState>) {
+export function OrderInProgressScreen(_: Props<st.GPOrderInProgressState>) {
+  const services = useScreenServices();
   return <InProgressPage prefs={services.preferences} />;
 }
