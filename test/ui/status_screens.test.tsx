@@ -2,7 +2,6 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppGlobals } from '../../src/app_globals';
 import { PrefKeys } from '../../src/local_db/pref_keys';
 import { SplashMessage } from '../../src/pages/splash/splash_panels';
 import { DetectingMyLocationPage } from '../../src/pages/status/detecting_my_location_page';
@@ -12,9 +11,11 @@ import { CallRow } from '../../src/pages/trip/trip_pages';
 import { DialogHost } from '../../src/pages/widgets/dialogs';
 import { localIsoString, storeLastPosition } from '../../src/pages/widgets/last_position';
 import { ELLIPSIS, TEXT_BOUND } from '../../src/pages/widgets/outside_text';
+import { readCurrentOrder } from '../../src/state/global/current_order';
 import { FakeLocationService } from '../fakes/fake_location';
-import { memoryPreferences } from '../fakes/fake_platform';
+import { FakePlatform, memoryPreferences } from '../fakes/fake_platform';
 import { allByRole, byText, dropRoot, nameOf, newRoot } from '../support/dom_root';
+import { fakeScreenServices, withServices } from '../support/screen_services';
 
 /** Stored driver numbers and the text shown and dialled for each: digits and a leading "+". */
 const DRIVER_PHONES: [string, string][] = [
@@ -180,19 +181,17 @@ describe('stored position and driver', () => {
 });
 
 describe("the trip screens' call row", () => {
-  afterEach(() => {
-    AppGlobals.services = undefined;
-  });
   it.each(DRIVER_PHONES)(
     'the driver phone %j is shown and dialled as %j, left to right',
     async (stored, clean) => {
       const opened: string[] = [];
-      AppGlobals.services = {
-        platform: { links: { open: async (url: string) => opened.push(url) > 0 } },
-      } as never;
+      const platform = Object.assign(new FakePlatform(), {
+        links: { open: async (url: string) => opened.push(url) > 0, canOpen: async () => true },
+      });
       const prefs = memoryPreferences();
       await prefs.setString(PrefKeys.CO_DRIVER_PH_NUM, stored);
-      act(() => render(<CallRow prefs={prefs} />, root));
+      const services = fakeScreenServices({ platform, preferences: prefs });
+      act(() => render(withServices(services, <CallRow order={readCurrentOrder(prefs)} />), root));
       const shown = root.querySelector('[dir="ltr"]')!;
       expect(shown.textContent).toBe(clean);
       act(() => root.querySelector<HTMLElement>('button')!.click());

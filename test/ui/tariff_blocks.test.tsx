@@ -20,6 +20,7 @@ import { DialogHost, ModalHost } from '../../src/pages/widgets/dialogs';
 import { MyHttpOverrides } from '../../src/platform/http_overrides';
 import { NodeHttpOverrides } from '../../src/platform/node/node_http';
 import type { PreferenceStore } from '../../src/platform/types';
+import { readCurrentOrder } from '../../src/state/global/current_order';
 import type { GlobalPageEvent } from '../../src/state/global/global_page_events';
 import { MPAddress, type MPRoutePoint } from '../../src/utils/geo_point';
 import { type DispatchServer, startDispatchServer } from '../../tools/dispatch-server';
@@ -511,7 +512,7 @@ describe('a tariff without a waiting price', () => {
     expect(store.containsKey('CO_TARRIFF_WAIT_MIN_SOM')).toBe(false);
     // 150 seconds of waiting at the receipt's own 3.0 a minute.
     await store.setInt('CO_WAIT_SECONDS', 150);
-    expect(receiptFigures(store).waiting).toBe(7);
+    expect(receiptFigures(readCurrentOrder(store)).waiting).toBe(7);
   });
 });
 

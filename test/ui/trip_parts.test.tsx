@@ -18,10 +18,12 @@ import {
   waitingCharge,
 } from '../../src/pages/trip/receipt';
 import { DialogHost, ModalHost } from '../../src/pages/widgets/dialogs';
+import { readCurrentOrder } from '../../src/state/global/current_order';
 import { globalPageBloc } from '../../src/state/global/global_page_bloc';
-import { memoryPreferences } from '../fakes/fake_platform';
+import { FakePlatform, memoryPreferences } from '../fakes/fake_platform';
 import { captureLog } from '../support/capture_log';
 import { allByRole, byRole, byText, dropRoot, flush, newRoot } from '../support/dom_root';
+import { fakeScreenServices, withServices } from '../support/screen_services';
 import { waitFor } from '../support/wait';
 
 let root: HTMLElement;
@@ -63,7 +65,7 @@ describe('cancel-cause dialog', () => {
     const cancel = vi.fn();
     act(() => render(<ModalHost host={host} />, root));
     act(() => {
-      showCancelOrderDialog(kind, prefs, host, cancel);
+      showCancelOrderDialog(kind, { preferences: prefs, dialogs: host, engine: { add: cancel } });
     });
     return { prefs, host, cancel, field: () => byRole(root, 'textbox', 'Комментарий') as HTMLInputElement };
   }
@@ -137,7 +139,11 @@ describe('cancel-cause dialog', () => {
     click(button('ЗАКРЫТЬ'));
     expect([first.host.open.length, first.cancel.mock.calls.length]).toEqual([0, 0]);
     act(() => {
-      showCancelOrderDialog('no-driver', first.prefs, first.host, first.cancel);
+      showCancelOrderDialog('no-driver', {
+        preferences: first.prefs,
+        dialogs: first.host,
+        engine: { add: first.cancel },
+      });
     });
     const confirm = button('ДА, ХОЧУ ОТМЕНИТЬ');
     act(() => {
@@ -145,6 +151,7 @@ describe('cancel-cause dialog', () => {
       confirm.click();
     });
     expect([first.host.open.length, first.cancel.mock.calls.length]).toEqual([0, 1]);
+    expect(first.cancel.mock.calls[0][0].type).toBe('GPCancelOrderEvent');
   });
 });
 
@@ -160,9 +167,9 @@ describe('receipt', () => {
 
   it('shows the total with two decimals, 0.00 when absent; the words for the stars', async () => {
     const prefs = memoryPreferences();
-    expect(receiptFigures(prefs)).toEqual({ waiting: 0, total: '0.00' });
+    expect(receiptFigures(readCurrentOrder(prefs))).toEqual({ waiting: 0, total: '0.00' });
     await prefs.setDouble(PrefKeys.CMPO_PRICE, 120);
-    expect(receiptFigures(prefs).total).toBe('120.00');
+    expect(receiptFigures(readCurrentOrder(prefs)).total).toBe('120.00');
     expect([0, 1, 2, 3, 4, 5, 4.5].map(getRatingText)).toEqual([
       '',
       'Очень плохо',
@@ -190,7 +197,8 @@ describe('receipt', () => {
     const added: string[] = [];
     const spy = vi.spyOn(globalPageBloc(), 'add').mockImplementation((e) => void added.push(e.type));
     try {
-      act(() => render(<OrderCompletedPage prefs={memoryPreferences()} appCloser={{ close }} />, root));
+      const platform = Object.assign(new FakePlatform(), { appCloser: { close } });
+      act(() => render(withServices(fakeScreenServices({ platform }), <OrderCompletedPage />), root));
       await flush();
       expect(added).toEqual(['GPUpdateToBeRatedEvent']);
       click(button('Закрыть'));
@@ -224,11 +232,18 @@ describe('receipt', () => {
 
   it('"Оценить" opens the stars, waits for one, then sends once with the comment as last typed', async () => {
     const prefs = memoryPreferences();
-    const onRate = vi.fn(() => {
-      sentWith = [prefs.getDouble(PrefKeys.LAST_ORDER_RATE), prefs.getString(PrefKeys.LAST_ORDER_RATE_DESC)];
+    const onRate = vi.fn((event: { type: string }) => {
+      sentWith = [
+        event.type,
+        prefs.getDouble(PrefKeys.LAST_ORDER_RATE),
+        prefs.getString(PrefKeys.LAST_ORDER_RATE_DESC),
+      ];
     });
     let sentWith: unknown[] = [];
-    act(() => render(<RatingBlock prefs={prefs} onRate={onRate} />, root));
+    const engine = { add: onRate } as unknown as ReturnType<typeof globalPageBloc>;
+    act(() =>
+      render(withServices(fakeScreenServices({ preferences: prefs, engine }), <RatingBlock />), root),
+    );
     const rate = () => button('Оценить') as HTMLButtonElement;
     const stars = () => allByRole(root, 'button', /^\d из 5$/);
     expect(stars()).toHaveLength(0);
@@ -247,7 +262,7 @@ describe('receipt', () => {
     await waitFor(() => onRate.mock.calls.length > 0, 'the rating sent', { step: flush });
     await flush();
     expect(onRate).toHaveBeenCalledTimes(1);
-    expect(sentWith).toEqual([4, 'спасибо']);
+    expect(sentWith).toEqual(['GPRateOrderEvent', 4, 'спасибо']);
   });
 });
 

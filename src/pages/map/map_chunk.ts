@@ -11,3 +11,4 @@ export * from './map_controller';
 export * from './map_functions';
 export * from './map_markers';
 export { FIRST_PLACEMENT_DELAY_MS, type MapSources, MapWidget, type MapWidgetProps } from './map_widget';
+export { mapZoomPart } from './map_zoom';

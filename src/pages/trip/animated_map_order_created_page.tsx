@@ -1,7 +1,5 @@
 import { useEffect, useMemo, useRef } from 'preact/hooks';
-import { appServices } from '../../app_globals';
-import type { PreferenceStore } from '../../platform/types';
-import { globalPageBloc } from '../../state/global/global_page_bloc';
+import { readCurrentOrder } from '../../state/global/current_order';
 import { GPShowChooseCarPageEvent } from '../../state/global/global_page_events';
 import { Debug } from '../../utils/debug';
 import { GeoPoint, MPPointerPoint, OverlayMarkerType } from '../../utils/geo_point';
@@ -15,11 +13,12 @@ import {
   pointerMarker,
   Z_ADDRESSES,
 } from '../map';
+import { useScreenServices } from '../screen_services';
 import { afterFrame } from '../widgets/after_frame';
 import { showCancelOrderDialog } from './cancel_causes';
 import { useOffersPoll } from './choose_car_page';
 import { searchZoomAt, searchZoomRange } from './searching_functions';
-import { QUIET_SOURCES, storedDestination, storedPickup } from './trip_map_functions';
+import { QUIET_SOURCES } from './trip_map_functions';
 import './trip.css';
 
 /** How often the slow zoom-out moves the map (its value changes by 0.001 every ~60 ms at most). */
@@ -30,17 +29,18 @@ const ZOOM_TICK_MS = 250;
  * marker, "Поиск машины..." and "Отменить заказ". It polls offers every 10 seconds and hands over
  * to the offers list as soon as the offers table holds a row.
  */
-export function AnimatedMapOrderCreatedPage(props: { prefs: PreferenceStore }) {
-  const { prefs } = props;
+export function AnimatedMapOrderCreatedPage() {
+  const services = useScreenServices();
+  const { engine, database, platform } = services;
   const controller = useMemo(() => createMapController(), []);
-  const pickup = storedPickup(prefs);
+  const { pickup, destination } = readCurrentOrder(services.preferences);
   const target = useMemo(() => (pickup ? LatLngZoom.create(pickup, 17) : null), []);
   const firstFix = useRef(false);
   useOffersPoll('AnimatedMapOrderCreatedPage');
 
   // Position updates: the first fix moves the map; every fix is the passenger's pointer. No store.
   useEffect(() => {
-    const location = appServices.adapters.location;
+    const { location } = platform;
     if (!location) return;
     const subscription = location.watchPosition(
       { intervalMs: 1000, distanceFilterM: 5 },
@@ -50,7 +50,7 @@ export function AnimatedMapOrderCreatedPage(props: { prefs: PreferenceStore }) {
           firstFix.current = true;
           controller.move(point, controller.zoom);
         }
-        globalPageBloc().addMySensorLocationPointer(point);
+        engine.addMySensorLocationPointer(point);
       },
       (error) => Debug.LOG(`position: ${error.message}`),
     );
@@ -61,7 +61,6 @@ export function AnimatedMapOrderCreatedPage(props: { prefs: PreferenceStore }) {
   // The map: cars, pickup and destination; every new car list restarts the zoom-out.
   useEffect(() => {
     if (pickup && controller.isAttached) controller.move(pickup, 17);
-    const destination = storedDestination(prefs);
     const fixed = [
       ...(pickup
         ? [new MPPointerPoint(OverlayMarkerType.CHOOSE_LOCATION_A, pickup.latitude, pickup.longitude)]
@@ -104,7 +103,7 @@ export function AnimatedMapOrderCreatedPage(props: { prefs: PreferenceStore }) {
       tick();
       timer = setInterval(tick, ZOOM_TICK_MS);
     };
-    const off = appServices.database.carsDao.watchAllCars.listen(
+    const off = database.carsDao.watchAllCars.listen(
       (cars) => {
         controller.setMarkers(
           'search-cars',
@@ -125,9 +124,9 @@ export function AnimatedMapOrderCreatedPage(props: { prefs: PreferenceStore }) {
 
   // Hand over to the offers list once an offer is stored.
   useEffect(() => {
-    const off = appServices.database.offersDao.watchAllOffers.listen(
+    const off = database.offersDao.watchAllOffers.listen(
       (offers) => {
-        if (offers.length > 0) afterFrame(() => globalPageBloc().add(new GPShowChooseCarPageEvent()));
+        if (offers.length > 0) afterFrame(() => engine.add(new GPShowChooseCarPageEvent()));
       },
       (e) => Debug.PRIORITY_LOG(`searching offers: ${e}`),
     );
@@ -144,7 +143,7 @@ export function AnimatedMapOrderCreatedPage(props: { prefs: PreferenceStore }) {
       <button
         type="button"
         class="map-white-button searching-cancel"
-        onClick={() => showCancelOrderDialog('no-driver', prefs)}
+        onClick={() => showCancelOrderDialog('no-driver', services)}
       >
         Отменить заказ
       </button>

@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { PrefKeys } from '../../local_db/pref_keys';
 import type { PreferenceStore } from '../../platform/types';
-import { globalPageBloc } from '../../state/global/global_page_bloc';
+import type { GlobalPageBloc } from '../../state/global/global_page_bloc';
 import { GPCancelOrderEvent } from '../../state/global/global_page_events';
 import { Debug } from '../../utils/debug';
-import { CLOSE_LABEL, DialogFrame, type DialogHandle, type DialogHost, dialogHost } from '../widgets/dialogs';
+import { CLOSE_LABEL, DialogFrame, type DialogHandle, type DialogHost } from '../widgets/dialogs';
 import './trip_parts.css';
 
 /** The reasons offered while no driver has been chosen (searching, offers list and map). */
@@ -123,13 +123,16 @@ export function CancelCausesBody(props: { reasons: readonly string[]; prefs: Pre
  */
 export function showCancelOrderDialog(
   kind: 'no-driver' | 'driver-selected',
-  prefs: PreferenceStore,
-  host: DialogHost = dialogHost(),
-  cancel: () => void = () => globalPageBloc().add(new GPCancelOrderEvent()),
+  services: {
+    readonly preferences: PreferenceStore;
+    readonly dialogs: DialogHost;
+    readonly engine: Pick<GlobalPageBloc, 'add'>;
+  },
 ): DialogHandle {
+  const { preferences: prefs, dialogs, engine } = services;
   const reasons = kind === 'driver-selected' ? CANCEL_CAUSES_DRIVER_SELECTED : CANCEL_CAUSES;
   let sent = false;
-  return host.show(
+  return dialogs.show(
     (close) => (
       <DialogFrame
         id="cancel-order"
@@ -145,7 +148,7 @@ export function showCancelOrderDialog(
               onClick={() => {
                 if (sent) return;
                 sent = true;
-                cancel();
+                engine.add(new GPCancelOrderEvent());
                 close();
               }}
             >

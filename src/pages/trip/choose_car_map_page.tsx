@@ -1,8 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { appServices } from '../../app_globals';
 import type { Offer } from '../../local_db/tables';
-import type { PreferenceStore } from '../../platform/types';
-import { globalPageBloc } from '../../state/global/global_page_bloc';
+import { readCurrentOrder } from '../../state/global/current_order';
 import { GPShowChooseCarPageEvent } from '../../state/global/global_page_events';
 import { Debug } from '../../utils/debug';
 import { GeoPoint, MPPointerPoint, OverlayMarkerType } from '../../utils/geo_point';
@@ -15,6 +13,7 @@ import {
   pointerMarker,
   Z_ADDRESSES,
 } from '../map';
+import { useScreenServices } from '../screen_services';
 import { useNoticeOnce } from '../widgets/dialogs';
 import { outsideText, TEXT_BOUND } from '../widgets/outside_text';
 import { useWatch } from '../widgets/use_watch';
@@ -22,7 +21,7 @@ import { showCancelOrderDialog } from './cancel_causes';
 import { useChooseOffer, useClearCarsOnOpen } from './choose_car_page';
 import { OfferRow } from './offer_row';
 import { offersOnMap } from './offers_map';
-import { QUIET_SOURCES, storedPickup } from './trip_map_functions';
+import { QUIET_SOURCES } from './trip_map_functions';
 import './trip.css';
 import './choose_car.css';
 
@@ -48,19 +47,23 @@ function tappableCar(spec: MapMarkerSpec, board: string, onTap: (board: string) 
 }
 
 /** The offers on a map: a tap on a car opens its offer in a sheet; "Выбрать" there chooses it. */
-export function ChooseCarMapPage(props: { source: unknown; message?: string; prefs?: PreferenceStore }) {
-  const prefs = props.prefs ?? appServices.preferences;
-  const dao = appServices.database.offersDao;
+export function ChooseCarMapPage(props: { source: unknown; message?: string }) {
+  const services = useScreenServices();
+  const dao = services.database.offersDao;
   const offers = useWatch(dao.watchAllOffers, [dao]);
   const count = useWatch(dao.countWatch, [dao]);
   const [selected, setSelected] = useState<Offer | undefined>(undefined);
   const choose = useChooseOffer(props.source);
   const controller = useMemo(() => createMapController(), []);
-  const pickup = storedPickup(prefs);
+  const { pickup } = readCurrentOrder(services.preferences);
   const target = useMemo(() => (pickup ? LatLngZoom.create(pickup, 17) : null), []);
   const onMap = useRef(new Map<string, Offer & { lat: number; lon: number }>());
   useClearCarsOnOpen();
-  useNoticeOnce(typeof props.message === 'string' ? props.message : undefined, props.source);
+  useNoticeOnce(
+    typeof props.message === 'string' ? props.message : undefined,
+    props.source,
+    services.dialogs,
+  );
 
   const sheetClosed = () => {
     const points = [...onMap.current.values()].map((o) => new GeoPoint(o.lat, o.lon));
@@ -115,7 +118,7 @@ export function ChooseCarMapPage(props: { source: unknown; message?: string; pre
           type="button"
           class="nav-back"
           aria-label="Назад"
-          onClick={() => globalPageBloc().add(new GPShowChooseCarPageEvent())}
+          onClick={() => services.engine.add(new GPShowChooseCarPageEvent())}
         >
           <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
             <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" fill="currentColor" />
@@ -129,7 +132,7 @@ export function ChooseCarMapPage(props: { source: unknown; message?: string; pre
           <button
             type="button"
             class="map-white-button"
-            onClick={() => showCancelOrderDialog('no-driver', prefs)}
+            onClick={() => showCancelOrderDialog('no-driver', services)}
           >
             Отменить заказ
           </button>

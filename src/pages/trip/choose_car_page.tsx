@@ -1,8 +1,5 @@
 import { useEffect } from 'preact/hooks';
-import { appServices } from '../../app_globals';
 import type { Offer } from '../../local_db/tables';
-import type { PreferenceStore } from '../../platform/types';
-import { globalPageBloc } from '../../state/global/global_page_bloc';
 import {
   type ChosenOffer,
   GPShowChooseCarMapPageEvent,
@@ -10,6 +7,7 @@ import {
   HeadlessFetchOffersEvent,
 } from '../../state/global/global_page_events';
 import { Debug } from '../../utils/debug';
+import { useScreenServices } from '../screen_services';
 import { useNoticeOnce } from '../widgets/dialogs';
 import { useOncePerSource } from '../widgets/screen_hooks';
 import { Spinner } from '../widgets/spinner';
@@ -36,10 +34,11 @@ export function chosenOffer(offer: Offer): ChosenOffer {
 
 /** The 10-second offers poll of the searching screen and the offers list; stops with the screen. */
 export function useOffersPoll(screenName: string): void {
+  const { engine } = useScreenServices();
   useEffect(() => {
     const timer = setInterval(() => {
       Debug.LOG('called Retrieve driver offers from server;');
-      globalPageBloc().add(new HeadlessFetchOffersEvent());
+      engine.add(new HeadlessFetchOffersEvent());
     }, OFFERS_POLL_MS);
     return () => {
       Debug.LOG(`${screenName} timer.cancel() called`);
@@ -50,9 +49,10 @@ export function useOffersPoll(screenName: string): void {
 
 /** Empties the cars table when the screen opens: the map then shows only fresh positions. */
 export function useClearCarsOnOpen(): void {
+  const { database } = useScreenServices();
   useEffect(() => {
     try {
-      appServices.database.carsDao.clear();
+      database.carsDao.clear();
     } catch (e) {
       Debug.PRIORITY_LOG(`cars clear: ${e}`);
     }
@@ -64,19 +64,21 @@ export function useClearCarsOnOpen(): void {
  * a new state (the engine keeps its own guard as well).
  */
 export function useChooseOffer(source: unknown): (offer: Offer) => void {
+  const { engine } = useScreenServices();
   const once = useOncePerSource(source);
-  return (offer) => once(() => globalPageBloc().add(new GPShowOrderAcceptedPageEvent(chosenOffer(offer))));
+  return (offer) => once(() => engine.add(new GPShowOrderAcceptedPageEvent(chosenOffer(offer))));
 }
 
 /** The offers list: every driver's offer with "Выбрать", the cancel and the way to the map. */
-export function ChooseCarPage(props: { message?: string; source: unknown; prefs?: PreferenceStore }) {
-  const prefs = props.prefs ?? appServices.preferences;
-  const dao = appServices.database.offersDao;
+export function ChooseCarPage(props: { message?: string; source: unknown }) {
+  const services = useScreenServices();
+  const { engine } = services;
+  const dao = services.database.offersDao;
   const offers = useWatch(dao.watchAllOffers, [dao]);
   const choose = useChooseOffer(props.source);
   useOffersPoll('ChooseCarPage');
   useClearCarsOnOpen();
-  useNoticeOnce(props.message, props.source);
+  useNoticeOnce(props.message, props.source, services.dialogs);
   return (
     <div class="screen choose-car-screen" data-screen="choose-car">
       <header class="nav-app-bar">
@@ -105,14 +107,14 @@ export function ChooseCarPage(props: { message?: string; source: unknown; prefs?
         <button
           type="button"
           class="btn-yellow choose-car-action"
-          onClick={() => showCancelOrderDialog('no-driver', prefs)}
+          onClick={() => showCancelOrderDialog('no-driver', services)}
         >
           Отменить заказ
         </button>
         <button
           type="button"
           class="btn-yellow choose-car-action"
-          onClick={() => globalPageBloc().add(new GPShowChooseCarMapPageEvent())}
+          onClick={() => engine.add(new GPShowChooseCarMapPageEvent())}
         >
           Выбрать на карте
         </button>

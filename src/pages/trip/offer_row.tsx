@@ -1,4 +1,5 @@
 import type { Offer } from '../../local_db/tables';
+import { useScreenServices } from '../screen_services';
 import { linesStyle, OutsideText, outsideText, TEXT_BOUND } from '../widgets/outside_text';
 import { ShimmerImage, showPhotoDialog } from '../widgets/photo';
 
@@ -16,6 +17,7 @@ export const DISTANCE_SUFFIX = ' км от Вас';
  */
 export function OfferRow(props: { offer: Offer; onChoose: (offer: Offer) => void; inSheet?: boolean }) {
   const { offer } = props;
+  const { dialogs } = useScreenServices();
   return (
     <div class={`offer-row${props.inSheet ? ' in-sheet' : ''}`} data-offer={offer.board ?? ''}>
       <div class="offer-rating">
@@ -49,7 +51,7 @@ export function OfferRow(props: { offer: Offer; onChoose: (offer: Offer) => void
         type="button"
         class="offer-photo"
         aria-label={`Фото машины ${outsideText(offer.carInfo)}`.trim()}
-        onClick={() => showPhotoDialog(offer.car, offer.carInfo ?? 'Фото машины')}
+        onClick={() => showPhotoDialog(offer.car, offer.carInfo ?? 'Фото машины', dialogs)}
       >
         <ShimmerPhoto src={offer.car} />
       </button>

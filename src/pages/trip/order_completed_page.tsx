@@ -1,8 +1,8 @@
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { PrefKeys } from '../../local_db/pref_keys';
 import type { AppCloser } from '../../platform/app_closer';
-import type { PreferenceStore } from '../../platform/types';
-import { globalPageBloc } from '../../state/global/global_page_bloc';
+import { readCurrentOrder } from '../../state/global/current_order';
+import type { GlobalPageBloc } from '../../state/global/global_page_bloc';
 import {
   GPRateOrderEvent,
   GPResetAddressesEvent,
@@ -11,6 +11,7 @@ import {
 } from '../../state/global/global_page_events';
 import { Debouncer } from '../../utils/debouncer';
 import { Debug } from '../../utils/debug';
+import { useScreenServices } from '../screen_services';
 import { getRatingText, prepareRatedOrder, receiptFigures } from './receipt';
 import './trip_parts.css';
 import './order_completed.css';
@@ -44,8 +45,8 @@ function Stars(props: { value: number; onChange: (value: number) => void }) {
  * sends the rating (once). The comment is stored 650 ms after its last change, and at once
  * before the rating goes, so the rating carries the comment as last typed.
  */
-export function RatingBlock(props: { prefs: PreferenceStore; onRate?: () => void }) {
-  const { prefs } = props;
+export function RatingBlock() {
+  const { preferences: prefs, engine } = useScreenServices();
   const [rating, setRating] = useState(0);
   const [expanded, setExpanded] = useState(false);
   const [comment, setComment] = useState('');
@@ -70,7 +71,7 @@ export function RatingBlock(props: { prefs: PreferenceStore; onRate?: () => void
     } catch (e) {
       log('rating')(e);
     }
-    (props.onRate ?? (() => globalPageBloc().add(new GPRateOrderEvent())))();
+    engine.add(new GPRateOrderEvent());
   };
 
   return (
@@ -117,33 +118,28 @@ export function RatingBlock(props: { prefs: PreferenceStore; onRate?: () => void
  * so that the next order can be made. The close is tried first, so that no map screen flashes up
  * before the start-up.
  */
-async function closeApp(closer: AppCloser | undefined): Promise<void> {
+async function closeApp(closer: AppCloser | undefined, engine: Pick<GlobalPageBloc, 'add'>): Promise<void> {
   let closed = false;
   try {
     closed = (await closer?.close()) ?? false;
   } catch (e) {
     log('close app')(e);
   }
-  const engine = globalPageBloc();
   engine.add(new GPResetAddressesEvent());
   if (!closed) engine.add(new GPShowSplashPageEvent());
 }
 
 /** The receipt: thanks, the waiting charge, the total, the rating block and "Закрыть". */
-export function OrderCompletedPage(props: {
-  prefs: PreferenceStore;
-  appCloser?: AppCloser;
-  source?: unknown;
-}) {
-  const { prefs } = props;
+export function OrderCompletedPage(props: { source?: unknown }) {
+  const { preferences: prefs, engine, platform } = useScreenServices();
   const closing = useRef(false);
   useEffect(() => {
     // The order to be rated is in place before the engine reports it to the server.
     prepareRatedOrder(prefs)
       .catch(log('receipt'))
-      .finally(() => globalPageBloc().add(new GPUpdateToBeRatedEvent()));
+      .finally(() => engine.add(new GPUpdateToBeRatedEvent()));
   }, [props.source]);
-  const { waiting, total } = receiptFigures(prefs);
+  const { waiting, total } = receiptFigures(readCurrentOrder(prefs));
   return (
     <div class="screen receipt-screen" data-screen="receipt">
       <div class="receipt-list">
@@ -152,7 +148,7 @@ export function OrderCompletedPage(props: {
         <p class="receipt-line receipt-total">{`Итого к оплате: ${total} сом`}</p>
         <div class="receipt-rating">
           <p class="receipt-ask">Пожалуйста оцените услуги водителя</p>
-          <RatingBlock prefs={prefs} />
+          <RatingBlock />
         </div>
         <button
           type="button"
@@ -160,7 +156,7 @@ export function OrderCompletedPage(props: {
           onClick={() => {
             if (closing.current) return;
             closing.current = true;
-            closeApp(props.appCloser).catch(log('close app'));
+            closeApp(platform.appCloser, engine).catch(log('close app'));
           }}
         >
           Закрыть

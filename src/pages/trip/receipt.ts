@@ -1,5 +1,6 @@
 import { PrefKeys } from '../../local_db/pref_keys';
 import type { PreferenceStore } from '../../platform/types';
+import { type CurrentOrder, readCurrentOrder } from '../../state/global/current_order';
 
 /** The waiting charge in whole soms: seconds / 60 × price per minute, cut toward zero. */
 export function waitingCharge(waitSeconds: number | undefined, perMinute: number | undefined): number {
@@ -7,13 +8,10 @@ export function waitingCharge(waitSeconds: number | undefined, perMinute: number
 }
 
 /** The receipt's two figures from the completed order's stored values. */
-export function receiptFigures(prefs: PreferenceStore): { waiting: number; total: string } {
+export function receiptFigures(order: CurrentOrder): { waiting: number; total: string } {
   return {
-    waiting: waitingCharge(
-      prefs.getInt(PrefKeys.CO_WAIT_SECONDS),
-      prefs.getDouble(PrefKeys.CO_TARRIFF_WAIT_MIN_SOM),
-    ),
-    total: (prefs.getDouble(PrefKeys.CMPO_PRICE) ?? 0).toFixed(2),
+    waiting: waitingCharge(order.waitSeconds, order.waitPricePerMinute),
+    total: (order.completed.price ?? 0).toFixed(2),
   };
 }
 
@@ -40,7 +38,7 @@ export function getRatingText(rating: number): string {
  * from another order is removed, so that it never goes out with this driver's rating.
  */
 export async function prepareRatedOrder(prefs: PreferenceStore): Promise<void> {
-  const orderId = prefs.getInt(PrefKeys.CO_ID);
+  const orderId = readCurrentOrder(prefs).id;
   const lastRated = prefs.getInt(PrefKeys.LAST_RATE_ORDER_ID);
   const writes: Promise<boolean>[] = [];
   if (lastRated !== orderId) {

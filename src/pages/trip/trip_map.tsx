@@ -1,9 +1,6 @@
 import { useEffect, useMemo, useRef } from 'preact/hooks';
-import { appServices } from '../../app_globals';
 import { PrefKeys } from '../../local_db/pref_keys';
-import type { PreferenceStore } from '../../platform/types';
-import { globalPageBloc } from '../../state/global/global_page_bloc';
-import { mapElementsBloc } from '../../state/map_page/map_makers/map_elements_bloc';
+import { readCurrentOrder } from '../../state/global/current_order';
 import { Debug } from '../../utils/debug';
 import { GeoPoint } from '../../utils/geo_point';
 import { LatLngZoom } from '../../utils/latlng_zoom';
@@ -13,17 +10,18 @@ import {
   type MapController,
   type MapMarkerSpec,
   MapWidget,
+  mapZoomPart,
   PickLocationWidget,
   pointerMarker,
   renderMarkerElement,
   Z_ADDRESSES,
 } from '../map';
+import { useScreenServices } from '../screen_services';
 import { usePositionUpdates } from '../widgets/screen_hooks';
 import {
   pointerSizeForZoom,
   QUIET_SOURCES,
   routeAfterPickup,
-  storedPickup,
   type TripPin,
   tripPins,
 } from './trip_map_functions';
@@ -68,7 +66,8 @@ export interface TripMapHandle {
   lastCar: { current: GeoPoint | undefined };
 }
 
-export function useTripMap(prefs: PreferenceStore): TripMapHandle {
+export function useTripMap(): TripMapHandle {
+  const { preferences: prefs, engine } = useScreenServices();
   const controller = useMemo(() => createMapController(), []);
   const handle = useRef<TripMapHandle | null>(null);
   if (!handle.current) {
@@ -81,12 +80,14 @@ export function useTripMap(prefs: PreferenceStore): TripMapHandle {
       isReady: ready,
       fitPickupAndCar() {
         if (!ready()) return;
-        const points = [storedPickup(prefs), lastCar.current].filter((p): p is GeoPoint => p !== undefined);
+        const { pickup } = readCurrentOrder(prefs);
+        const points = [pickup, lastCar.current].filter((p): p is GeoPoint => p !== undefined);
         if (points.length > 0) controller.fitBounds(points, { padding: 56, maxZoom: 17 });
       },
       fitRouteAndCar() {
         if (!ready()) return;
-        const points = [...routeAfterPickup(prefs), ...(lastCar.current ? [lastCar.current] : [])];
+        const route = routeAfterPickup(readCurrentOrder(prefs));
+        const points = [...route, ...(lastCar.current ? [lastCar.current] : [])];
         if (points.length > 0) controller.fitBounds(points, { padding: 96, maxZoom: 17 });
       },
       showCar() {
@@ -96,7 +97,7 @@ export function useTripMap(prefs: PreferenceStore): TripMapHandle {
         const lat = prefs.getDouble(PrefKeys.MY_LAST_LAT);
         const lon = prefs.getDouble(PrefKeys.MY_LAST_LON);
         if (lat === undefined || lon === undefined) return;
-        globalPageBloc().addMySensorLocationPointer(new GeoPoint(lat, lon));
+        engine.addMySensorLocationPointer(new GeoPoint(lat, lon));
         h.redrawPointers();
       },
       redrawPointers: () => undefined,
@@ -112,19 +113,15 @@ export function useTripMap(prefs: PreferenceStore): TripMapHandle {
  * and the engine's pointers (the passenger's own position among them). The screen keeps its
  * handle (`useTripMap`) for the refits.
  */
-export function TripMap(props: {
-  kind: TripKind;
-  prefs: PreferenceStore;
-  handle: TripMapHandle;
-  bottomBand: number;
-}) {
-  const { kind, prefs, handle } = props;
+export function TripMap(props: { kind: TripKind; handle: TripMapHandle; bottomBand: number }) {
+  const { kind, handle } = props;
+  const { preferences: prefs, engine, database, platform, mapElements } = useScreenServices(mapZoomPart);
   const { controller } = handle;
   const firstFix = useRef(false);
-  const pickup = storedPickup(prefs);
+  const { pickup } = readCurrentOrder(prefs);
   const target = useMemo(() => (pickup ? LatLngZoom.create(pickup, TRIP_ZOOM) : null), []);
 
-  usePositionUpdates(appServices.adapters.location, prefs, (fix) => {
+  usePositionUpdates(platform.location, prefs, (fix) => {
     const point = new GeoPoint(fix.latitude, fix.longitude);
     if (!firstFix.current && handle.isReady()) {
       firstFix.current = true;
@@ -134,7 +131,7 @@ export function TripMap(props: {
         Debug.LOG(`first fix move: ${e}`);
       }
     }
-    globalPageBloc().addMySensorLocationPointer(point);
+    engine.addMySensorLocationPointer(point);
   });
 
   useEffect(() => {
@@ -154,7 +151,7 @@ export function TripMap(props: {
       drawnSize = pointerSize();
       controller.setMarkers(
         'trip-pointers',
-        globalPageBloc().pointerPoints.map((p, i) => pointerMarker(p, i, drawnSize)),
+        engine.pointerPoints.map((p, i) => pointerMarker(p, i, drawnSize)),
       );
     };
     const draw = (cars: readonly { board: string; lat: number; lng: number; bearing: number }[]) => {
@@ -170,12 +167,12 @@ export function TripMap(props: {
       } else {
         controller.setMarkers('trip-car', []);
       }
-      controller.setMarkers('trip-pins', tripPins(prefs).map(pinMarker));
+      controller.setMarkers('trip-pins', tripPins(readCurrentOrder(prefs)).map(pinMarker));
       drawPointers();
     };
     draw([]);
-    const board = prefs.getString(PrefKeys.CO_DRIVER_BOARD) ?? '';
-    const off = appServices.database.carsDao.watchCarsByBoard(board).listen(
+    const board = readCurrentOrder(prefs).driverBoard ?? '';
+    const off = database.carsDao.watchCarsByBoard(board).listen(
       (cars) => draw(cars),
       (e) => Debug.PRIORITY_LOG(`trip map cars: ${e}`),
     );
@@ -197,7 +194,7 @@ export function TripMap(props: {
         sources={QUIET_SOURCES}
         target={target}
         onPositionChanged={(position, byUser) => {
-          mapElementsBloc().storeZoom(position.zoom);
+          mapElements.storeZoom(position.zoom);
           if (byUser && kind !== 'arrived') handle.userMovedMap.current = true;
           handle.onZoom();
         }}

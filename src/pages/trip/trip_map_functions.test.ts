@@ -1,16 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { PrefKeys } from '../../local_db/pref_keys';
 import { TablePreferenceStore } from '../../platform/preference_store';
+import { readCurrentOrder } from '../../state/global/current_order';
 import { searchZoomAt, searchZoomRange } from './searching_functions';
 import { pointerSizeForZoom, routeAfterPickup, tripPins } from './trip_map_functions';
 
+/** The current order as the store holds these values. */
 function prefs(entries: Record<string, string | number>) {
   const store = new TablePreferenceStore([], { write: async () => {} });
   for (const [key, value] of Object.entries(entries)) {
     if (typeof value === 'string') store.setString(key, value);
     else store.setDouble(key, value);
   }
-  return store;
+  return readCurrentOrder(store);
 }
 
 const route = (n: number) =>

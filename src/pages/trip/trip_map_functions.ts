@@ -1,5 +1,5 @@
 import { PrefKeys } from '../../local_db/pref_keys';
-import type { PreferenceStore } from '../../platform/types';
+import type { CurrentOrder } from '../../state/global/current_order';
 import { Debug } from '../../utils/debug';
 import { GeoPoint } from '../../utils/geo_point';
 import type { MapSources } from '../map';
@@ -36,11 +36,10 @@ function routePoint(element: unknown): GeoPoint | undefined {
 }
 
 /**
- * The stored route's points, in order; undefined (and the log line) when the route cannot be read:
- * absent, not JSON, not an array, or an element without numeric "lat" and "lon".
+ * The stored route's points, in order; not complete (and the log line) when the route cannot be
+ * read: absent, not JSON, not an array, or an element without numeric "lat" and "lon".
  */
-export function readRoute(prefs: PreferenceStore): { points: GeoPoint[]; complete: boolean } {
-  const text = prefs.getString(PrefKeys.CO_ROUTE);
+export function readRoute(text: string | undefined): { points: GeoPoint[]; complete: boolean } {
   const points: GeoPoint[] = [];
   try {
     if (text === undefined) throw new Error('no route');
@@ -58,24 +57,14 @@ export function readRoute(prefs: PreferenceStore): { points: GeoPoint[]; complet
   }
 }
 
-function storedPoint(prefs: PreferenceStore, latKey: string, lngKey: string): GeoPoint | undefined {
-  const lat = prefs.getDouble(latKey);
-  const lng = prefs.getDouble(lngKey);
-  return lat !== undefined && lng !== undefined ? new GeoPoint(lat, lng) : undefined;
-}
-
-export const storedPickup = (prefs: PreferenceStore) => storedPoint(prefs, PrefKeys.CO_LAT, PrefKeys.CO_LNG);
-export const storedDestination = (prefs: PreferenceStore) =>
-  storedPoint(prefs, PrefKeys.CO_END_LAT, PrefKeys.CO_END_LNG);
-
 /**
  * The route pins: "А" on the first element, "Б" on the last, "П" on the others (one key, so of
  * several only the last keeps its pin). A route that cannot be read keeps the pins already placed
  * and adds "А" and "Б" at the stored pickup and destination.
  */
-export function tripPins(prefs: PreferenceStore): TripPin[] {
+export function tripPins(order: Pick<CurrentOrder, 'route' | 'pickup' | 'destination'>): TripPin[] {
   const table = new Map<string, TripPin>();
-  const { points, complete } = readRoute(prefs);
+  const { points, complete } = readRoute(order.route);
   points.forEach((point, i) => {
     if (i === 0) table.set(PrefKeys.POINTER_MARKER_A, { key: PrefKeys.POINTER_MARKER_A, ...PIN_A, point });
     else if (i === points.length - 1 && complete)
@@ -83,10 +72,9 @@ export function tripPins(prefs: PreferenceStore): TripPin[] {
     else table.set(PrefKeys.POINTER_MARKER_P, { key: PrefKeys.POINTER_MARKER_P, ...PIN_P, point });
   });
   if (!complete) {
-    const pickup = storedPickup(prefs);
+    const { pickup, destination } = order;
     if (pickup) {
       table.set(PrefKeys.POINTER_MARKER_A, { key: PrefKeys.POINTER_MARKER_A, ...PIN_A, point: pickup });
-      const destination = storedDestination(prefs);
       if (destination)
         table.set(PrefKeys.POINTER_MARKER_B, {
           key: PrefKeys.POINTER_MARKER_B,
@@ -99,8 +87,8 @@ export function tripPins(prefs: PreferenceStore): TripPin[] {
 }
 
 /** The route's points from the second on (the pickup left out), for the in-progress refit. */
-export function routeAfterPickup(prefs: PreferenceStore): GeoPoint[] {
-  const { points, complete } = readRoute(prefs);
+export function routeAfterPickup(order: Pick<CurrentOrder, 'route'>): GeoPoint[] {
+  const { points, complete } = readRoute(order.route);
   return complete ? points.slice(1) : [];
 }
 

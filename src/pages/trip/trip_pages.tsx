@@ -1,13 +1,10 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { appServices } from '../../app_globals';
-import { PrefKeys } from '../../local_db/pref_keys';
-import type { PreferenceStore } from '../../platform/types';
-import { globalPageBloc } from '../../state/global/global_page_bloc';
+import { type CurrentOrder, readCurrentOrder } from '../../state/global/current_order';
 import { GPImComingForDriverEvent } from '../../state/global/global_page_events';
 import { Debug } from '../../utils/debug';
 import { cleanPhoneNumber } from '../../utils/phone_number';
 import { driverChatPage } from '../chat';
-import { navStack } from '../navigation';
+import { useScreenServices } from '../screen_services';
 import { showAlertDialog } from '../widgets/dialogs';
 import { OutsideText, TEXT_BOUND } from '../widgets/outside_text';
 import { ShimmerImage, showPhotoDialog } from '../widgets/photo';
@@ -58,16 +55,16 @@ function useTripTimer(tick: () => void): void {
   }, []);
 }
 
-function CarRow(props: { prefs: PreferenceStore }) {
-  const { prefs } = props;
-  const info = prefs.getString(PrefKeys.CO_CAR_INFO) ?? '';
-  const plate = prefs.getString(PrefKeys.CO_CAR_PLATE_NUMBER) ?? '';
-  const photo = prefs.getString(PrefKeys.CO_DRIVER_IMG_URL);
+function CarRow(props: { order: CurrentOrder }) {
+  const { dialogs } = useScreenServices();
+  const info = props.order.carInfo ?? '';
+  const plate = props.order.carPlate ?? '';
+  const photo = props.order.driverImgUrl;
   return (
     <button
       type="button"
       class="trip-row trip-car-row"
-      onClick={() => showPhotoDialog(photo, info || 'Фото водителя')}
+      onClick={() => showPhotoDialog(photo, info || 'Фото водителя', dialogs)}
     >
       <Icon d={ICONS.car} />
       <span class="trip-row-text">
@@ -80,11 +77,12 @@ function CarRow(props: { prefs: PreferenceStore }) {
 }
 
 function ChatRow() {
-  const dao = appServices.database.chatMessagesDao;
+  const { database, navigation } = useScreenServices();
+  const dao = database.chatMessagesDao;
   const unread = useWatch(dao.getUnread(), [dao]);
   const count = unread?.length ?? 0;
   return (
-    <button type="button" class="trip-row" onClick={() => navStack().push(driverChatPage)}>
+    <button type="button" class="trip-row" onClick={() => navigation.push(driverChatPage)}>
       <span class="trip-chat-icon">
         <Icon d={ICONS.chat} />
         {count > 0 && (
@@ -99,15 +97,16 @@ function ChatRow() {
 }
 
 /** The driver's number, shown and dialled from the same cleaned text, left to right. */
-export function CallRow(props: { prefs: PreferenceStore }) {
-  const phone = cleanPhoneNumber(props.prefs.getString(PrefKeys.CO_DRIVER_PH_NUM));
+export function CallRow(props: { order: CurrentOrder }) {
+  const { platform } = useScreenServices();
+  const phone = cleanPhoneNumber(props.order.driverPhone);
   return (
     <button
       type="button"
       class="trip-row"
       onClick={() => {
         if (!phone) return;
-        appServices.adapters.links?.open(`tel:${phone}`).catch(() => undefined);
+        platform.links?.open(`tel:${phone}`).catch(() => undefined);
       }}
     >
       <Icon d={ICONS.phone} />
@@ -118,8 +117,8 @@ export function CallRow(props: { prefs: PreferenceStore }) {
   );
 }
 
-function FixedPriceRow(props: { prefs: PreferenceStore }) {
-  const price = props.prefs.getDouble(PrefKeys.CO_PRICE);
+function FixedPriceRow(props: { order: CurrentOrder }) {
+  const { price } = props.order;
   if (price === undefined) return null;
   return (
     <div class="trip-row">
@@ -145,7 +144,6 @@ function LocateButton(props: { top: number; onPress: () => void }) {
 
 function TripFrame(props: {
   kind: 'accepted' | 'arrived' | 'progress';
-  prefs: PreferenceStore;
   map: TripMapHandle;
   bottomBand: number;
   panelHeight?: number;
@@ -155,7 +153,7 @@ function TripFrame(props: {
 }) {
   return (
     <div class={`screen trip-screen trip-${props.kind}`} data-screen={`trip-${props.kind}`}>
-      <TripMap kind={props.kind} prefs={props.prefs} handle={props.map} bottomBand={props.bottomBand} />
+      <TripMap kind={props.kind} handle={props.map} bottomBand={props.bottomBand} />
       <section
         class="trip-panel"
         aria-label={props.title}
@@ -170,9 +168,10 @@ function TripFrame(props: {
 }
 
 /** Driver accepted and on the way. */
-export function MapOrderAcceptedPage(props: { prefs: PreferenceStore }) {
-  const { prefs } = props;
-  const map = useTripMap(prefs);
+export function MapOrderAcceptedPage() {
+  const services = useScreenServices();
+  const order = readCurrentOrder(services.preferences);
+  const map = useTripMap();
   useClearCarsOnOpen();
   useEffect(() => map.refreshPassengerPosition(), []);
   useTripTimer(() => {
@@ -182,7 +181,6 @@ export function MapOrderAcceptedPage(props: { prefs: PreferenceStore }) {
   return (
     <TripFrame
       kind="accepted"
-      prefs={prefs}
       map={map}
       bottomBand={234}
       panelHeight={250}
@@ -192,7 +190,7 @@ export function MapOrderAcceptedPage(props: { prefs: PreferenceStore }) {
           <button
             type="button"
             class="trip-cancel"
-            onClick={() => showCancelOrderDialog('driver-selected', prefs)}
+            onClick={() => showCancelOrderDialog('driver-selected', services)}
           >
             Отменить заказ
           </button>
@@ -207,9 +205,9 @@ export function MapOrderAcceptedPage(props: { prefs: PreferenceStore }) {
         </>
       }
     >
-      <CarRow prefs={prefs} />
+      <CarRow order={order} />
       <ChatRow />
-      <CallRow prefs={prefs} />
+      <CallRow order={order} />
     </TripFrame>
   );
 }
@@ -219,8 +217,9 @@ export function MapOrderAcceptedPage(props: { prefs: PreferenceStore }) {
  * or failed call shows it again with an alert, so the passenger never believes the driver was
  * told when he was not. A call that ended the login says nothing: the login screen follows.
  */
-function useImComing(prefs: PreferenceStore): { coming: boolean; press: () => void } {
-  const [coming, setComing] = useState(() => prefs.getBool(PrefKeys.IMCOMING_PRESSED) === true);
+function useImComing(): { coming: boolean; press: () => void } {
+  const { engine: bloc, preferences: prefs, dialogs } = useScreenServices();
+  const [coming, setComing] = useState(() => readCurrentOrder(prefs).comingOut === true);
   const open = useRef(true);
   useEffect(
     () => () => {
@@ -231,7 +230,6 @@ function useImComing(prefs: PreferenceStore): { coming: boolean; press: () => vo
   const press = () => {
     if (coming) return;
     setComing(true);
-    const bloc = globalPageBloc();
     const logins = bloc.expiredLogins;
     let failed = false;
     const offErrors = bloc.listenErrors(() => {
@@ -243,9 +241,9 @@ function useImComing(prefs: PreferenceStore): { coming: boolean; press: () => vo
       .then(() => {
         offErrors();
         if (bloc.expiredLogins !== logins) return;
-        if (failed || prefs.getBool(PrefKeys.IMCOMING_PRESSED) !== true) {
+        if (failed || readCurrentOrder(prefs).comingOut !== true) {
           if (open.current) setComing(false);
-          showAlertDialog(IM_COMING_FAILED);
+          showAlertDialog(IM_COMING_FAILED, dialogs);
         }
       })
       .catch((e) => Debug.PRIORITY_LOG(`imComing: ${e}`));
@@ -254,10 +252,10 @@ function useImComing(prefs: PreferenceStore): { coming: boolean; press: () => vo
 }
 
 /** Driver waiting at the pickup. */
-export function MapOrderDriverArrivedPage(props: { prefs: PreferenceStore }) {
-  const { prefs } = props;
-  const map = useTripMap(prefs);
-  const { coming, press } = useImComing(prefs);
+export function MapOrderDriverArrivedPage() {
+  const order = readCurrentOrder(useScreenServices().preferences);
+  const map = useTripMap();
+  const { coming, press } = useImComing();
   useClearCarsOnOpen();
   useTripTimer(() => {
     if (map.isReady()) map.refreshPassengerPosition();
@@ -265,7 +263,6 @@ export function MapOrderDriverArrivedPage(props: { prefs: PreferenceStore }) {
   return (
     <TripFrame
       kind="arrived"
-      prefs={prefs}
       map={map}
       bottomBand={234}
       panelHeight={250}
@@ -281,27 +278,28 @@ export function MapOrderDriverArrivedPage(props: { prefs: PreferenceStore }) {
         </>
       }
     >
-      <CarRow prefs={prefs} />
+      <CarRow order={order} />
       <ChatRow />
-      <CallRow prefs={prefs} />
+      <CallRow order={order} />
     </TripFrame>
   );
 }
 
 /** Passenger on board. */
-export function MapOrderInProgressPage(props: { prefs: PreferenceStore }) {
-  const { prefs } = props;
-  const map = useTripMap(prefs);
+export function MapOrderInProgressPage() {
+  const { preferences: prefs, platform } = useScreenServices();
+  const order = readCurrentOrder(prefs);
+  const map = useTripMap();
   const [panelHeight, setPanelHeight] = useState(210);
   useClearCarsOnOpen();
   useEffect(() => {
     // With every position fix the panel is lowered when no fixed price is shown.
-    const location = appServices.adapters.location;
+    const { location } = platform;
     if (!location) return;
     const subscription = location.watchPosition(
       { intervalMs: 1000, distanceFilterM: 5 },
       () => {
-        if (!prefs.containsKey(PrefKeys.CO_PRICE)) setPanelHeight(180);
+        if (readCurrentOrder(prefs).price === undefined) setPanelHeight(180);
       },
       () => undefined,
     );
@@ -314,7 +312,6 @@ export function MapOrderInProgressPage(props: { prefs: PreferenceStore }) {
   return (
     <TripFrame
       kind="progress"
-      prefs={prefs}
       map={map}
       bottomBand={panelHeight - 32}
       title="Желаем Вам приятной поездки"
@@ -329,9 +326,9 @@ export function MapOrderInProgressPage(props: { prefs: PreferenceStore }) {
         />
       }
     >
-      <CarRow prefs={prefs} />
-      <CallRow prefs={prefs} />
-      <FixedPriceRow prefs={prefs} />
+      <CarRow order={order} />
+      <CallRow order={order} />
+      <FixedPriceRow order={order} />
     </TripFrame>
   );
 }
