@@ -1,6 +1,5 @@
 import type { ComponentChildren, ComponentType } from 'preact';
-import { PrefKeys } from '../local_db/pref_keys';
-import { globalPageBloc } from '../state/global/global_page_bloc';
+import { readCurrentOrder } from '../state/global/current_order';
 import { FetchStatusEvent } from '../state/global/global_page_events';
 import type * as st from '../state/global/global_page_states';
 import { Debug } from '../utils/debug';
@@ -18,13 +17,7 @@ import {
 } from './order_setup';
 import { useScreenServices } from './screen_services';
 import { SplashScreen } from './splash';
-import {
-  DetectingMyLocationPage,
-  ErrorPage,
-  ErrorPageOrder,
-  LoadingScreen,
-  readStoredOrderDriver,
-} from './status';
+import { DetectingMyLocationPage, ErrorPage, ErrorPageOrder, LoadingScreen } from './status';
 import {
   ChooseCarMapScreen,
   ChooseCarScreen,
@@ -62,10 +55,8 @@ export type ScreenTable = {
   readonly [K in st.GlobalPageState['type']]: ScreenEntry<Extract<st.GlobalPageState, { type: K }>>;
 };
 
-const fetchStatus = () => globalPageBloc().add(new FetchStatusEvent());
-
 function Splash(_: ScreenProps<st.GPSplashPageState>) {
-  return <SplashScreen services={useScreenServices()} />;
+  return <SplashScreen />;
 }
 
 function Login({ state }: ScreenProps<st.GPLoginPageState>) {
@@ -78,28 +69,23 @@ function Loading({ state }: ScreenProps<st.GPLoadingState>) {
 
 /** With an open order the error screen also shows its driver and car. */
 function ErrorScreen({ state }: ScreenProps<st.GPErrorPageState>) {
-  const services = useScreenServices();
-  if (services.preferences.containsKey(PrefKeys.CO_ID)) {
-    return (
-      <ErrorPageOrder
-        {...readStoredOrderDriver(services.preferences)}
-        message={state.message}
-        onRefresh={fetchStatus}
-      />
-    );
+  const { preferences, engine } = useScreenServices();
+  const order = readCurrentOrder(preferences);
+  const refresh = () => engine.add(new FetchStatusEvent());
+  if (order.id !== undefined) {
+    return <ErrorPageOrder order={order} message={state.message} onRefresh={refresh} />;
   }
-  return <ErrorPage message={state.message} onRefresh={fetchStatus} />;
+  return <ErrorPage message={state.message} onRefresh={refresh} />;
 }
 
 function DetectMyLocation(_: ScreenProps<st.GPDetectMyLocationPageState>) {
-  const services = useScreenServices();
+  const { preferences, engine } = useScreenServices();
   return (
     <DetectingMyLocationPage
-      location={services.platform.location}
       onFix={(fix) => {
-        storeLastPosition(services.preferences, fix).catch((e) => Debug.PRIORITY_LOG(`position: ${e}`));
+        storeLastPosition(preferences, fix).catch((e) => Debug.PRIORITY_LOG(`position: ${e}`));
       }}
-      onFetchStatus={fetchStatus}
+      onFetchStatus={() => engine.add(new FetchStatusEvent())}
     />
   );
 }

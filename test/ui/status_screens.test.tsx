@@ -6,7 +6,7 @@ import { PrefKeys } from '../../src/local_db/pref_keys';
 import { SplashMessage } from '../../src/pages/splash/splash_panels';
 import { DetectingMyLocationPage } from '../../src/pages/status/detecting_my_location_page';
 import { ErrorPage } from '../../src/pages/status/error_page';
-import { ErrorPageOrder, readStoredOrderDriver } from '../../src/pages/status/error_page_order';
+import { ErrorPageOrder, orderDriver } from '../../src/pages/status/error_page_order';
 import { CallRow } from '../../src/pages/trip/trip_pages';
 import { DialogHost } from '../../src/pages/widgets/dialogs';
 import { localIsoString, storeLastPosition } from '../../src/pages/widgets/last_position';
@@ -26,6 +26,34 @@ const DRIVER_PHONES: [string, string][] = [
   ['\u202E\u202C', ''],
 ];
 
+/** The current order with these driver values stored (absent when left out). */
+function orderWith(driver: {
+  driverPhone?: string;
+  carInfo?: string;
+  carPlate?: string;
+  driverImgUrl?: string;
+}) {
+  const prefs = memoryPreferences();
+  const keys = {
+    driverPhone: PrefKeys.CO_DRIVER_PH_NUM,
+    carInfo: PrefKeys.CO_CAR_INFO,
+    carPlate: PrefKeys.CO_CAR_PLATE_NUMBER,
+    driverImgUrl: PrefKeys.CO_DRIVER_IMG_URL,
+  };
+  for (const [field, key] of Object.entries(keys)) {
+    const value = driver[field as keyof typeof driver];
+    if (value !== undefined) prefs.setString(key, value).catch(() => undefined);
+  }
+  return readCurrentOrder(prefs);
+}
+
+/** A platform whose link opener records what it opens. */
+function dialler(opened: string[]) {
+  return Object.assign(new FakePlatform(), {
+    links: { open: async (url: string) => opened.push(url) > 0, canOpen: async () => true },
+  });
+}
+
 let root: HTMLElement;
 beforeEach(() => {
   root = newRoot();
@@ -41,13 +69,13 @@ describe('DetectingMyLocationPage', () => {
     const location = new FakeLocationService();
     const fixes: number[] = [];
     let fetches = 0;
+    const services = fakeScreenServices({ platform: Object.assign(new FakePlatform(), { location }) });
     act(() =>
       render(
-        <DetectingMyLocationPage
-          location={location}
-          onFix={(f) => fixes.push(f.latitude)}
-          onFetchStatus={() => fetches++}
-        />,
+        withServices(
+          services,
+          <DetectingMyLocationPage onFix={(f) => fixes.push(f.latitude)} onFetchStatus={() => fetches++} />,
+        ),
         root,
       ),
     );
@@ -70,7 +98,15 @@ describe('DetectingMyLocationPage', () => {
   it('without a fix or a location service still moves on after 10 seconds, once', () => {
     vi.useFakeTimers();
     let fetches = 0;
-    act(() => render(<DetectingMyLocationPage onFix={() => {}} onFetchStatus={() => fetches++} />, root));
+    act(() =>
+      render(
+        withServices(
+          fakeScreenServices(),
+          <DetectingMyLocationPage onFix={() => {}} onFetchStatus={() => fetches++} />,
+        ),
+        root,
+      ),
+    );
     act(() => {
       vi.advanceTimersByTime(30_000);
     });
@@ -80,13 +116,13 @@ describe('DetectingMyLocationPage', () => {
   it('closed before the 10 seconds, it adds nothing later', () => {
     vi.useFakeTimers();
     let fetches = 0;
+    const platform = Object.assign(new FakePlatform(), { location: new FakeLocationService() });
     act(() =>
       render(
-        <DetectingMyLocationPage
-          location={new FakeLocationService()}
-          onFix={() => {}}
-          onFetchStatus={() => fetches++}
-        />,
+        withServices(
+          fakeScreenServices({ platform }),
+          <DetectingMyLocationPage onFix={() => {}} onFetchStatus={() => fetches++} />,
+        ),
         root,
       ),
     );
@@ -113,36 +149,48 @@ describe('stored position and driver', () => {
   });
 
   it('ErrorPageOrder without a stored phone shows the message and "Обновить" only', async () => {
-    const prefs = memoryPreferences();
-    await prefs.setString(PrefKeys.CO_CAR_INFO, 'Toyota');
-    const driver = readStoredOrderDriver(prefs);
-    expect(driver).toEqual({ driverPhone: '', carInfo: 'Toyota', carPlate: '', driverImgUrl: '' });
-    act(() => render(<ErrorPageOrder message="Ошибка" onRefresh={() => {}} {...driver} />, root));
+    const order = orderWith({ carInfo: 'Toyota' });
+    expect(orderDriver(order)).toEqual({
+      driverPhone: '',
+      carInfo: 'Toyota',
+      carPlate: '',
+      driverImgUrl: '',
+    });
+    act(() =>
+      render(
+        withServices(
+          fakeScreenServices(),
+          <ErrorPageOrder message="Ошибка" onRefresh={() => {}} order={order} />,
+        ),
+        root,
+      ),
+    );
     expect(allByRole(root, 'button').map(nameOf)).toEqual(['Обновить']);
   });
 
   it('ErrorPageOrder with a phone: the car row opens the photo, which a tap outside closes', async () => {
     const host = new DialogHost();
     const calls: string[] = [];
+    const order = orderWith({
+      driverPhone: '+996555000111',
+      carInfo: 'Honda Fit',
+      carPlate: 'B 123',
+      driverImgUrl: 'javascript:alert(1)',
+    });
+    const services = fakeScreenServices({ platform: dialler(calls), dialogs: host });
     act(() =>
       render(
-        <ErrorPageOrder
-          message="Ошибка"
-          onRefresh={() => calls.push('refresh')}
-          onCall={(p) => calls.push(`tel ${p}`)}
-          driverPhone="+996555000111"
-          carInfo="Honda Fit"
-          carPlate="B 123"
-          driverImgUrl="javascript:alert(1)"
-          host={host}
-        />,
+        withServices(
+          services,
+          <ErrorPageOrder message="Ошибка" onRefresh={() => calls.push('refresh')} order={order} />,
+        ),
         root,
       ),
     );
     expect(root.textContent).toContain('Ваш текущий заказ');
     act(() => root.querySelector<HTMLElement>('[data-row="call"]')!.click());
     act(() => root.querySelector<HTMLElement>('[data-row="car"]')!.click());
-    expect(calls).toEqual(['tel +996555000111']);
+    expect(calls).toEqual(['tel:+996555000111']);
     expect(host.open.map((e) => [e.label, e.barrierDismissible])).toEqual([['driver-photo', true]]);
     // Only web addresses reach the image.
     const photo = host.open[0].render(() => {});
@@ -153,17 +201,13 @@ describe('stored position and driver', () => {
 
   it.each(DRIVER_PHONES)('the driver phone %j is shown and dialled as %j, left to right', (stored, clean) => {
     const calls: string[] = [];
+    const order = orderWith({ driverPhone: stored, carInfo: '', carPlate: '', driverImgUrl: '' });
     act(() =>
       render(
-        <ErrorPageOrder
-          message="Ошибка"
-          onRefresh={() => {}}
-          onCall={(p) => calls.push(p)}
-          driverPhone={stored}
-          carInfo=""
-          carPlate=""
-          driverImgUrl=""
-        />,
+        withServices(
+          fakeScreenServices({ platform: dialler(calls) }),
+          <ErrorPageOrder message="Ошибка" onRefresh={() => {}} order={order} />,
+        ),
         root,
       ),
     );
@@ -176,7 +220,7 @@ describe('stored position and driver', () => {
     expect(shown.textContent).toBe(clean);
     expect(shown.getAttribute('dir')).toBe('ltr');
     act(() => row!.click());
-    expect(calls).toEqual([clean]);
+    expect(calls).toEqual([`tel:${clean}`]);
   });
 });
 
@@ -185,9 +229,7 @@ describe("the trip screens' call row", () => {
     'the driver phone %j is shown and dialled as %j, left to right',
     async (stored, clean) => {
       const opened: string[] = [];
-      const platform = Object.assign(new FakePlatform(), {
-        links: { open: async (url: string) => opened.push(url) > 0, canOpen: async () => true },
-      });
+      const platform = dialler(opened);
       const prefs = memoryPreferences();
       await prefs.setString(PrefKeys.CO_DRIVER_PH_NUM, stored);
       const services = fakeScreenServices({ platform, preferences: prefs });
@@ -203,17 +245,17 @@ describe("the trip screens' call row", () => {
 describe('failure texts that quote the server', () => {
   // A reading failure names the reply's path, keys included: a hostile key is 100,000 letters.
   const failure = `Ошибка: ${'Ж'.repeat(100_000)}`;
-  const driver = { driverPhone: '', carInfo: '', carPlate: '', driverImgUrl: '' };
+  const order = orderWith({ driverPhone: '', carInfo: '', carPlate: '', driverImgUrl: '' });
   it.each([
     ['the error screen', <ErrorPage message={failure} onRefresh={() => {}} />, TEXT_BOUND.line],
     [
       'the error screen with the driver',
-      <ErrorPageOrder message={failure} onRefresh={() => {}} {...driver} />,
+      <ErrorPageOrder message={failure} onRefresh={() => {}} order={order} />,
       TEXT_BOUND.message,
     ],
     ['the splash', <SplashMessage text={failure} />, TEXT_BOUND.line],
   ])('%s draws the head of a long one, cut with an ellipsis', (_, screen, bound) => {
-    act(() => render(screen, root));
+    act(() => render(withServices(fakeScreenServices(), screen), root));
     expect(root.querySelector('p')!.textContent).toBe(`${failure.slice(0, bound)}${ELLIPSIS}`);
   });
 });

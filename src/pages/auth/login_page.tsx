@@ -1,6 +1,5 @@
 import { useEffect, useMemo } from 'preact/hooks';
 import { TAXI_SETTINGS } from '../../settings/taxi_settings';
-import { globalPageBloc } from '../../state/global/global_page_bloc';
 import { GPShowSplashPageEvent } from '../../state/global/global_page_events';
 import {
   LogInEvent,
@@ -9,6 +8,7 @@ import {
   type LoginState,
   RequestCodeEvent,
 } from '../../state/login/login_bloc';
+import { useScreenServices } from '../screen_services';
 import { useBlocState } from '../widgets/use_bloc_state';
 import { LoginPageView, type LoginViewState } from './login_page_view';
 
@@ -26,6 +26,7 @@ const VIEW_STATES: { readonly [K in LoginState['type']]: LoginViewState } = {
  * state that carried `message`, so the message shows once for it.
  */
 export function LoginPage(props: { message: string; source?: unknown }) {
+  const { engine, dialogs } = useScreenServices();
   const bloc = useMemo(() => new LoginBloc(), []);
   useEffect(
     () => () => {
@@ -45,7 +46,8 @@ export function LoginPage(props: { message: string; source?: unknown }) {
       onRequestCode={(phone) => bloc.add(new RequestCodeEvent(phone))}
       onLogIn={(phone, code) => bloc.add(new LogInEvent(phone, code))}
       onReset={() => bloc.add(new LoginResetEvent())}
-      onLoggedIn={() => globalPageBloc().add(new GPShowSplashPageEvent())}
+      onLoggedIn={() => engine.add(new GPShowSplashPageEvent())}
+      host={dialogs}
     />
   );
 }

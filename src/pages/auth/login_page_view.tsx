@@ -27,7 +27,8 @@ export interface LoginPageViewProps {
   onReset: () => void;
   /** After the frame of a logged-in state: asks the engine for the splash screen. */
   onLoggedIn: () => void;
-  host?: DialogHost;
+  /** Where the notice dialog is shown (the screens' dialogs). */
+  host: DialogHost;
 }
 
 export const codeIsValid = (code: string) => code.length >= 4;

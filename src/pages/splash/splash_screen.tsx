@@ -1,11 +1,9 @@
 import { useEffect, useMemo, useState } from 'preact/hooks';
-import { appServices } from '../../app_globals';
 import { PrefKeys } from '../../local_db/pref_keys';
 import { platformKindNow } from '../../settings/platform_kind';
-import { globalPageBloc } from '../../state/global/global_page_bloc';
 import { Debug } from '../../utils/debug';
 import { PushNotificationsManager } from '../../utils/push_notifications';
-import type { ScreenServices } from '../screen_services';
+import { useScreenServices } from '../screen_services';
 import { afterFrame } from '../widgets/after_frame';
 import { ASSETS, assetUrl } from '../widgets/assets';
 import { storeLastPosition } from '../widgets/last_position';
@@ -15,9 +13,8 @@ import { retryPermission, runSplashChain, type SplashDeps, type SplashView } fro
 import { SplashMessage, SplashServiceOffPanel, SplashSettingsPanel } from './splash_panels';
 
 /** The first screen of every start: permission, location service, then login or the start-up data. */
-export function SplashScreen(props: { services: ScreenServices }) {
-  const { services } = props;
-  const { preferences, platform } = services;
+export function SplashScreen() {
+  const { preferences, platform, database: db, rest, connectivity, engine } = useScreenServices();
   const location = platform.location;
   const push = useMemo(() => new PushNotificationsManager(), []);
   const [build, setBuild] = useState(0);
@@ -65,18 +62,17 @@ export function SplashScreen(props: { services: ScreenServices }) {
       Debug.PRIORITY_LOG('splash: this platform has no location service');
       return;
     }
-    const db = appServices.database;
     const deps: SplashDeps = {
       preferences,
       location,
       push,
       tSMessagesDao: db.tSMessagesDao,
       tarriffsDao: db.tarriffsDao,
-      rest: () => appServices.restClient,
-      connectivity: () => appServices.connectivity,
+      rest: () => rest,
+      connectivity,
       platformKind: platformKindNow,
-      add: (event) => globalPageBloc().add(event),
-      expiredLogins: () => globalPageBloc().expiredLogins,
+      add: (event) => engine.add(event),
+      expiredLogins: () => engine.expiredLogins,
       afterFrame,
     };
     runSplashChain(deps, {

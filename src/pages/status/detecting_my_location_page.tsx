@@ -1,15 +1,13 @@
 import { useEffect, useRef } from 'preact/hooks';
-import { appServices } from '../../app_globals';
-import type { LocationFix, LocationService } from '../../platform/location';
+import type { LocationFix } from '../../platform/location';
 import { Debug } from '../../utils/debug';
+import { useScreenServices } from '../screen_services';
 import { ASSETS } from '../widgets/assets';
 import { LottieView } from '../widgets/lottie_view';
 
 export const DETECT_LOCATION_LIMIT_MS = 10_000;
 
 export interface DetectingMyLocationPageProps {
-  /** The location service; the platform's when not given. */
-  location?: LocationService;
   /** Every fix (the owner stores it as the last position). */
   onFix: (fix: LocationFix) => void;
   /** Asks the engine for the order status: once per fix and once when the 10 seconds run out. */
@@ -21,7 +19,7 @@ export interface DetectingMyLocationPageProps {
 export function DetectingMyLocationPage(props: DetectingMyLocationPageProps) {
   const latest = useRef(props);
   latest.current = props;
-  const location = props.location ?? appServices.adapters.location;
+  const { location } = useScreenServices().platform;
   useEffect(() => {
     const timer = setTimeout(() => latest.current.onFetchStatus(), props.limitMs ?? DETECT_LOCATION_LIMIT_MS);
     if (!location) return () => clearTimeout(timer);

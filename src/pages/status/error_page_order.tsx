@@ -1,11 +1,10 @@
 import { useState } from 'preact/hooks';
-import { appServices } from '../../app_globals';
-import type { PreferenceStore } from '../../platform/types';
-import { readCurrentOrder } from '../../state/global/current_order';
+import type { CurrentOrder } from '../../state/global/current_order';
 import { Debug } from '../../utils/debug';
 import { cleanPhoneNumber } from '../../utils/phone_number';
+import { useScreenServices } from '../screen_services';
 import { ASSETS, assetUrl } from '../widgets/assets';
-import { type DialogHost, dialogHost } from '../widgets/dialogs';
+import type { DialogHost } from '../widgets/dialogs';
 import { OutsideText, TEXT_BOUND } from '../widgets/outside_text';
 
 /** The current order's driver as stored (each an empty text when absent). */
@@ -16,8 +15,7 @@ export interface StoredOrderDriver {
   driverImgUrl: string;
 }
 
-export function readStoredOrderDriver(prefs: PreferenceStore): StoredOrderDriver {
-  const order = readCurrentOrder(prefs);
+export function orderDriver(order: CurrentOrder): StoredOrderDriver {
   return {
     driverPhone: order.driverPhone ?? '',
     carInfo: order.carInfo ?? '',
@@ -54,7 +52,7 @@ function DriverPhoto(props: { url: string }) {
   );
 }
 
-export function showDriverPhotoDialog(url: string, host: DialogHost = dialogHost()) {
+export function showDriverPhotoDialog(url: string, host: DialogHost) {
   return host.show(
     (close) => (
       <div
@@ -78,24 +76,25 @@ export function showDriverPhotoDialog(url: string, host: DialogHost = dialogHost
   );
 }
 
-export interface ErrorPageOrderProps extends StoredOrderDriver {
+export interface ErrorPageOrderProps {
   message: string;
   onRefresh: () => void;
-  /** Dials the driver; the platform's link opener with "tel:" + phone when not given. */
-  onCall?: (phone: string) => void;
-  host?: DialogHost;
+  /** The current order as the store holds it (`readCurrentOrder`). */
+  order: CurrentOrder;
 }
 
-function dial(phone: string): void {
-  const links = appServices.adapters.links;
-  links?.open('tel:' + phone).catch((e) => Debug.LOG(`dial: ${e}`));
-}
-
-/** The error screen while an order is open: the message, "Обновить", and the order's car and driver. */
+/**
+ * The error screen while an order is open: the message, "Обновить", and the order's car and
+ * driver; the call row dials through the platform's link opener.
+ */
 export function ErrorPageOrder(props: ErrorPageOrderProps) {
-  const call = props.onCall ?? dial;
+  const { platform, dialogs } = useScreenServices();
+  const driver = orderDriver(props.order);
+  const call = (phone: string) => {
+    platform.links?.open('tel:' + phone).catch((e) => Debug.LOG(`dial: ${e}`));
+  };
   // Shown and dialled from the same cleaned text, always left to right.
-  const phone = cleanPhoneNumber(props.driverPhone);
+  const phone = cleanPhoneNumber(driver.driverPhone);
   return (
     <div class="screen screen-center" data-screen="error-order">
       <div class="status-column">
@@ -112,13 +111,13 @@ export function ErrorPageOrder(props: ErrorPageOrderProps) {
               type="button"
               class="list-row"
               data-row="car"
-              onClick={() => showDriverPhotoDialog(props.driverImgUrl, props.host)}
+              onClick={() => showDriverPhotoDialog(driver.driverImgUrl, dialogs)}
             >
               <span class="list-row-text">
-                <OutsideText class="list-row-title" text={props.carInfo} lines={2} />
+                <OutsideText class="list-row-title" text={driver.carInfo} lines={2} />
                 <OutsideText
                   class="list-row-subtitle"
-                  text={props.carPlate}
+                  text={driver.carPlate}
                   bound={TEXT_BOUND.short}
                   lines={1}
                 />

@@ -1,6 +1,7 @@
 import '../../../src/pages/theme.css';
 import { render, type VNode } from 'preact';
 import { useState } from 'preact/hooks';
+import { PrefKeys } from '../../../src/local_db/pref_keys';
 import { LoginPageView, type LoginViewState } from '../../../src/pages/auth/login_page_view';
 import { type ChatItem, ChatList } from '../../../src/pages/chat/chat_view';
 import {
@@ -21,12 +22,15 @@ import { DetectingMyLocationPage } from '../../../src/pages/status/detecting_my_
 import { ErrorPage } from '../../../src/pages/status/error_page';
 import { ErrorPageOrder } from '../../../src/pages/status/error_page_order';
 import { LoadingScreen } from '../../../src/pages/status/loading_screen';
-import { ModalHost, showAlertDialog } from '../../../src/pages/widgets/dialogs';
+import { dialogHost, ModalHost, showAlertDialog } from '../../../src/pages/widgets/dialogs';
 import { showActionsDialog, showActionsInfoDialog } from '../../../src/pages/widgets/dialogs/actions_dialogs';
 import { updateAppWarningDialog } from '../../../src/pages/widgets/dialogs/update_dialog';
 import type { Compass } from '../../../src/platform/compass';
 import { TAXI_PARK } from '../../../src/settings/taxi_settings';
+import { readCurrentOrder } from '../../../src/state/global/current_order';
 import { MPPointerPoint, OverlayMarkerType } from '../../../src/utils/geo_point';
+import { FakePlatform, memoryPreferences } from '../../fakes/fake_platform';
+import { fakeScreenServices, withServices } from '../../support/screen_services';
 
 const w = window as unknown as Record<string, unknown>;
 const log: string[] = [];
@@ -100,16 +104,34 @@ function Login(props: { initial: LoginViewState }) {
         go('initial');
       }}
       onLoggedIn={() => log.push('splash')}
+      host={dialogHost()}
     />
   );
 }
 
-const driver = {
-  driverPhone: '+996555123456',
-  carInfo: 'Toyota Camry, белый',
-  carPlate: '01KG123ABC',
-  driverImgUrl: '',
-};
+/** The open order's driver, as the engine stores it. */
+function storedOrder() {
+  const prefs = memoryPreferences();
+  prefs.setInt(PrefKeys.CO_ID, 812).catch(() => undefined);
+  prefs.setString(PrefKeys.CO_DRIVER_PH_NUM, '+996555123456').catch(() => undefined);
+  prefs.setString(PrefKeys.CO_CAR_INFO, 'Toyota Camry, белый').catch(() => undefined);
+  prefs.setString(PrefKeys.CO_CAR_PLATE_NUMBER, '01KG123ABC').catch(() => undefined);
+  prefs.setString(PrefKeys.CO_DRIVER_IMG_URL, '').catch(() => undefined);
+  return readCurrentOrder(prefs);
+}
+
+/** The screens' services of this page: its dials go to the log. */
+const services = fakeScreenServices({
+  platform: Object.assign(new FakePlatform(), {
+    links: {
+      canOpen: async () => true,
+      open: async (url: string) => {
+        log.push(url.replace(/^tel:/, 'call '));
+        return true;
+      },
+    },
+  }),
+});
 
 /**
  * The driver chat's list over 30 messages in its page frame; `__chat.add()` brings one more message
@@ -173,8 +195,7 @@ const screens: Record<string, () => VNode> = {
     <ErrorPageOrder
       message="Не удалось отменить заказ."
       onRefresh={() => log.push('refresh')}
-      onCall={(p) => log.push(`call ${p}`)}
-      {...driver}
+      order={storedOrder()}
     />
   ),
   detecting: () => (
@@ -186,7 +207,7 @@ const screens: Record<string, () => VNode> = {
   login: () => <Login initial="initial" />,
   'login-error': () => <Login initial="error" />,
   notice: () => {
-    setTimeout(() => showAlertDialog('Сессия устарела. Авторизуйтесь заново.'), 0);
+    setTimeout(() => showAlertDialog('Сессия устарела. Авторизуйтесь заново.', dialogHost()), 0);
     return <EditionLook screen="splash" />;
   },
   update: () => {
@@ -206,9 +227,12 @@ const screens: Record<string, () => VNode> = {
 const name = new URLSearchParams(location.search).get('screen') ?? 'markers';
 const make = screens[name] ?? (() => <p data-screen="unknown">{`unknown screen ${name}`}</p>);
 render(
-  <>
-    {make()}
-    <ModalHost />
-  </>,
+  withServices(
+    services,
+    <>
+      {make()}
+      <ModalHost />
+    </>,
+  ),
   document.getElementById('app')!,
 );
