@@ -1,15 +1,18 @@
 import { useEffect, useMemo } from 'preact/hooks';
-import { appServices } from '../../app_globals';
 import type { WatchStream } from '../../local_db/watched_query';
 import { ChatUpdateReadEvent, chatBloc, SendMsgChatEvent } from '../../state/chat/chat_bloc';
 import { SendMsgTSEvent, techSupportBloc } from '../../state/chat/tech_support_bloc';
 import { Debug } from '../../utils/debug';
 import { NavPageFrame } from '../navigation';
+import { screenPart, useScreenServices } from '../screen_services';
 import { useBlocState } from '../widgets/use_bloc_state';
 import { useWatch } from '../widgets/use_watch';
 import { ChatInput, type ChatItem, ChatList } from './chat_view';
 
 const log = (what: string) => (e: unknown) => Debug.PRIORITY_LOG(`${what}: ${e}`);
+
+/** The two chats' machines, which come with the chats' chunk. */
+const chatsPart = screenPart('chats', () => ({ driverChat: chatBloc(), supportChat: techSupportBloc() }));
 
 /** A stored chat message as both chats' tables keep it. */
 interface StoredMessage {
@@ -48,6 +51,7 @@ function ChatScreen<M extends StoredMessage>(props: {
   onSend: (text: string) => void;
 }) {
   const { phase, messages } = props;
+  const { platform } = useScreenServices();
   const rows = useWatch(messages, [props.store]);
   useEffect(() => {
     props.markRead().catch(log(`${props.variant} chat read mark`));
@@ -76,12 +80,7 @@ function ChatScreen<M extends StoredMessage>(props: {
   return (
     <NavPageFrame title={props.title}>
       <div class="chat-screen" data-screen={props.screen}>
-        <ChatList
-          items={items}
-          scrollKey={scrollKey}
-          links={appServices.adapters.links}
-          variant={props.variant}
-        />
+        <ChatList items={items} scrollKey={scrollKey} links={platform.links} variant={props.variant} />
         <ChatInput hint={props.hint} sending={phase.sending} restore={restore} onSend={props.onSend} />
       </div>
     </NavPageFrame>
@@ -90,8 +89,8 @@ function ChatScreen<M extends StoredMessage>(props: {
 
 /** The chat with the driver of the open order. */
 export function ChatPage() {
-  const dao = appServices.database.chatMessagesDao;
-  const bloc = chatBloc();
+  const { database, driverChat: bloc } = useScreenServices(chatsPart);
+  const dao = database.chatMessagesDao;
   const state = useBlocState(bloc);
   return (
     <ChatScreen
@@ -122,8 +121,8 @@ export function ChatPage() {
 
 /** The chat with support. */
 export function TechSupportPage() {
-  const dao = appServices.database.tSMessagesDao;
-  const bloc = techSupportBloc();
+  const { database, rest, supportChat: bloc } = useScreenServices(chatsPart);
+  const dao = database.tSMessagesDao;
   const state = useBlocState(bloc);
   return (
     <ChatScreen
@@ -143,7 +142,7 @@ export function TechSupportPage() {
       // The read mark, once per opening, straight to the server (the reply is not used).
       markRead={() =>
         dao.lastTSMessage.then((last) => {
-          if (last) return appServices.restClient.updateTSRead(last.siteId);
+          if (last) return rest.updateTSRead(last.siteId);
         })
       }
       markAllRead={() => dao.updateAllRead()}
