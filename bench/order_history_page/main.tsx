@@ -1,8 +1,9 @@
 import '../../src/pages/theme.css';
 import { render } from 'preact';
 import { OrdersReportResponse } from '../../src/api/responses/account_reports';
-import type { AccountRest } from '../../src/pages/drawer/account_services';
+import type { RestClient } from '../../src/api/rest_client';
 import { OrdersReportPage } from '../../src/pages/drawer/orders_report_page';
+import { fakeScreenServices, withServices } from '../../test/support/screen_services';
 import { frames, until } from '../support/page_frames';
 
 // The order history page over a reply of `n` orders, one every few hours back from today.
@@ -35,12 +36,13 @@ function pick(label: string, date: Date) {
 async function run(n: number): Promise<{ render: number; filter: number; shown: [number, number] }> {
   render(null, root);
   const orders = reply(n);
-  const rest: AccountRest = {
+  const rest: Pick<RestClient, 'ordersReport' | 'balanceHistory' | 'leaveFeedback'> = {
     ordersReport: async () => orders,
     balanceHistory: async () => ({ balance: null, commissions: null, balanceHistory: null, taxes: null }),
     leaveFeedback: async () => ({ success: true }),
   };
-  render(<OrdersReportPage rest={() => rest} now={() => now} />, root);
+  const services = fakeScreenServices({ rest: rest as unknown as RestClient });
+  render(withServices(services, <OrdersReportPage now={() => now} />), root);
   await frames();
   const rows = () => Number(root.querySelector('[data-rows]')?.getAttribute('data-rows') ?? 0);
   pick('Начальная дата', new Date(now.getTime() - 149 * 86400_000));

@@ -5,9 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BalanceHistoryResponse, OrdersReportResponse } from '../../src/api/responses/account_reports';
 import type { DefaultResponse } from '../../src/api/responses/small_responses';
 import type { RestClient } from '../../src/api/rest_client';
-import { AppGlobals } from '../../src/app_globals';
 import { type AccountPageName, accountPages } from '../../src/pages/drawer/account_pages';
-import type { AccountRest } from '../../src/pages/drawer/account_services';
 import { BalanceHistoryPage } from '../../src/pages/drawer/balance_history_page';
 import { CallCenterPage } from '../../src/pages/drawer/call_center_page';
 import { FeedbackPage } from '../../src/pages/drawer/feedback_page';
@@ -19,10 +17,12 @@ import { DialogHost, ModalHost } from '../../src/pages/widgets/dialogs';
 import type { LinkOpener } from '../../src/platform/links';
 import { resetProcessState } from '../../src/process_state';
 import { TAXI_SETTINGS } from '../../src/settings/taxi_settings';
+import { FakePlatform } from '../fakes/fake_platform';
 import balanceFixture from '../fixtures/balance_history.json';
 import ordersFixture from '../fixtures/orders_report.json';
 import { captureLog } from '../support/capture_log';
 import { allByRole, byRole, byText, dropRoot, flush, nameOf, newRoot } from '../support/dom_root';
+import { fakeScreenServices, withServices } from '../support/screen_services';
 
 let root: HTMLElement;
 beforeEach(() => {
@@ -52,7 +52,7 @@ function scriptedRest() {
     if (a === undefined) return new Promise<never>(() => {});
     return a instanceof Error ? Promise.reject(a) : Promise.resolve(a());
   };
-  const rest: AccountRest = {
+  const rest: Pick<RestClient, 'balanceHistory' | 'ordersReport' | 'leaveFeedback'> = {
     balanceHistory: () => next('balanceHistory') as Promise<BalanceHistoryResponse>,
     ordersReport: () => next('ordersReport') as Promise<readonly OrdersReportResponse[]>,
     leaveFeedback: (map) => {
@@ -60,7 +60,10 @@ function scriptedRest() {
       return next('leaveFeedback') as Promise<DefaultResponse>;
     },
   };
-  return { rest: () => rest, calls, answers, bodies };
+  /** The screens' services with this REST client (and these dialogs). */
+  const services = (dialogs?: DialogHost) =>
+    fakeScreenServices({ rest: rest as unknown as RestClient, ...(dialogs && { dialogs }) });
+  return { services, calls, answers, bodies };
 }
 
 const balanceReply = (json: unknown) => () => BalanceHistoryResponse.fromJson(json);
@@ -70,10 +73,10 @@ describe('BalanceHistoryPage', () => {
   it('asks once on opening, not again on redraws, and lists the operations with signs', async () => {
     const s = scriptedRest();
     s.answers.balanceHistory.push(balanceReply(balanceFixture));
-    act(() => render(<BalanceHistoryPage rest={s.rest} />, root));
+    act(() => render(withServices(s.services(), <BalanceHistoryPage />), root));
     expect(root.querySelector('[role=progressbar]')).not.toBeNull();
     await flush();
-    act(() => render(<BalanceHistoryPage rest={s.rest} />, root));
+    act(() => render(withServices(s.services(), <BalanceHistoryPage />), root));
     await flush();
     expect(s.calls).toEqual(['balanceHistory']);
     expect(rows().length).toBe((balanceFixture as { balance_history: unknown[] }).balance_history.length);
@@ -86,7 +89,7 @@ describe('BalanceHistoryPage', () => {
   it('a reply without operations shows an empty list', async () => {
     const s = scriptedRest();
     s.answers.balanceHistory.push(balanceReply({ balance: '10' }));
-    act(() => render(<BalanceHistoryPage rest={s.rest} />, root));
+    act(() => render(withServices(s.services(), <BalanceHistoryPage />), root));
     await flush();
     expect(byRole(root, 'list')).toBeTruthy();
     expect(rows().length).toBe(0);
@@ -96,7 +99,7 @@ describe('BalanceHistoryPage', () => {
     const log = captureLog();
     const s = scriptedRest();
     s.answers.balanceHistory.push(new Error('500'), balanceReply(balanceFixture));
-    act(() => render(<BalanceHistoryPage rest={s.rest} />, root));
+    act(() => render(withServices(s.services(), <BalanceHistoryPage />), root));
     await flush();
     expect(text()).toContain('Произошла ошибка');
     expect(root.querySelector('[role=progressbar]')).toBeNull();
@@ -125,7 +128,7 @@ describe('OrdersReportPage', () => {
   it('shows only the date row until both dates are set, then asks once per change of a date', async () => {
     const s = scriptedRest();
     s.answers.ordersReport.push(ordersReply(orders), ordersReply(orders), ordersReply(orders));
-    act(() => render(<OrdersReportPage rest={s.rest} now={now} />, root));
+    act(() => render(withServices(s.services(), <OrdersReportPage now={now} />), root));
     expect(text()).toContain('Начальная дата');
     expect(text()).toContain('Конечная дата');
     expect(root.querySelector('[role=progressbar]')).toBeNull();
@@ -162,7 +165,7 @@ describe('OrdersReportPage', () => {
   it('while the report for a new range is on its way, the rows of the last range are gone', async () => {
     const s = scriptedRest();
     s.answers.ordersReport.push(ordersReply(orders));
-    act(() => render(<OrdersReportPage rest={s.rest} now={now} />, root));
+    act(() => render(withServices(s.services(), <OrdersReportPage now={now} />), root));
     pick('Начальная дата', '2026-12-01');
     pick('Конечная дата', '2026-12-26');
     await flush();
@@ -179,7 +182,7 @@ describe('OrdersReportPage', () => {
     captureLog();
     const s = scriptedRest();
     s.answers.ordersReport.push(new Error('timeout'), ordersReply(orders));
-    act(() => render(<OrdersReportPage rest={s.rest} now={now} />, root));
+    act(() => render(withServices(s.services(), <OrdersReportPage now={now} />), root));
     pick('Начальная дата', '2026-12-01');
     pick('Конечная дата', '2026-12-26');
     await flush();
@@ -206,15 +209,18 @@ describe('FeedbackPage', () => {
     const host = new DialogHost();
     s.answers.leaveFeedback.push(() => ({ success: true }));
     const feedback = defineNavPage('feedback_test', {
-      render: () => <FeedbackPage rest={s.rest} host={host} />,
+      render: () => <FeedbackPage />,
     });
     navStack().push(feedback);
     act(() =>
       render(
-        <>
-          <NavStackHost home={<p>home</p>} />
-          <ModalHost host={host} />
-        </>,
+        withServices(
+          s.services(host),
+          <>
+            <NavStackHost home={<p>home</p>} />
+            <ModalHost host={host} />
+          </>,
+        ),
         root,
       ),
     );
@@ -246,7 +252,7 @@ describe('FeedbackPage', () => {
     const s = scriptedRest();
     s.answers.leaveFeedback.push(answer, () => ({ success: true }));
     const host = new DialogHost();
-    act(() => render(<FeedbackPage rest={s.rest} host={host} />, root));
+    act(() => render(withServices(s.services(host), <FeedbackPage />), root));
     type('Плохо');
     send();
     await flush();
@@ -261,7 +267,7 @@ describe('FeedbackPage', () => {
 
 describe('the pushed account pages', () => {
   it('each shows its title; its back arrow pops it', async () => {
-    AppGlobals.restClient = { ...scriptedRest().rest() } as unknown as RestClient;
+    const { services } = scriptedRest();
     const titles: [AccountPageName, string][] = [
       ['WhereToFillBalancePage', 'Где можно пополнить'],
       ['OrdersReportPage', 'История заказов'],
@@ -269,7 +275,7 @@ describe('the pushed account pages', () => {
       ['CallCenterPage', 'Телефонные службы'],
       ['FeedbackPage', 'Оставить отзыв'],
     ];
-    act(() => render(<NavStackHost home={<p>home</p>} />, root));
+    act(() => render(withServices(services(), <NavStackHost home={<p>home</p>} />), root));
     for (const [name, title] of titles) {
       act(() => navStack().push(accountPages[name]));
       expect(byRole(root, 'heading').textContent).toBe(title);
@@ -290,7 +296,8 @@ describe('CallCenterPage and WhereToFillBalancePage', () => {
         return true;
       },
     };
-    act(() => render(<CallCenterPage links={links} />, root));
+    const platform = Object.assign(new FakePlatform(), { links });
+    act(() => render(withServices(fakeScreenServices({ platform }), <CallCenterPage />), root));
     const phones = TAXI_SETTINGS.getPhones().map((p) => p.phone);
     const dials = allByRole(byRole(root, 'list'), 'button');
     expect(dials.map(nameOf)).toEqual(phones);

@@ -7,7 +7,7 @@ import { AppGlobals } from '../../src/app_globals';
 import { PrefKeys } from '../../src/local_db/pref_keys';
 import { WatchStream } from '../../src/local_db/watched_query';
 import { HamburgerMenu } from '../../src/pages/drawer/hamburger_menu';
-import { type DrawerPage, NavDrawer, type NavDrawerDeps } from '../../src/pages/drawer/nav_drawer';
+import { type DrawerPage, NavDrawer } from '../../src/pages/drawer/nav_drawer';
 import { ActionsGiftbox } from '../../src/pages/order_setup/actions_giftbox';
 import { DialogHost, ModalHost } from '../../src/pages/widgets/dialogs';
 import type { LinkOpener } from '../../src/platform/links';
@@ -16,8 +16,9 @@ import { resetProcessState } from '../../src/process_state';
 import { type PlatformKind, setPlatformKind } from '../../src/settings/platform_kind';
 import { TAXI_PARK, TAXI_SETTINGS } from '../../src/settings/taxi_settings';
 import { prefsBloc, UpdatePrefsEvent } from '../../src/state/prefs/prefs_bloc';
-import { memoryPreferences } from '../fakes/fake_platform';
+import { FakePlatform, memoryPreferences } from '../fakes/fake_platform';
 import { allByRole, byRole, byText, dropRoot, flush, nameOf, newRoot } from '../support/dom_root';
+import { fakeScreenServices, withServices } from '../support/screen_services';
 import { waitFor } from '../support/wait';
 
 let root: HTMLElement;
@@ -80,22 +81,30 @@ async function drawer(options: { unread?: number; prefs?: Record<string, string>
   const unread = unreadSource(options.unread ?? 0);
   const { links, opened } = recordingLinks();
   const host = new DialogHost();
-  const logout = vi.fn();
   const appInfo = vi.fn(async () => ({ appName: 'x', packageName: 'y', version: '1.4.2', buildNumber: '7' }));
-  const deps: NavDrawerDeps = { preferences, dao: unread, links, appInfo, host, logout };
+  const services = fakeScreenServices({
+    preferences,
+    database: { tSMessagesDao: unread as never },
+    platform: Object.assign(new FakePlatform(), { links, appInfo }),
+    dialogs: host,
+  });
+  const logout = vi.spyOn(services.engine, 'add').mockImplementation(() => undefined);
   const onClose = vi.fn();
   const pushed: DrawerPage[] = [];
   act(() =>
     render(
-      <>
-        <NavDrawer onClose={onClose} onPush={(p) => pushed.push(p)} deps={deps} />
-        <ModalHost host={host} />
-      </>,
+      withServices(
+        services,
+        <>
+          <NavDrawer onClose={onClose} onPush={(p) => pushed.push(p)} />
+          <ModalHost host={host} />
+        </>,
+      ),
       root,
     ),
   );
   await flush();
-  return { preferences, unread, opened, host, logout, appInfo, onClose, pushed };
+  return { services, preferences, unread, opened, host, logout, appInfo, onClose, pushed };
 }
 
 describe('NavDrawer', () => {
@@ -176,6 +185,7 @@ describe('NavDrawer', () => {
     press('Выйти из аккаунта');
     press('ДА', byRole(root, 'alertdialog'));
     expect(d.logout).toHaveBeenCalledTimes(1);
+    expect(d.logout.mock.calls[0][0].type).toBe('GPLogoutEvent');
     expect(d.host.open).toHaveLength(0);
   });
 
@@ -183,7 +193,7 @@ describe('NavDrawer', () => {
     const d = await drawer({ unread: 3 });
     act(() =>
       render(
-        <HamburgerMenu onOpen={() => {}} dao={d.unread} />,
+        withServices(d.services, <HamburgerMenu onOpen={() => {}} />),
         root.appendChild(document.createElement('div')),
       ),
     );
@@ -199,7 +209,8 @@ describe('NavDrawer', () => {
   it('the menu button opens; it stops watching when it goes', async () => {
     const unread = unreadSource(0);
     const onOpen = vi.fn();
-    act(() => render(<HamburgerMenu onOpen={onOpen} dao={unread} />, root));
+    const services = fakeScreenServices({ database: { tSMessagesDao: unread as never } });
+    act(() => render(withServices(services, <HamburgerMenu onOpen={onOpen} />), root));
     await flush();
     expect(root.querySelector('[data-badge]')).toBeNull();
     press('Меню');
@@ -220,7 +231,8 @@ describe('ActionsGiftbox', () => {
   ])('%s', async (_name, stored: Record<string, number>, badge) => {
     const preferences = memoryPreferences();
     for (const [k, v] of Object.entries(stored)) await preferences.setInt(k, v);
-    act(() => render(<ActionsGiftbox preferences={preferences} host={new DialogHost()} />, root));
+    const services = fakeScreenServices({ preferences, dialogs: new DialogHost() });
+    act(() => render(withServices(services, <ActionsGiftbox />), root));
     // The gift button shows the orders still to do on its badge.
     const box = allByRole(root, 'button', 'Акция');
     expect(box.map((b) => b.textContent)).toEqual(badge === null ? [] : [badge]);
@@ -232,10 +244,13 @@ describe('ActionsGiftbox', () => {
     const host = new DialogHost();
     act(() =>
       render(
-        <>
-          <ActionsGiftbox preferences={preferences} host={host} />
-          <ModalHost host={host} />
-        </>,
+        withServices(
+          fakeScreenServices({ preferences, dialogs: host }),
+          <>
+            <ActionsGiftbox />
+            <ModalHost host={host} />
+          </>,
+        ),
         root,
       ),
     );

@@ -13,20 +13,22 @@ import {
   routePointsOf,
 } from '../../src/pages/order_setup/preliminary_tarriffs_block';
 import { chipSlot, PreviousOrdersBlock } from '../../src/pages/order_setup/previous_orders_block';
-import type { TariffBlockDeps } from '../../src/pages/order_setup/tariff_carousel';
 import { getDetailedPriceText, TarriffsBlock } from '../../src/pages/order_setup/tarriffs_block';
+import type { ScreenServices } from '../../src/pages/screen_services';
 import { receiptFigures } from '../../src/pages/trip/receipt';
 import { DialogHost, ModalHost } from '../../src/pages/widgets/dialogs';
 import { MyHttpOverrides } from '../../src/platform/http_overrides';
 import { NodeHttpOverrides } from '../../src/platform/node/node_http';
 import type { PreferenceStore } from '../../src/platform/types';
 import { readCurrentOrder } from '../../src/state/global/current_order';
+import type { GlobalPageBloc } from '../../src/state/global/global_page_bloc';
 import type { GlobalPageEvent } from '../../src/state/global/global_page_events';
 import { MPAddress, type MPRoutePoint } from '../../src/utils/geo_point';
 import { type DispatchServer, startDispatchServer } from '../../tools/dispatch-server';
-import { memoryPreferences } from '../fakes/fake_platform';
+import { FakePlatform, memoryPreferences } from '../fakes/fake_platform';
 import { captureLog } from '../support/capture_log';
 import { allByRole, allByText, byRole, byText, dropRoot, flush, newRoot } from '../support/dom_root';
+import { fakeScreenServices, withServices } from '../support/screen_services';
 import { waitFor } from '../support/wait';
 
 const tariff = (siteId: number, fields: Partial<Tarriff> = {}): Tarriff =>
@@ -73,34 +75,49 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function depsWith(
+/** The order engine as the tariff blocks use it: its events, its address list, its route points. */
+interface BlockEngine {
+  add(event: GlobalPageEvent): void;
+  readonly locations: readonly MPAddress[];
+  readonly routePoints: readonly MPRoutePoint[];
+  setRoutePoints(points: readonly MPRoutePoint[]): void;
+}
+
+/** The screens' services of a tariff block: these tariffs and preferences, no server unless given. */
+function servicesWith(
   list: readonly Tarriff[] | null,
   preferences: PreferenceStore,
-  overrides: Partial<TariffBlockDeps> = {},
+  overrides: { engine?: BlockEngine; rest?: RestClient; tarriffs?: object } = {},
 ) {
   const events: GlobalPageEvent[] = [];
   const reads = { all: 0, ab: 0 };
-  const deps: TariffBlockDeps = {
-    preferences,
-    tarriffs: {
-      get allTarriffs() {
-        reads.all += 1;
-        return Promise.resolve(list as Tarriff[]);
-      },
-      get allABTarriffs() {
-        reads.ab += 1;
-        return Promise.resolve(list as Tarriff[]);
-      },
+  const tarriffsDao = {
+    get allTarriffs() {
+      reads.all += 1;
+      return Promise.resolve(list as Tarriff[]);
     },
-    engine: { add: (e) => void events.push(e), locations: [], routePoints: [], setRoutePoints: () => {} },
-    restClient: () => {
-      throw new Error('no server in this test');
+    get allABTarriffs() {
+      reads.ab += 1;
+      return Promise.resolve(list as Tarriff[]);
     },
-    links: { canOpen: async () => true, open: async () => true },
-    dialogs,
-    ...overrides,
   };
-  return { deps, events, reads };
+  const engine: BlockEngine = overrides.engine ?? {
+    add: (e) => void events.push(e),
+    locations: [],
+    routePoints: [],
+    setRoutePoints: () => {},
+  };
+  const services = fakeScreenServices({
+    preferences,
+    database: { tarriffsDao: (overrides.tarriffs ?? tarriffsDao) as never },
+    engine: engine as unknown as GlobalPageBloc,
+    rest: overrides.rest,
+    platform: Object.assign(new FakePlatform(), {
+      links: { canOpen: async () => true, open: async () => true },
+    }),
+    dialogs,
+  });
+  return { services, events, reads };
 }
 
 /** The tariffs: each one button, pressed while it is the selected one. */
@@ -114,8 +131,8 @@ const text = (el: Element | null) => el?.textContent ?? '';
 
 describe('TarriffsBlock', () => {
   it('an empty table shows only "Обновить тарифы", which runs the splash again', async () => {
-    const { deps, events } = depsWith([], memoryPreferences());
-    act(() => render(<TarriffsBlock deps={deps} />, root));
+    const { services, events } = servicesWith([], memoryPreferences());
+    act(() => render(withServices(services, <TarriffsBlock />), root));
     expect(root.querySelector('[role="progressbar"]')).not.toBeNull();
     await flush();
     expect(root.textContent).toBe('Обновить тарифы');
@@ -129,10 +146,10 @@ describe('TarriffsBlock', () => {
   ])('%s is shown as text', async (_n, result, shown) => {
     const read = result() as unknown as Promise<Tarriff[]>;
     read.catch(() => undefined);
-    const { deps } = depsWith([], memoryPreferences(), {
+    const { services } = servicesWith([], memoryPreferences(), {
       tarriffs: { allTarriffs: read, allABTarriffs: read },
     });
-    act(() => render(<TarriffsBlock deps={deps} />, root));
+    act(() => render(withServices(services, <TarriffsBlock />), root));
     await flush();
     expect(root.textContent).toBe(shown);
   });
@@ -142,8 +159,8 @@ describe('TarriffsBlock', () => {
     await store.setString('CO_ROUTE', '[]');
     await store.setDouble('CO_FIXED_PRICE', 150);
     writes.length = 0;
-    const { deps, reads } = depsWith(tariffs(3), store);
-    act(() => render(<TarriffsBlock deps={deps} />, root));
+    const { services, reads } = servicesWith(tariffs(3), store);
+    act(() => render(withServices(services, <TarriffsBlock />), root));
     await flush();
     expect(writes).toEqual(['CO_TARRIFF_ID', 'CO_TARRIFF_WAIT_MIN_SOM', '-CO_ROUTE', '-CO_FIXED_PRICE']);
     expect(store.getInt('CO_TARRIFF_ID')).toBe(11);
@@ -151,7 +168,7 @@ describe('TarriffsBlock', () => {
     expect(store.containsKey('CO_ROUTE')).toBe(false);
     expect(store.containsKey('CO_SELECTED_TARIFF_INDEX')).toBe(false);
     // Re-rendered by the host (a new state of the same kind): nothing read or stored again.
-    act(() => render(<TarriffsBlock deps={deps} />, root));
+    act(() => render(withServices(services, <TarriffsBlock />), root));
     await flush();
     expect(reads.all).toBe(1);
     expect(writes).toHaveLength(4);
@@ -164,8 +181,8 @@ describe('TarriffsBlock', () => {
     const list = tariffs(3).map((t, i) =>
       i === 2 ? { ...t, waitMinPrice: 7.5, title: null } : t,
     ) as Tarriff[];
-    const { deps } = depsWith(list, store);
-    act(() => render(<TarriffsBlock deps={deps} />, root));
+    const { services } = servicesWith(list, store);
+    act(() => render(withServices(services, <TarriffsBlock />), root));
     await flush();
     writes.length = 0;
     act(() => items()[2].click());
@@ -188,8 +205,8 @@ describe('TarriffsBlock', () => {
   it('a stored index beyond the list selects and stores the first tariff', async () => {
     const store = memoryPreferences();
     await store.setInt('CO_SELECTED_TARIFF_INDEX', 5);
-    const { deps } = depsWith(tariffs(3), store);
-    act(() => render(<TarriffsBlock deps={deps} />, root));
+    const { services } = servicesWith(tariffs(3), store);
+    act(() => render(withServices(services, <TarriffsBlock />), root));
     await flush();
     expect(store.getInt('CO_SELECTED_TARIFF_INDEX')).toBe(0);
     expect(store.getInt('CO_TARRIFF_ID')).toBe(11);
@@ -205,8 +222,8 @@ describe('TarriffsBlock', () => {
       vi.useFakeTimers();
       const store = memoryPreferences();
       await store.setInt('CO_SELECTED_TARIFF_INDEX', index);
-      const { deps } = depsWith(tariffs(count), store);
-      act(() => render(<TarriffsBlock deps={deps} />, root));
+      const { services } = servicesWith(tariffs(count), store);
+      act(() => render(withServices(services, <TarriffsBlock />), root));
       // The list arrives; its effects run as the act ends; then the frames of the scroll.
       await act(async () => {
         await vi.advanceTimersByTimeAsync(20);
@@ -226,13 +243,16 @@ describe('TarriffsBlock', () => {
 
   it('the information dialog: title, picture when the link can be opened, the price lines, "ЗАКРЫТЬ"', async () => {
     const list = [tariff(11, { imgUrl: 'http://127.0.0.1:9/uploads/a.png', title: 'Эконом' })];
-    const { deps } = depsWith(list, memoryPreferences());
+    const { services } = servicesWith(list, memoryPreferences());
     act(() =>
       render(
-        <>
-          <TarriffsBlock deps={deps} />
-          <ModalHost host={dialogs} />
-        </>,
+        withServices(
+          services,
+          <>
+            <TarriffsBlock />
+            <ModalHost host={dialogs} />
+          </>,
+        ),
         root,
       ),
     );
@@ -303,8 +323,8 @@ function preliminary(list: readonly Tarriff[], addresses: MPAddress[]) {
       engine.routePoints = [...points];
     },
   };
-  const { deps } = depsWith(list, store, { engine, restClient: () => rest });
-  return { deps, engine, store, writes };
+  const { services } = servicesWith(list, store, { engine, rest });
+  return { services, engine, store, writes };
 }
 /** Rounds through the test dispatch server on loopback, drawn inside act. */
 const served = { timeoutMs: 8000, step: flush };
@@ -321,8 +341,8 @@ describe('PreliminaryTarriffsBlock', () => {
       tariff(1, { title: 'Эконом', initialPrice: 80 }),
       tariff(3, { title: 'Минивэн', initialPrice: 150 }),
     ];
-    const { deps, engine, store } = preliminary(list, [A, B]);
-    act(() => render(<PreliminaryTarriffsBlock deps={deps} />, root));
+    const { services, engine, store } = preliminary(list, [A, B]);
+    act(() => render(withServices(services, <PreliminaryTarriffsBlock />), root));
     expect(root.querySelector('[role="progressbar"]')).not.toBeNull();
     await waitFor(
       () => items().length === 2 && store.containsKey('CO_FIXED_PRICE'),
@@ -350,7 +370,7 @@ describe('PreliminaryTarriffsBlock', () => {
       engine.routePoints.map((p) => ({ lat: p.latitude, lon: p.longitude })),
     );
     // The engine yields the address state again and the host re-renders: no second call.
-    for (let i = 0; i < 3; i++) act(() => render(<PreliminaryTarriffsBlock deps={deps} />, root));
+    for (let i = 0; i < 3; i++) act(() => render(withServices(services, <PreliminaryTarriffsBlock />), root));
     await flush();
     expect(calls()).toHaveLength(1);
     expect(infos()).toEqual([]);
@@ -361,9 +381,9 @@ describe('PreliminaryTarriffsBlock', () => {
     server.reply('calculateRoute', { status: 502, body: { success: false } }, 5);
     const list = [tariff(1, { title: 'Эконом', initialPrice: 80, perKmPrice: 14 })];
     const addresses = [A, B];
-    const { deps, engine, store } = preliminary(list, addresses);
+    const { services, engine, store } = preliminary(list, addresses);
     engine.routePoints.push({ latitude: 1, longitude: 1 } as MPRoutePoint);
-    act(() => render(<PreliminaryTarriffsBlock deps={deps} />, root));
+    act(() => render(withServices(services, <PreliminaryTarriffsBlock />), root));
     await waitFor(
       () => items().length === 1 && store.containsKey('CO_FIXED_PRICE'),
       'a base price drawn and stored',
@@ -375,26 +395,26 @@ describe('PreliminaryTarriffsBlock', () => {
     expect(store.getString('CO_ROUTE')).toBe('[]');
     // Its own event makes the host re-render it, again and again: no new call.
     for (let i = 0; i < 5; i++) {
-      act(() => render(<PreliminaryTarriffsBlock deps={deps} />, root));
+      act(() => render(withServices(services, <PreliminaryTarriffsBlock />), root));
       await flush();
     }
     expect(calls()).toHaveLength(1);
     // New addresses: one new call. An explicit retry: one more.
     addresses.splice(1, 1, C);
-    act(() => render(<PreliminaryTarriffsBlock deps={deps} />, root));
+    act(() => render(withServices(services, <PreliminaryTarriffsBlock />), root));
     await waitFor(
       () => calls().length === 2 && engine.events.length === 2,
       'the second calculation and its event',
       served,
     );
-    act(() => render(<PreliminaryTarriffsBlock deps={deps} retryKey={1} />, root));
+    act(() => render(withServices(services, <PreliminaryTarriffsBlock retryKey={1} />), root));
     await waitFor(
       () => calls().length === 3 && engine.events.length === 3,
       'the third calculation and its event',
       served,
     );
     for (let i = 0; i < 3; i++) {
-      act(() => render(<PreliminaryTarriffsBlock deps={deps} retryKey={1} />, root));
+      act(() => render(withServices(services, <PreliminaryTarriffsBlock retryKey={1} />), root));
       await flush();
     }
     expect(calls()).toHaveLength(3);
@@ -404,11 +424,11 @@ describe('PreliminaryTarriffsBlock', () => {
   it('never has two calls in flight: addresses changed during a call give one more call after it', async () => {
     server.reply('calculateRoute', { delayMs: 300 });
     const addresses = [A, B];
-    const { deps, engine } = preliminary([tariff(1)], addresses);
-    act(() => render(<PreliminaryTarriffsBlock deps={deps} />, root));
+    const { services, engine } = preliminary([tariff(1)], addresses);
+    act(() => render(withServices(services, <PreliminaryTarriffsBlock />), root));
     await flush();
     addresses.splice(1, 1, C);
-    act(() => render(<PreliminaryTarriffsBlock deps={deps} />, root));
+    act(() => render(withServices(services, <PreliminaryTarriffsBlock />), root));
     await flush();
     expect(calls()).toHaveLength(1);
     expect(root.querySelector('[role="progressbar"]')).not.toBeNull();
@@ -437,8 +457,8 @@ describe('PreliminaryTarriffsBlock', () => {
       tariff(2, { title: 'Комфорт', initialPrice: 110, perKmPrice: 0 }),
       tariff(4, { title: 'Эконом', initialPrice: 90 }),
     ];
-    const { deps, store } = preliminary(list, [A, B]);
-    act(() => render(<PreliminaryTarriffsBlock deps={deps} />, root));
+    const { services, store } = preliminary(list, [A, B]);
+    act(() => render(withServices(services, <PreliminaryTarriffsBlock />), root));
     await waitFor(
       () => items().length === 3 && store.containsKey('CO_FIXED_PRICE'),
       'three prices drawn and stored',
@@ -495,11 +515,14 @@ describe('a tariff without a waiting price', () => {
   });
   const list = [tariff(1, { title: 'Эконом' }), tariff(2, { title: 'Комфорт', waitMinPrice: null })];
   it.each([
-    ['TarriffsBlock', (deps: TariffBlockDeps) => <TarriffsBlock deps={deps} />],
-    ['PreliminaryTarriffsBlock', (deps: TariffBlockDeps) => <PreliminaryTarriffsBlock deps={deps} />],
+    ['TarriffsBlock', (services: ScreenServices) => withServices(services, <TarriffsBlock />)],
+    [
+      'PreliminaryTarriffsBlock',
+      (services: ScreenServices) => withServices(services, <PreliminaryTarriffsBlock />),
+    ],
   ])('%s: choosing it removes the stored price, and the receipt charges 3.0 a minute', async (_n, block) => {
-    const { deps, store } = preliminary(list, [A, B]);
-    act(() => render(block(deps), root));
+    const { services, store } = preliminary(list, [A, B]);
+    act(() => render(block(services), root));
     await waitFor(
       () => items().length === 2 && store.containsKey('CO_TARRIFF_WAIT_MIN_SOM'),
       'the tariffs drawn and the first stored',
@@ -538,11 +561,15 @@ describe('PreviousOrdersBlock', () => {
     locations: MPAddress[] = [A],
   ) {
     const inserted: [MPAddress, number][] = [];
-    const deps = {
-      previousorders: { getPreviousorders: Promise.resolve(rows) },
-      engine: { locations, insertUpdateAddress: (a: MPAddress, i: number) => void inserted.push([a, i]) },
+    const engine = {
+      locations,
+      insertUpdateAddress: (a: MPAddress, i: number) => void inserted.push([a, i]),
     };
-    act(() => render(<PreviousOrdersBlock destinationRow={destinationRow} deps={deps} />, root));
+    const services = fakeScreenServices({
+      database: { previousordersDao: { getPreviousorders: Promise.resolve(rows) } as never },
+      engine: engine as unknown as GlobalPageBloc,
+    });
+    act(() => render(withServices(services, <PreviousOrdersBlock destinationRow={destinationRow} />), root));
     return inserted;
   }
 

@@ -1,8 +1,8 @@
 import type { BalanceHistoryResponse } from '../../api/responses/account_reports';
 import { NavPageFrame } from '../navigation';
+import { useScreenServices } from '../screen_services';
 import { OutsideText } from '../widgets/outside_text';
 import { Spinner } from '../widgets/spinner';
-import { type AccountRest, accountRest } from './account_services';
 import { ReportFailed } from './report_failed';
 import { balanceRow } from './report_rows';
 import './drawer_pages.css';
@@ -11,9 +11,9 @@ import { useReport } from './use_report';
 export const BALANCE_HISTORY_TITLE = 'История баланса';
 
 /** The balance operations, fetched once when the page opens (and again on "Повторить"). */
-export function BalanceHistoryPage(props: { rest?: () => AccountRest }) {
-  const rest = props.rest ?? accountRest;
-  const { report, retry } = useReport<BalanceHistoryResponse>(() => rest().balanceHistory(), 'balance');
+export function BalanceHistoryPage() {
+  const { rest } = useScreenServices();
+  const { report, retry } = useReport<BalanceHistoryResponse>(() => rest.balanceHistory(), 'balance');
   return (
     <NavPageFrame title={BALANCE_HISTORY_TITLE}>
       <div class="account-body" data-account-page="balance-history">

@@ -1,18 +1,17 @@
-import type { LinkOpener } from '../../platform/links';
 import { TAXI_SETTINGS } from '../../settings/taxi_settings';
 import { Debug } from '../../utils/debug';
 import { NavPageFrame } from '../navigation';
-import { platformLinks } from './account_services';
+import { useScreenServices } from '../screen_services';
 import { PhoneIcon } from './menu_icons';
 import './drawer_pages.css';
 
 export const CALL_CENTER_TITLE = 'Телефонные службы';
 
 /** The edition's dispatch phones; a tap dials the number through the link opener. */
-export function CallCenterPage(props: { links?: LinkOpener }) {
+export function CallCenterPage() {
+  const { links } = useScreenServices().platform;
   const phones = TAXI_SETTINGS.getPhones();
   const dial = (phone: string) => {
-    const links = props.links ?? platformLinks();
     links?.open(`tel:${phone}`).catch((e) => Debug.PRIORITY_LOG(`dial: ${e}`));
   };
   return (

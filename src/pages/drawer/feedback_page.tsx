@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { Debug } from '../../utils/debug';
-import { NavPageFrame, navStack } from '../navigation';
-import { DialogFrame, type DialogHandle, type DialogHost, dialogHost } from '../widgets/dialogs';
+import { NavPageFrame } from '../navigation';
+import { useScreenServices } from '../screen_services';
+import { DialogFrame, type DialogHandle } from '../widgets/dialogs';
 import { Spinner } from '../widgets/spinner';
-import { type AccountRest, accountRest } from './account_services';
 import { FAILED_TEXT } from './report_failed';
 import './drawer_pages.css';
 
@@ -33,8 +33,8 @@ function ThanksDialog(props: { onClose: () => void }) {
  * The feedback form. "Отправить" sends the trimmed comment (an empty one sends nothing); thanks
  * close the page, a failure shows "Произошла ошибка" under the text, which stays for another try.
  */
-export function FeedbackPage(props: { rest?: () => AccountRest; host?: DialogHost }) {
-  const rest = props.rest ?? accountRest;
+export function FeedbackPage() {
+  const { rest, dialogs, navigation } = useScreenServices();
   const [text, setText] = useState('');
   const [sending, setSending] = useState(false);
   const [failed, setFailed] = useState(false);
@@ -53,7 +53,7 @@ export function FeedbackPage(props: { rest?: () => AccountRest; host?: DialogHos
     const comment = text.trim();
     if (comment === '' || sending) return;
     setSending(true);
-    rest()
+    rest
       .leaveFeedback({ support: { comment } })
       .then(
         (reply) => reply.success === true,
@@ -67,14 +67,13 @@ export function FeedbackPage(props: { rest?: () => AccountRest; host?: DialogHos
         setSending(false);
         setFailed(!ok);
         if (!ok) return;
-        const host = props.host ?? dialogHost();
-        thanks.current = host.show(
+        thanks.current = dialogs.show(
           (close) => (
             <ThanksDialog
               onClose={() => {
                 close();
                 // The dialog and the page close together.
-                if (open.current) navStack().pop();
+                if (open.current) navigation.pop();
               }}
             />
           ),

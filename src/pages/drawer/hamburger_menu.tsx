@@ -1,4 +1,3 @@
-import type { TSMessagesDao } from '../../local_db/chat_daos';
 import { MenuIcon } from './menu_icons';
 import { UnreadBadge } from './unread_badge';
 import { useUnreadSupportCount } from './unread_support';
@@ -7,8 +6,8 @@ import './nav_drawer.css';
 export const MENU_LABEL = 'Меню';
 
 /** The menu button of the order-setup screens: opens their side drawer; shows the unread support count. */
-export function HamburgerMenu(props: { onOpen: () => void; dao?: Pick<TSMessagesDao, 'getUnread'> }) {
-  const unread = useUnreadSupportCount(props.dao);
+export function HamburgerMenu(props: { onOpen: () => void }) {
+  const unread = useUnreadSupportCount();
   return (
     <button type="button" class="hamburger-menu" aria-label={menuLabel(unread)} onClick={props.onOpen}>
       <UnreadBadge count={unread} size="menu">

@@ -1,17 +1,14 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { appServices } from '../../app_globals';
-import type { TSMessagesDao } from '../../local_db/chat_daos';
 import { PrefKeys } from '../../local_db/pref_keys';
-import type { LinkOpener } from '../../platform/links';
-import type { AppInfo, PreferenceStore } from '../../platform/types';
+import type { AppInfo } from '../../platform/types';
 import { TAXI_SETTINGS } from '../../settings/taxi_settings';
-import { globalPageBloc } from '../../state/global/global_page_bloc';
+import type { GlobalPageBloc } from '../../state/global/global_page_bloc';
 import { GPLogoutEvent } from '../../state/global/global_page_events';
-import { prefsBloc } from '../../state/prefs/prefs_bloc';
 import { Debug } from '../../utils/debug';
+import { useScreenServices } from '../screen_services';
 import { assetUrl } from '../widgets/assets';
-import { DialogFrame, type DialogHost, dialogHost } from '../widgets/dialogs';
+import { DialogFrame, type DialogHost } from '../widgets/dialogs';
 import { storeLinkForPlatform } from '../widgets/dialogs/update_dialog';
 import { OutsideText, TEXT_BOUND } from '../widgets/outside_text';
 import { useBlocState } from '../widgets/use_bloc_state';
@@ -30,16 +27,6 @@ export type DrawerPage =
   | 'FeedbackPage';
 
 export const LOGOUT_QUESTION = 'Вы действительно хотите выйти из аккаунта?';
-
-/** What the drawer reads and calls; each defaults to the app's own. */
-export interface NavDrawerDeps {
-  preferences?: PreferenceStore;
-  dao?: Pick<TSMessagesDao, 'getUnread'>;
-  links?: LinkOpener;
-  appInfo?: () => Promise<AppInfo>;
-  host?: DialogHost;
-  logout?: () => void;
-}
 
 function LogoutDialog(props: { onNo: () => void; onYes: () => void }) {
   return (
@@ -63,15 +50,17 @@ function LogoutDialog(props: { onNo: () => void; onYes: () => void }) {
 }
 
 /** Asks before logging out; "ДА" adds `GPLogoutEvent`, "НЕТ" leaves everything as it is. */
-export function confirmLogout(host: DialogHost = dialogHost(), logout?: () => void): void {
-  host.show(
+export function confirmLogout(services: {
+  readonly dialogs: DialogHost;
+  readonly engine: Pick<GlobalPageBloc, 'add'>;
+}): void {
+  services.dialogs.show(
     (close) => (
       <LogoutDialog
         onNo={close}
         onYes={() => {
           close();
-          if (logout) logout();
-          else globalPageBloc().add(new GPLogoutEvent());
+          services.engine.add(new GPLogoutEvent());
         }}
       />
     ),
@@ -90,11 +79,11 @@ function Row(props: { icon: ComponentChildren; text: string; onClick: () => void
   );
 }
 
-function useVersionName(load: (() => Promise<AppInfo>) | undefined): string | undefined {
+function useVersionName(load: () => Promise<AppInfo>): string | undefined {
   const [version, setVersion] = useState<string | undefined>(undefined);
   useEffect(() => {
     let open = true;
-    load?.()
+    load()
       .then((info) => {
         if (open) setVersion(info.version);
       })
@@ -112,19 +101,14 @@ function useVersionName(load: (() => Promise<AppInfo>) | undefined): string | un
  * the drawer first. Mounted while open, so each opening reads the version anew; the dimmed ground
  * beside it belongs to whoever shows it.
  */
-export function NavDrawer(props: {
-  onClose: () => void;
-  onPush: (page: DrawerPage) => void;
-  deps?: NavDrawerDeps;
-}) {
-  const deps = props.deps ?? {};
-  const preferences = deps.preferences ?? appServices.preferences;
-  const links = deps.links ?? appServices.adapters.links;
-  const appInfo = deps.appInfo ?? (() => appServices.platform.appInfo());
+export function NavDrawer(props: { onClose: () => void; onPush: (page: DrawerPage) => void }) {
+  const services = useScreenServices();
+  const { preferences, platform } = services;
+  const { links } = platform;
   // The balance line is drawn anew at every state of the preferences machine.
-  useBlocState(prefsBloc());
-  const unread = useUnreadSupportCount(deps.dao);
-  const version = useVersionName(appInfo);
+  useBlocState(services.prefsMachine);
+  const unread = useUnreadSupportCount();
+  const version = useVersionName(() => platform.appInfo());
   const panel = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
@@ -203,11 +187,7 @@ export function NavDrawer(props: {
           <Row icon={<HistoryIcon />} text="История баланса" onClick={push('BalanceHistoryPage')} />
           <Row icon={<PhoneIcon />} text="Телефонные службы" onClick={push('CallCenterPage')} />
           <Row icon={<LetterIcon />} text="Оставить отзыв" onClick={push('FeedbackPage')} />
-          <Row
-            icon={<ExitIcon />}
-            text="Выйти из аккаунта"
-            onClick={then(() => confirmLogout(deps.host, deps.logout))}
-          />
+          <Row icon={<ExitIcon />} text="Выйти из аккаунта" onClick={then(() => confirmLogout(services))} />
         </ul>
       </nav>
     </div>

@@ -2,9 +2,9 @@ import type { RefObject } from 'preact';
 import { useMemo, useRef, useState } from 'preact/hooks';
 import type { OrdersReportResponse } from '../../api/responses/account_reports';
 import { NavPageFrame } from '../navigation';
+import { useScreenServices } from '../screen_services';
 import { OutsideText } from '../widgets/outside_text';
 import { Spinner } from '../widgets/spinner';
-import { type AccountRest, accountRest } from './account_services';
 import { ReportFailed } from './report_failed';
 import {
   chooseEnd,
@@ -119,13 +119,13 @@ export function OrderRows(props: {
  * The order history: a start and an end date, then the orders made from the start of the start day
  * to the end of the end day. The report is asked for once per chosen range (and on "Повторить").
  */
-export function OrdersReportPage(props: { rest?: () => AccountRest; now?: () => Date }) {
-  const rest = props.rest ?? accountRest;
+export function OrdersReportPage(props: { now?: () => Date }) {
+  const { rest } = useScreenServices();
   const [range, setRange] = useState<DateRange>({ start: undefined, end: undefined });
   const [now] = useState(() => (props.now ?? (() => new Date()))());
   const ready = range.start !== undefined && range.end !== undefined;
   const { report, retry } = useReport<readonly OrdersReportResponse[]>(
-    ready ? () => rest().ordersReport() : undefined,
+    ready ? () => rest.ordersReport() : undefined,
     `${range.start?.getTime()}-${range.end?.getTime()}`,
   );
   const shown = useMemo(

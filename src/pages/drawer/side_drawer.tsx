@@ -1,7 +1,6 @@
 import { techSupportPage } from '../chat';
-import { navStack } from '../navigation';
+import { type ScreenServices, useScreenServices } from '../screen_services';
 import type { DialogHandle } from '../widgets/dialogs';
-import { dialogHost } from '../widgets/dialogs/dialog_host';
 import { accountPages } from './account_pages';
 import { HamburgerMenu } from './hamburger_menu';
 import { type DrawerPage, NavDrawer } from './nav_drawer';
@@ -13,16 +12,15 @@ import { type DrawerPage, NavDrawer } from './nav_drawer';
 
 let drawer: DialogHandle | undefined;
 
-/** Where each drawer row leads. */
-function pushDrawerPage(page: DrawerPage): void {
-  if (page === 'TechSupportPage') navStack().push(techSupportPage);
-  else navStack().push(accountPages[page]);
-}
-
-/** Opens the side drawer (a second call while it is open does nothing). */
-export function openDrawer(): void {
+/** Opens the side drawer on the screens' dialogs (a second call while it is open does nothing). */
+export function openDrawer(services: Pick<ScreenServices, 'dialogs' | 'navigation'>): void {
   if (drawer?.isOpen) return;
-  drawer = dialogHost().show((close) => <NavDrawer onClose={close} onPush={pushDrawerPage} />, {
+  // Where each drawer row leads.
+  const push = (page: DrawerPage) => {
+    if (page === 'TechSupportPage') services.navigation.push(techSupportPage);
+    else services.navigation.push(accountPages[page]);
+  };
+  drawer = services.dialogs.show((close) => <NavDrawer onClose={close} onPush={push} />, {
     barrierDismissible: true,
     label: 'drawer',
   });
@@ -39,5 +37,6 @@ export function closeDrawer(): void {
 
 /** The menu button of the order-setup screens: opens the side drawer. */
 export function MenuButton() {
-  return <HamburgerMenu onOpen={openDrawer} />;
+  const services = useScreenServices();
+  return <HamburgerMenu onOpen={() => openDrawer(services)} />;
 }

@@ -1,10 +1,10 @@
 import { useMemo } from 'preact/hooks';
-import type { TSMessagesDao } from '../../local_db/chat_daos';
-import { MyDatabase } from '../../local_db/my_database';
+import { useScreenServices } from '../screen_services';
 import { useWatch } from '../widgets/use_watch';
 
 /** How many support messages are unread, following the watched query while the caller is shown. */
-export function useUnreadSupportCount(dao?: Pick<TSMessagesDao, 'getUnread'>): number {
-  const stream = useMemo(() => (dao ?? MyDatabase.instance?.tSMessagesDao)?.getUnread(), [dao]);
+export function useUnreadSupportCount(): number {
+  const dao = useScreenServices().database.tSMessagesDao;
+  const stream = useMemo(() => dao.getUnread(), [dao]);
   return useWatch(stream)?.length ?? 0;
 }

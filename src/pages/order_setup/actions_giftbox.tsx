@@ -1,9 +1,7 @@
-import { appServices } from '../../app_globals';
 import { PrefKeys } from '../../local_db/pref_keys';
 import type { PreferenceStore } from '../../platform/types';
-import { prefsBloc } from '../../state/prefs/prefs_bloc';
+import { useScreenServices } from '../screen_services';
 import { ASSETS, assetUrl } from '../widgets/assets';
-import type { DialogHost } from '../widgets/dialogs';
 import { showActionsDialog } from '../widgets/dialogs/actions_dialogs';
 import { useBlocState } from '../widgets/use_bloc_state';
 import './actions_giftbox.css';
@@ -28,9 +26,10 @@ export function readPromotion(preferences: PreferenceStore): {
  * still to do on its badge, the promotion dialog on a tap. Read again at every state of the
  * preferences machine (the live channel stores the counters and tells it).
  */
-export function ActionsGiftbox(props: { preferences?: PreferenceStore; host?: DialogHost }) {
-  useBlocState(prefsBloc());
-  const { done, left, bonus } = readPromotion(props.preferences ?? appServices.preferences);
+export function ActionsGiftbox() {
+  const { prefsMachine, preferences, dialogs } = useScreenServices();
+  useBlocState(prefsMachine);
+  const { done, left, bonus } = readPromotion(preferences);
   if (done === -1) return <span class="actions-giftbox-empty" data-giftbox="hidden" />;
   return (
     <button
@@ -38,7 +37,7 @@ export function ActionsGiftbox(props: { preferences?: PreferenceStore; host?: Di
       class="actions-giftbox"
       aria-label={GIFTBOX_LABEL}
       data-giftbox="shown"
-      onClick={() => showActionsDialog(done, left, bonus, props.host)}
+      onClick={() => showActionsDialog(done, left, bonus, dialogs)}
     >
       <img src={assetUrl(ASSETS.gift)} alt="" width={32} height={32} />
       {left !== 0 && <span class="gift-badge">{left}</span>}

@@ -7,12 +7,12 @@ import {
   GPResetAddressesEvent,
   GPShowOrderMapPagePrefsEvent,
 } from '../../state/global/global_page_events';
-import { prefsBloc } from '../../state/prefs/prefs_bloc';
 import { Debug } from '../../utils/debug';
 import { GeoPoint } from '../../utils/geo_point';
 import { LatLngZoom } from '../../utils/latlng_zoom';
 import { closeDrawer, isDrawerOpen, openDrawer } from '../drawer';
 import { PickLocationWidget } from '../map';
+import { useScreenServices } from '../screen_services';
 import type { DialogHandle } from '../widgets/dialogs/dialog_host';
 import { useNoticeOnce } from '../widgets/dialogs/use_notice_once';
 import { OutsideText } from '../widgets/outside_text';
@@ -25,8 +25,8 @@ import {
   showsPreliminaryPrices,
   storedLastPosition,
 } from './order_setup_rules';
-import { useSetupDeps } from './setup_deps';
 import { useFitWhenRouteArrives, useLeftEdgeSwipe, useOpeningRefresh } from './setup_hooks';
+import { orderSetupPart } from './setup_services';
 import { BackBox, showExitConfirmation, TuneIcon, useWatchable, WalletIcon } from './setup_widgets';
 
 /** Height of the bottom sheet that the map keeps free. */
@@ -41,11 +41,11 @@ export const ORDER_TEXT = 'Заказать';
  */
 export function AddressSetPage(props: { kind: AddressSetKind; message?: string; source: unknown }) {
   const { kind } = props;
-  const deps = useSetupDeps();
-  const { engine, preferences, platform, dialogs } = deps;
-  const controller = useMemo(() => deps.makeMapController(), []);
+  const services = useScreenServices(orderSetupPart);
+  const { engine, preferences, platform, dialogs } = services;
+  const controller = useMemo(() => services.makeMapController(), []);
   // The payment label and the dot follow the preferences machine.
-  useWatchable(prefsBloc());
+  useWatchable(services.prefsMachine);
   const orderOnce = useOncePerSource(props.source);
   const exit = useRef<DialogHandle | undefined>(undefined);
 
@@ -79,7 +79,7 @@ export function AddressSetPage(props: { kind: AddressSetKind; message?: string; 
     });
     return 'stay';
   });
-  const swipe = useLeftEdgeSwipe(openDrawer);
+  const swipe = useLeftEdgeSwipe(() => openDrawer(services));
 
   const first = engine.addrAt(0);
   const second = kind === 'first' ? undefined : engine.addrAt(1);
@@ -101,7 +101,7 @@ export function AddressSetPage(props: { kind: AddressSetKind; message?: string; 
   return (
     <div class="setup-screen" data-screen={`address-set-${kind}`}>
       <div class="setup-map" style={{ bottom: `${ADDRESS_SHEET_HEIGHT}px` }}>
-        {deps.renderMap({ controller, firstPlacement: true, target })}
+        {services.renderMap({ controller, firstPlacement: true, target })}
       </div>
       <div class="edge-swipe" {...swipe} />
       <BackBox class="top-left" onClick={() => engine.add(new GPResetAddressesEvent())} />
@@ -135,7 +135,7 @@ export function AddressSetPage(props: { kind: AddressSetKind; message?: string; 
             }}
           >
             <PickLocationWidget color="#ff0000" letter="Б" size={36} />
-            <div class="sheet-row-title">{deps.renderPreviousOrders(true)}</div>
+            <div class="sheet-row-title">{services.renderPreviousOrders(true)}</div>
           </div>
         ) : (
           <button
@@ -150,7 +150,7 @@ export function AddressSetPage(props: { kind: AddressSetKind; message?: string; 
           </button>
         )}
         <div class="tariffs-area" style={{ height: '80px' }}>
-          {deps.renderTariffs(preliminary)}
+          {services.renderTariffs(preliminary)}
         </div>
         <div class="sheet-actions">
           <button type="button" class="icon-button prefs-button" aria-label="Пожелания" onClick={showPrefs}>

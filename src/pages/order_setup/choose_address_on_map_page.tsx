@@ -6,12 +6,13 @@ import {
 import { Debouncer } from '../../utils/debouncer';
 import { GeoPoint, MPAddress } from '../../utils/geo_point';
 import { LatLngZoom } from '../../utils/latlng_zoom';
+import { useScreenServices } from '../screen_services';
 import { useNoticeOnce } from '../widgets/dialogs/use_notice_once';
 import { OutsideText } from '../widgets/outside_text';
 import { useBackButton, usePositionUpdates } from '../widgets/screen_hooks';
 import { choosePinFor } from './order_setup_rules';
-import { type ReverseLookupView, type SetupMapPosition, useSetupDeps } from './setup_deps';
 import { useOpeningRefresh } from './setup_hooks';
+import { orderSetupPart, type ReverseLookupView, type SetupMapPosition } from './setup_services';
 import { ClearIcon, LocationIcon, MyLocationFab, useWatchable } from './setup_widgets';
 
 export const LOOKING_UP_TEXT = 'Определение адреса...';
@@ -52,10 +53,10 @@ export function mapChoice(
 /** Sets the address of one slot by moving the map under the pin. */
 export function ChooseAddressOnMapPage(props: { index: number; message?: string; source: unknown }) {
   const { index } = props;
-  const deps = useSetupDeps();
-  const { engine, preferences, platform, dialogs } = deps;
-  const controller = useMemo(() => deps.makeMapController(), []);
-  const lookup = useMemo(() => deps.reverseLookup(), []);
+  const services = useScreenServices(orderSetupPart);
+  const { engine, preferences, platform, dialogs } = services;
+  const controller = useMemo(() => services.makeMapController(), []);
+  const lookup = useMemo(() => services.reverseLookup(), []);
   const debouncer = useMemo(() => new Debouncer(650), []);
   const state = useWatchable(lookup);
   const passenger = useRef<GeoPoint | undefined>(undefined);
@@ -106,7 +107,7 @@ export function ChooseAddressOnMapPage(props: { index: number; message?: string;
   return (
     <div class="setup-screen" data-screen="choose-on-map">
       <div class="setup-map" style={{ bottom: `${MAP_BOTTOM_FREE}px` }}>
-        {deps.renderMap({ controller, firstPlacement: true, target, onPositionChanged })}
+        {services.renderMap({ controller, firstPlacement: true, target, onPositionChanged })}
       </div>
       <MyLocationFab
         tag="my_location_fab_choose_address_page"
@@ -139,7 +140,7 @@ export function ChooseAddressOnMapPage(props: { index: number; message?: string;
             <ClearIcon />
           </button>
         </div>
-        {index !== 0 && <div class="previous-orders-area">{deps.renderPreviousOrders(false)}</div>}
+        {index !== 0 && <div class="previous-orders-area">{services.renderPreviousOrders(false)}</div>}
         <button
           type="button"
           class="big-button done-button"

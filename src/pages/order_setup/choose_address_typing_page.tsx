@@ -5,13 +5,14 @@ import { GPMainMapAddressesSetEvent, GPMainMapChooseOnMapEvent } from '../../sta
 import { Debug } from '../../utils/debug';
 import type { DGAddress } from '../../utils/dg_address';
 import { MPAddress } from '../../utils/geo_point';
+import { useScreenServices } from '../screen_services';
 import { useNoticeOnce } from '../widgets/dialogs/use_notice_once';
 import { OutsideText } from '../widgets/outside_text';
 import { useBackButton } from '../widgets/screen_hooks';
 import { Spinner } from '../widgets/spinner';
 import { typingHint } from './order_setup_rules';
-import { type TypingLookupView, useSetupDeps } from './setup_deps';
 import { useOpeningRefresh } from './setup_hooks';
+import { orderSetupPart, type TypingLookupView } from './setup_services';
 import { BackBox, LocationIcon, useWatchable } from './setup_widgets';
 
 export const SEARCHING_TEXT = 'Поиск адреса...';
@@ -43,9 +44,9 @@ function AddressRow(props: { name: string; lat: number; lon: number; onTap: () =
 /** Sets the address of one slot by typing it; the server looks the text up after a pause. */
 export function ChooseAddressTypingPage(props: { index: number; message?: string; source: unknown }) {
   const { index } = props;
-  const deps = useSetupDeps();
-  const { engine, platform, dialogs } = deps;
-  const lookup = useMemo(() => deps.typingLookup(), []);
+  const services = useScreenServices(orderSetupPart);
+  const { engine, platform, dialogs } = services;
+  const lookup = useMemo(() => services.typingLookup(), []);
   const state = useWatchable(lookup);
   const field = useRef<HTMLInputElement>(null);
   const [text, setText] = useState('');
@@ -56,8 +57,7 @@ export function ChooseAddressTypingPage(props: { index: number; message?: string
     lookup.reset();
     if (index === 0) return;
     let open = true;
-    deps.previousOrders
-      .list()
+    services.database.previousordersDao.getPreviousorders
       .then((list) => open && setRoutes(list))
       .catch((e) => {
         Debug.LOG(`previous orders: ${e}`);
@@ -81,7 +81,7 @@ export function ChooseAddressTypingPage(props: { index: number; message?: string
 
   const onInput = (value: string) => {
     setText(value);
-    const debouncer = deps.typedSearchDebouncer();
+    const debouncer = services.typedSearchDebouncer();
     // Blanks around the text are no part of the address.
     const query = value.trim();
     if (query.length < MIN_SEARCH_LENGTH) {
@@ -96,8 +96,16 @@ export function ChooseAddressTypingPage(props: { index: number; message?: string
   const take = (address: MPAddress) => engine.insertUpdateAddress(address, index);
   const rows = listRows(state, index, text, routes, take, (a) => {
     take(new MPAddress(a.name, a.latitude, a.longitude));
-    deps.previousOrders
-      .add(Math.floor(Math.random() * 5000), a.latitude, a.longitude, a.latitude, a.longitude, a.name, a.name)
+    services.database.previousordersDao
+      .addPreviousorder(
+        Math.floor(Math.random() * 5000),
+        a.latitude,
+        a.longitude,
+        a.latitude,
+        a.longitude,
+        a.name,
+        a.name,
+      )
       .catch((e) => Debug.LOG(`previous order: ${e}`));
   });
 

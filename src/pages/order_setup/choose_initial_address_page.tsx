@@ -4,6 +4,7 @@ import { Debug } from '../../utils/debug';
 import { GeoPoint, MPAddress } from '../../utils/geo_point';
 import { Helper } from '../../utils/helpers';
 import { closeDrawer, isDrawerOpen, MenuButton, openDrawer } from '../drawer';
+import { useScreenServices } from '../screen_services';
 import { showAlertDialog } from '../widgets/dialogs';
 import type { DialogHandle } from '../widgets/dialogs/dialog_host';
 import { updateAppWarningDialog } from '../widgets/dialogs/update_dialog';
@@ -17,8 +18,8 @@ import {
   shareText,
   storedLastPosition,
 } from './order_setup_rules';
-import { type SetupMapControl, type SetupMapPosition, useSetupDeps } from './setup_deps';
 import { useLeftEdgeSwipe, useOpeningRefresh } from './setup_hooks';
+import { orderSetupPart, type SetupMapControl, type SetupMapPosition } from './setup_services';
 import { MyLocationFab, ShareIcon, showEditAddressDialog, useWatchable } from './setup_widgets';
 
 export const INITIAL_TEXTS = {
@@ -47,7 +48,7 @@ function centreOr(controller: SetupMapControl, fallback: GeoPoint): GeoPoint {
 
 /** Shows the screen's one-time alert, or else the update prompt; never two dialogs at once. */
 export function useAlertOrUpdatePrompt(message: string | undefined, source: unknown): void {
-  const { dialogs, preferences, buildNumber } = useSetupDeps();
+  const { dialogs, preferences, buildNumber } = useScreenServices(orderSetupPart);
   const shownFor = useRef<{ source: unknown } | undefined>(undefined);
   const prompt = useRef<DialogHandle | undefined>(undefined);
   useEffect(() => {
@@ -68,10 +69,10 @@ export function useAlertOrUpdatePrompt(message: string | undefined, source: unkn
  * looked up after each pause of the map, and "Далее" makes it the order's pickup.
  */
 export function ChooseInitialAddressPage(props: { message?: string; source: unknown }) {
-  const deps = useSetupDeps();
-  const { engine, preferences, platform, dialogs } = deps;
-  const controller = useMemo(() => deps.makeMapController(), []);
-  const lookup = useMemo(() => deps.reverseLookup(), []);
+  const services = useScreenServices(orderSetupPart);
+  const { engine, preferences, platform, dialogs } = services;
+  const controller = useMemo(() => services.makeMapController(), []);
+  const lookup = useMemo(() => services.reverseLookup(), []);
   const state = useWatchable(lookup);
   const passenger = useRef<GeoPoint | undefined>(undefined);
   const lookedUp = useRef<MPAddress | undefined>(undefined);
@@ -80,7 +81,7 @@ export function ChooseInitialAddressPage(props: { message?: string; source: unkn
   const onPositionChanged = (position: SetupMapPosition) => {
     positionChanges.current += 1;
     engine.addChooseLocationAPointer(position);
-    deps.initialLookupDebouncer().debounce(() => {
+    services.initialLookupDebouncer().debounce(() => {
       const centre = centreOr(controller, position.center);
       lookup.request(0, centre.latitude, centre.longitude);
     });
@@ -100,8 +101,7 @@ export function ChooseInitialAddressPage(props: { message?: string; source: unkn
   usePositionUpdates(platform.location, preferences, (fix) => {
     const position = new GeoPoint(fix.latitude, fix.longitude);
     if (!passenger.current) {
-      deps.previousOrders
-        .list()
+      services.database.previousordersDao.getPreviousorders
         .then((routes) => place(nearestPickup(position, routes), zoomOr18(controller)))
         .catch((e) => Debug.LOG(`previous orders: ${e}`));
     }
@@ -127,7 +127,7 @@ export function ChooseInitialAddressPage(props: { message?: string; source: unkn
     return 'stay';
   });
   useAlertOrUpdatePrompt(props.message, props.source);
-  const swipe = useLeftEdgeSwipe(openDrawer);
+  const swipe = useLeftEdgeSwipe(() => openDrawer(services));
 
   const found = state.kind === 'success' && state.found;
   // Trigger: every drawn state of the look-up; the last found address is what "Изменить адрес" edits.
@@ -160,7 +160,7 @@ export function ChooseInitialAddressPage(props: { message?: string; source: unkn
   return (
     <div class="setup-screen" data-screen="initial-pickup">
       <div class="setup-map">
-        {deps.renderMap({ controller, firstPlacement: false, target: null, onPositionChanged })}
+        {services.renderMap({ controller, firstPlacement: false, target: null, onPositionChanged })}
       </div>
       <div class="edge-swipe" {...swipe} />
       <div class="address-top">
@@ -199,7 +199,7 @@ export function ChooseInitialAddressPage(props: { message?: string; source: unkn
         tag="my_location_fab_initial_page"
         bottom={90}
         onClick={() => {
-          if (passenger.current) controller.move(passenger.current, deps.storedZoom());
+          if (passenger.current) controller.move(passenger.current, services.storedZoom());
         }}
       />
       <button

@@ -2,14 +2,15 @@ import { useEffect, useMemo, useState } from 'preact/hooks';
 import { PrefKeys } from '../../local_db/pref_keys';
 import type { PreferenceStore } from '../../platform/types';
 import { GPMainMapAddressesSetEvent } from '../../state/global/global_page_events';
-import { prefsBloc, UpdatePrefsEvent } from '../../state/prefs/prefs_bloc';
+import { UpdatePrefsEvent } from '../../state/prefs/prefs_bloc';
 import { Debug } from '../../utils/debug';
 import { GeoPoint } from '../../utils/geo_point';
+import { useScreenServices } from '../screen_services';
 import { useNoticeOnce } from '../widgets/dialogs/use_notice_once';
 import { useBackButton, usePositionUpdates } from '../widgets/screen_hooks';
 import { paysCash } from './order_setup_rules';
-import { useSetupDeps } from './setup_deps';
 import { useFitWhenRouteArrives, useOpeningRefresh } from './setup_hooks';
+import { orderSetupPart } from './setup_services';
 import { useWatchable } from './setup_widgets';
 
 /** Height of the bottom sheet that the map keeps free. */
@@ -25,7 +26,8 @@ export const CASHLESS_TITLE = 'Оплата безналичными';
  */
 function PaymentCheckBox(props: { cashless: boolean; preferences: PreferenceStore }) {
   const { cashless, preferences } = props;
-  useWatchable(prefsBloc());
+  const { prefsMachine } = useScreenServices();
+  useWatchable(prefsMachine);
   const [, redraw] = useState(0);
   const title = cashless ? CASHLESS_TITLE : CASH_TITLE;
   // Trigger: every build (each state of the preferences machine, each stored change).
@@ -46,7 +48,7 @@ function PaymentCheckBox(props: { cashless: boolean; preferences: PreferenceStor
             .setBool(PrefKeys.PAY_CASH, cashless ? !t : t)
             .then(() => {
               redraw((n) => n + 1);
-              prefsBloc().add(new UpdatePrefsEvent(false));
+              prefsMachine.add(new UpdatePrefsEvent(false));
             })
             .catch((err) => Debug.PRIORITY_LOG(`payment: ${err}`));
         }}
@@ -66,9 +68,9 @@ export function CashlessCheckBox(props: { preferences: PreferenceStore }) {
 
 /** The order's preferences: cash or cashless, and a comment for the driver. */
 export function MainMapPrefsPage(props: { message?: string; source: unknown }) {
-  const deps = useSetupDeps();
-  const { engine, preferences, platform, dialogs } = deps;
-  const controller = useMemo(() => deps.makeMapController(), []);
+  const services = useScreenServices(orderSetupPart);
+  const { engine, preferences, platform, dialogs } = services;
+  const controller = useMemo(() => services.makeMapController(), []);
   const [comment, setComment] = useState(() => preferences.getString(PrefKeys.CO_COMMENT) ?? '');
 
   usePositionUpdates(platform.location, preferences, (fix) => {
@@ -87,7 +89,7 @@ export function MainMapPrefsPage(props: { message?: string; source: unknown }) {
   return (
     <div class="setup-screen" data-screen="order-prefs">
       <div class="setup-map" style={{ bottom: `${PREFS_SHEET_HEIGHT}px` }}>
-        {deps.renderMap({
+        {services.renderMap({
           controller,
           firstPlacement: true,
           target,

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import type { CalculateRouteResponse, Result } from '../../api/responses/calculate_route_response';
 import { doubleText, parseDecimalText } from '../../api/value_texts';
 import { PrefKeys } from '../../local_db/pref_keys';
@@ -6,16 +6,15 @@ import type { Tarriff } from '../../local_db/tables';
 import { GPMainMapAddressesSetEvent, GPShowSplashPageEvent } from '../../state/global/global_page_events';
 import { Debug } from '../../utils/debug';
 import { type MPAddress, MPRoutePoint } from '../../utils/geo_point';
+import { useScreenServices } from '../screen_services';
 import { Spinner } from '../widgets/spinner';
 import {
   basePriceText,
-  defaultTariffBlockDeps,
   SOM,
   send,
   storedSelection,
   storeSelected,
   storeTariffChoice,
-  type TariffBlockDeps,
   TariffChoices,
   TariffReadStatus,
   useTariffsOnce,
@@ -104,9 +103,8 @@ type RouteCall =
  * it is tried again only when the addresses change or on `retryKey` changing, never two at once.
  * Render it as `<PreliminaryTarriffsBlock />`.
  */
-export function PreliminaryTarriffsBlock(props: { deps?: TariffBlockDeps; retryKey?: unknown }) {
-  const deps = useMemo(() => props.deps ?? defaultTariffBlockDeps(), []);
-  const { preferences, engine } = deps;
+export function PreliminaryTarriffsBlock(props: { retryKey?: unknown }) {
+  const { preferences, engine, database, rest } = useScreenServices();
   const [selected, setSelected] = useState(() => storedSelection(preferences));
   const [scrollFlag, setScrollFlag] = useState(true);
   const [call, setCall] = useState<RouteCall>({ kind: 'running' });
@@ -133,7 +131,7 @@ export function PreliminaryTarriffsBlock(props: { deps?: TariffBlockDeps; retryK
     };
     let request: Promise<CalculateRouteResponse>;
     try {
-      request = deps.restClient().calculateRoute(routeRequestBody(addresses));
+      request = rest.calculateRoute(routeRequestBody(addresses));
     } catch (e) {
       request = Promise.reject(e);
     }
@@ -156,7 +154,7 @@ export function PreliminaryTarriffsBlock(props: { deps?: TariffBlockDeps; retryK
   );
 
   const reply = call.kind === 'done' ? call.reply : null;
-  const read = useTariffsOnce(() => deps.tarriffs.allABTarriffs, call.kind === 'done');
+  const read = useTariffsOnce(() => database.tarriffsDao.allABTarriffs, call.kind === 'done');
   const tariffs = read.kind === 'done' ? read.tariffs : null;
   const shown = tariffs && selected < tariffs.length ? selected : 0;
 

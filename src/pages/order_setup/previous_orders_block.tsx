@@ -1,27 +1,16 @@
 import { OutsideText } from '../widgets/outside_text';
 import './tariffs.css';
-import { useEffect, useMemo, useState } from 'preact/hooks';
-import { appServices } from '../../app_globals';
-import type { PreviousordersDao } from '../../local_db/previousorders_dao';
+import { useEffect, useState } from 'preact/hooks';
 import type { Previousorder } from '../../local_db/tables';
-import { globalPageBloc } from '../../state/global/global_page_bloc';
 import { Debug } from '../../utils/debug';
 import { MPAddress } from '../../utils/geo_point';
 import { HexColor } from '../../utils/hex_color';
+import { useScreenServices } from '../screen_services';
 
 export const WRITE_DESTINATION = 'Написать адрес назначения';
 export const PREVIOUS_POINTS = 'Предыдущие точки заказа:';
 export const WHERE_TO = 'Куда';
 const NO_TITLE = 'Без имени';
-
-/** What the block reaches; screens leave it out, tests pass fakes. */
-export interface PreviousOrdersDeps {
-  readonly previousorders: Pick<PreviousordersDao, 'getPreviousorders'>;
-  readonly engine: {
-    readonly locations: readonly MPAddress[];
-    insertUpdateAddress(address: MPAddress, index: number): void;
-  };
-}
 
 /** The slot a chip fills: 1 while the order has fewer than two addresses, else the last one. */
 export function chipSlot(addressCount: number): number {
@@ -40,16 +29,13 @@ type Read =
  * nothing is stored); false: the choose-on-map screen ("Предыдущие точки заказа:", nothing when
  * empty). The routes are read when the block opens.
  */
-export function PreviousOrdersBlock(props: { destinationRow: boolean; deps?: PreviousOrdersDeps }) {
-  const deps = useMemo<PreviousOrdersDeps>(
-    () => props.deps ?? { previousorders: appServices.database.previousordersDao, engine: globalPageBloc() },
-    [],
-  );
+export function PreviousOrdersBlock(props: { destinationRow: boolean }) {
+  const { database, engine } = useScreenServices();
   const [read, setRead] = useState<Read>({ kind: 'running' });
   // Trigger: the block opens.
   useEffect(() => {
     let open = true;
-    deps.previousorders.getPreviousorders
+    database.previousordersDao.getPreviousorders
       .then((rows) => {
         if (!open) return;
         if (rows && rows.length > 0) Debug.LOG(`snapshot.data: ${String(rows)}`);
@@ -85,8 +71,8 @@ export function PreviousOrdersBlock(props: { destinationRow: boolean; deps?: Pre
           class="previous-chip"
           onClick={(e) => {
             e.stopPropagation();
-            const slot = chipSlot(deps.engine.locations.length);
-            deps.engine.insertUpdateAddress(
+            const slot = chipSlot(engine.locations.length);
+            engine.insertUpdateAddress(
               new MPAddress(row.destTitle ?? NO_TITLE, row.destLat, row.destLon),
               slot,
             );

@@ -1,15 +1,16 @@
 import { useEffect, useMemo, useRef } from 'preact/hooks';
-import { prefsBloc, UpdateBalanceEvent, UpdatePrefsEvent } from '../../state/prefs/prefs_bloc';
+import { UpdateBalanceEvent, UpdatePrefsEvent } from '../../state/prefs/prefs_bloc';
 import { Debouncer } from '../../utils/debouncer';
 import { GeoPoint } from '../../utils/geo_point';
 import { FIRST_PLACEMENT_DELAY_MS, firstPlacement } from '../map';
+import { useScreenServices } from '../screen_services';
 import { afterFrame } from '../widgets/after_frame';
-import type { SetupMapControl } from './setup_deps';
+import type { SetupMapControl } from './setup_services';
 
 /** Opening step of every order-setup screen: the preferences and then the balance are refreshed. */
 export function useOpeningRefresh(): void {
+  const prefs = useScreenServices().prefsMachine;
   useEffect(() => {
-    const prefs = prefsBloc();
     prefs.add(new UpdatePrefsEvent(false));
     prefs.add(new UpdateBalanceEvent());
   }, []);

@@ -1,7 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { DialogFrame, type DialogHandle, type DialogHost } from '../widgets/dialogs/dialog_host';
-import type { Watchable } from './setup_deps';
+import type { Watchable } from './setup_services';
 
 /** The present state of something watchable; every new state draws again. */
 export function useWatchable<S>(source: Watchable<S>): S {

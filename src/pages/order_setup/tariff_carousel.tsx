@@ -1,49 +1,13 @@
 import './tariffs.css';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { RestClient } from '../../api/rest_client';
 import { doubleText } from '../../api/value_texts';
-import { appServices } from '../../app_globals';
 import { PrefKeys } from '../../local_db/pref_keys';
 import type { Tarriff } from '../../local_db/tables';
-import type { TarriffsDao } from '../../local_db/tarriffs_dao';
-import type { LinkOpener } from '../../platform/links';
 import type { PreferenceStore } from '../../platform/types';
-import { globalPageBloc } from '../../state/global/global_page_bloc';
-import type { GlobalPageEvent } from '../../state/global/global_page_events';
 import { Debug } from '../../utils/debug';
-import type { MPAddress, MPRoutePoint } from '../../utils/geo_point';
-import { type DialogHost, dialogHost } from '../widgets/dialogs';
 import { OutsideText, outsideText } from '../widgets/outside_text';
 import { Spinner } from '../widgets/spinner';
-
-/** What the tariff blocks reach; screens leave it out, tests pass fakes and fixtures. */
-export interface TariffBlockDeps {
-  readonly preferences: PreferenceStore;
-  readonly tarriffs: Pick<TarriffsDao, 'allTarriffs' | 'allABTarriffs'>;
-  /** The order engine: its address list, its route points (the preliminary block sets them), its events. */
-  readonly engine: {
-    add(event: GlobalPageEvent): void;
-    readonly locations: readonly MPAddress[];
-    readonly routePoints: readonly MPRoutePoint[];
-    setRoutePoints(points: readonly MPRoutePoint[]): void;
-  };
-  readonly restClient: () => Pick<RestClient, 'calculateRoute'>;
-  readonly links?: LinkOpener;
-  readonly dialogs: DialogHost;
-}
-
-/** The process-wide services, read when a block opens. */
-export function defaultTariffBlockDeps(): TariffBlockDeps {
-  return {
-    preferences: appServices.preferences,
-    tarriffs: appServices.database.tarriffsDao,
-    engine: globalPageBloc(),
-    restClient: () => appServices.restClient,
-    links: appServices.adapters.links,
-    dialogs: dialogHost(),
-  };
-}
 
 /** Width of one tariff in the carousel, used for scrolling to the selection. */
 export const ITEM_WIDTH = 80;

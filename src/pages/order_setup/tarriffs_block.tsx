@@ -1,14 +1,15 @@
-import { useEffect, useMemo, useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import { PrefKeys } from '../../local_db/pref_keys';
 import type { Tarriff } from '../../local_db/tables';
+import type { LinkOpener } from '../../platform/links';
 import { GPShowSplashPageEvent } from '../../state/global/global_page_events';
+import { useScreenServices } from '../screen_services';
 import { CLOSE_LABEL, DialogFrame, type DialogHost } from '../widgets/dialogs';
 import { OutsideText, outsideText } from '../widgets/outside_text';
 import { ShimmerImage } from '../widgets/photo';
 import {
   basePriceText,
   CarIcon,
-  defaultTariffBlockDeps,
   NO_TITLE,
   priceText,
   SOM,
@@ -16,7 +17,6 @@ import {
   storedSelection,
   storeSelected,
   storeTariffChoice,
-  type TariffBlockDeps,
   TariffChoices,
   TariffReadStatus,
   useTariffsOnce,
@@ -40,17 +40,17 @@ export function getDetailedPriceText(t: Tarriff): string {
 /** The information dialog of a tariff: its picture (when its address can be opened) and its prices. */
 export async function showTarriffInfo(
   t: Tarriff,
-  deps: Pick<TariffBlockDeps, 'links' | 'dialogs'>,
+  services: { readonly links: LinkOpener | undefined; readonly dialogs: DialogHost },
 ): Promise<void> {
   let picture = false;
   if (t.imgUrl) {
     try {
-      picture = (await deps.links?.canOpen(t.imgUrl)) ?? false;
+      picture = (await services.links?.canOpen(t.imgUrl)) ?? false;
     } catch {
       picture = false;
     }
   }
-  showInfoDialog(t, picture, deps.dialogs);
+  showInfoDialog(t, picture, services.dialogs);
 }
 
 function showInfoDialog(t: Tarriff, picture: boolean, host: DialogHost): void {
@@ -94,12 +94,11 @@ function showInfoDialog(t: Tarriff, picture: boolean, host: DialogHost): void {
  * route and fixed price), from which the engine builds the order. It reads the tariffs once and
  * keeps its selection while the host re-renders it; render it as `<TarriffsBlock />`.
  */
-export function TarriffsBlock(props: { deps?: TariffBlockDeps }) {
-  const deps = useMemo(() => props.deps ?? defaultTariffBlockDeps(), []);
-  const { preferences } = deps;
+export function TarriffsBlock() {
+  const { preferences, engine, database, platform, dialogs } = useScreenServices();
   const [selected, setSelected] = useState(() => storedSelection(preferences));
   const [scrollFlag, setScrollFlag] = useState(true);
-  const read = useTariffsOnce(() => deps.tarriffs.allTarriffs);
+  const read = useTariffsOnce(() => database.tarriffsDao.allTarriffs);
   const tariffs = read.kind === 'done' ? read.tariffs : null;
 
   const store = (t: Tarriff, index?: number) => {
@@ -118,7 +117,7 @@ export function TarriffsBlock(props: { deps?: TariffBlockDeps }) {
   if (!tariffs || tariffs.length === 0) {
     return (
       <div class="tariffs-block">
-        <TariffReadStatus read={read} onUpdate={() => deps.engine.add(new GPShowSplashPageEvent())} />
+        <TariffReadStatus read={read} onUpdate={() => engine.add(new GPShowSplashPageEvent())} />
       </div>
     );
   }
@@ -136,7 +135,7 @@ export function TarriffsBlock(props: { deps?: TariffBlockDeps }) {
           store(t, i);
         }}
         onInfo={(t) => {
-          showTarriffInfo(t, deps).catch(() => undefined);
+          showTarriffInfo(t, { links: platform.links, dialogs }).catch(() => undefined);
         }}
       />
     </div>

@@ -3,15 +3,16 @@ import { act } from 'preact/test-utils';
 import { AppGlobals } from '../../../src/app_globals';
 import { Previousorder } from '../../../src/local_db/tables';
 import {
-  OrderSetupContext,
-  type OrderSetupDeps,
+  type OrderSetupParts,
+  orderSetupPart,
   type ReverseLookup,
   type ReverseLookupView,
   type SetupMapControl,
   type SetupMapProps,
   type TypingLookup,
   type TypingLookupView,
-} from '../../../src/pages/order_setup/setup_deps';
+} from '../../../src/pages/order_setup/setup_services';
+import type { ScreenServices } from '../../../src/pages/screen_services';
 import { dialogHost, ModalHost } from '../../../src/pages/widgets/dialogs/dialog_host';
 import type { AppCloser } from '../../../src/platform/app_closer';
 import { resetProcessState } from '../../../src/process_state';
@@ -24,7 +25,9 @@ import { FakeBackButton } from '../../fakes/fake_back_button';
 import { FakeLocationService } from '../../fakes/fake_location';
 import { FakePlatform } from '../../fakes/fake_platform';
 import { FakeShareService } from '../../fakes/fake_share';
+import { inertDatabase } from '../../fakes/inert_database';
 import { allByRole, byRole, dropRoot, newRoot } from '../../support/dom_root';
+import { fakeScreenServices, withFakePart, withServices } from '../../support/screen_services';
 
 /** A state-machine stand-in: a present state, listeners, and the requests it was given. */
 class FakeWatchable<S> {
@@ -134,7 +137,7 @@ export function route(destTitle: string, lat: number, lon: number, siteId = 1) {
 
 export interface Setup {
   root: HTMLElement;
-  deps: OrderSetupDeps;
+  services: ScreenServices;
   engine: RecordingEngine;
   platform: FakePlatform & {
     location: FakeLocationService;
@@ -172,22 +175,28 @@ export function setupScreens(options: { buildNumber?: string } = {}): Setup {
   const added: unknown[][] = [];
   const typedSearch = new Debouncer(650);
   const initialLookup = new Debouncer(650);
-  const deps: OrderSetupDeps = {
+  const previousordersDao = {
+    get getPreviousorders() {
+      return Promise.resolve([...routes]);
+    },
+    addPreviousorder: async (...args: unknown[]) => {
+      added.push(args);
+    },
+  };
+  const services = fakeScreenServices({
     platform,
     preferences: platform.prefs,
     engine,
-    previousOrders: {
-      list: async () => [...routes],
-      add: async (...args) => {
-        added.push(args);
-      },
-    },
+    // The support chat's unread count (the menu button) stays at none.
+    database: { previousordersDao: previousordersDao as never, tSMessagesDao: inertDatabase().tSMessagesDao },
+    dialogs: dialogHost(),
+    buildNumber: options.buildNumber ?? '7',
+  });
+  const parts: OrderSetupParts = {
     reverseLookup: () => reverse,
     typingLookup: () => typing,
     typedSearchDebouncer: () => typedSearch,
     initialLookupDebouncer: () => initialLookup,
-    dialogs: dialogHost(),
-    buildNumber: options.buildNumber ?? '7',
     makeMapController: () => map,
     renderMap: (props) => {
       map.props = props;
@@ -203,10 +212,11 @@ export function setupScreens(options: { buildNumber?: string } = {}): Setup {
     ),
     storedZoom: () => 17,
   };
+  withFakePart(services, orderSetupPart, parts);
   const root = newRoot();
   const s: Setup = {
     root,
-    deps,
+    services,
     engine,
     platform,
     map,
@@ -217,10 +227,13 @@ export function setupScreens(options: { buildNumber?: string } = {}): Setup {
     show(screen) {
       act(() =>
         render(
-          <OrderSetupContext.Provider value={deps}>
-            {screen}
-            <ModalHost host={deps.dialogs} />
-          </OrderSetupContext.Provider>,
+          withServices(
+            services,
+            <>
+              {screen}
+              <ModalHost host={services.dialogs} />
+            </>,
+          ),
           root,
         ),
       );
