@@ -2,6 +2,7 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { MapMarkerSpec } from '../../src/pages/map/map_controller';
 import type { MapSources } from '../../src/pages/map/map_widget';
 import { MapWidget } from '../../src/pages/map/map_widget';
 import { Emitter } from '../../src/state/bloc';
@@ -14,9 +15,12 @@ import {
   OverlayMarkerType,
 } from '../../src/utils/geo_point';
 import { LatLngZoom } from '../../src/utils/latlng_zoom';
+import { FakeCompass } from '../fakes/fake_device';
 import { FakeMapController } from '../fakes/fake_map_controller';
+import { FakePlatform } from '../fakes/fake_platform';
 import { captureLog } from '../support/capture_log';
 import { byText, dropRoot, newRoot } from '../support/dom_root';
+import { fakeScreenServices, withServices } from '../support/screen_services';
 
 type CarRow = { board: string; lat: number; lng: number; bearing: number };
 
@@ -204,5 +208,32 @@ describe('MapWidget, what it draws', () => {
       [15, true],
       [16, false],
     ]);
+  });
+});
+
+describe('MapWidget, on a screen', () => {
+  it("draws from the screens' services, and turns the passenger's own marker with the platform's compass", async () => {
+    const { sources, cars, engine } = makeSources([A]);
+    engine.pointerPoints.push(new MPPointerPoint(OverlayMarkerType.MY_LOCATION, 42.86, 74.6));
+    const compass = new FakeCompass();
+    const services = fakeScreenServices({
+      engine: engine as never,
+      database: { carsDao: { watchAllCars: sources.cars } as never },
+      prefsMachine: sources.prefs as never,
+      platform: Object.assign(new FakePlatform(), { compass }),
+    });
+    const controller = new FakeMapController();
+    act(() => render(withServices(services, <MapWidget controller={controller} />), root));
+    act(() => cars.emit([{ board: '17', lat: 42.87, lng: 74.6, bearing: 0 }]));
+    expect(controller.markers.get('addresses')).toHaveLength(1);
+    expect(controller.markers.get('cars')?.map((c) => c.key)).toEqual(['car:17']);
+    let own: ReturnType<MapMarkerSpec['render']> | undefined;
+    act(() => {
+      own = controller.markers.get('pointers')![0].render();
+    });
+    expect(compass.listenerCount).toBe(1);
+    act(() => compass.emit(90));
+    expect(own!.element.querySelector('[data-heading]')?.getAttribute('data-heading')).toBe('90');
+    own!.dispose();
   });
 });

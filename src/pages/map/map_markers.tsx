@@ -1,3 +1,4 @@
+import type { Compass } from '../../platform/compass';
 import type { MPAddress, MPPointerPoint } from '../../utils/geo_point';
 import type { MapMarkerSpec } from './map_controller';
 import { type CarOnMap, pinKindForSlot } from './map_functions';
@@ -60,8 +61,13 @@ export function addressMarker(address: MPAddress, slot: number, count: number, s
 }
 
 /** The marker of one of the engine's map pointers, as `getMarker` draws it at `size`. */
-export function pointerMarker(pointer: MPPointerPoint, index: number, size: number): MapMarkerSpec {
-  const marker = getMarker(pointer, size);
+export function pointerMarker(
+  pointer: MPPointerPoint,
+  index: number,
+  size: number,
+  compass?: Compass,
+): MapMarkerSpec {
+  const marker = getMarker(pointer, size, compass);
   return {
     key: `pointer:${pointer.kind}:${index}`,
     latitude: marker.latitude,

@@ -122,7 +122,7 @@ export function MapWidget(props: MapWidgetProps) {
       );
       controller.setMarkers(
         'pointers',
-        engine.pointerPoints.map((p, i) => pointerMarker(p, i, markerSize)),
+        engine.pointerPoints.map((p, i) => pointerMarker(p, i, markerSize, services?.platform.compass)),
       );
       const count = engine.locations.length;
       controller.setMarkers(

@@ -48,7 +48,7 @@ function centreOr(controller: SetupMapControl, fallback: GeoPoint): GeoPoint {
 
 /** Shows the screen's one-time alert, or else the update prompt; never two dialogs at once. */
 export function useAlertOrUpdatePrompt(message: string | undefined, source: unknown): void {
-  const { dialogs, preferences, buildNumber } = useScreenServices(orderSetupPart);
+  const { dialogs, preferences, buildNumber, platform } = useScreenServices(orderSetupPart);
   const shownFor = useRef<{ source: unknown } | undefined>(undefined);
   const prompt = useRef<DialogHandle | undefined>(undefined);
   useEffect(() => {
@@ -59,7 +59,7 @@ export function useAlertOrUpdatePrompt(message: string | undefined, source: unkn
       return;
     }
     if (dialogs.open.length === 0 && appIsOutdated(buildNumber, preferences)) {
-      prompt.current = updateAppWarningDialog(dialogs);
+      prompt.current = updateAppWarningDialog(dialogs, platform.links);
     }
   });
 }

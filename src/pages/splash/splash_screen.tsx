@@ -16,7 +16,7 @@ import { SplashMessage, SplashServiceOffPanel, SplashSettingsPanel } from './spl
 export function SplashScreen() {
   const { preferences, platform, database: db, rest, connectivity, engine } = useScreenServices();
   const location = platform.location;
-  const push = useMemo(() => new PushNotificationsManager(), []);
+  const push = useMemo(() => new PushNotificationsManager(platform.push), []);
   const [build, setBuild] = useState(0);
   const [view, setView] = useState<SplashView>({ kind: 'nothing' });
   const rebuild = () => setBuild((b) => b + 1);

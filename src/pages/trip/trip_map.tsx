@@ -151,7 +151,7 @@ export function TripMap(props: { kind: TripKind; handle: TripMapHandle; bottomBa
       drawnSize = pointerSize();
       controller.setMarkers(
         'trip-pointers',
-        engine.pointerPoints.map((p, i) => pointerMarker(p, i, drawnSize)),
+        engine.pointerPoints.map((p, i) => pointerMarker(p, i, drawnSize, platform.compass)),
       );
     };
     const draw = (cars: readonly { board: string; lat: number; lng: number; bearing: number }[]) => {

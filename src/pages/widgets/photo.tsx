@@ -1,5 +1,5 @@
 import { useState } from 'preact/hooks';
-import { CLOSE_LABEL, type DialogHandle, type DialogHost, dialogHost } from './dialogs';
+import { CLOSE_LABEL, type DialogHandle, type DialogHost } from './dialogs';
 import { outsideText } from './outside_text';
 
 /**
@@ -42,7 +42,7 @@ export function ShimmerImage(props: {
 export function showPhotoDialog(
   src: string | null | undefined,
   name: string,
-  host: DialogHost = dialogHost(),
+  host: DialogHost,
 ): DialogHandle {
   const alt = outsideText(name);
   return host.show(

@@ -211,15 +211,15 @@ const screens: Record<string, () => VNode> = {
     return <EditionLook screen="splash" />;
   },
   update: () => {
-    setTimeout(() => updateAppWarningDialog(), 0);
+    setTimeout(() => updateAppWarningDialog(dialogHost(), services.platform.links), 0);
     return <EditionLook screen="splash" />;
   },
   actions: () => {
-    setTimeout(() => showActionsDialog(3, 2, 100), 0);
+    setTimeout(() => showActionsDialog(3, 2, 100, dialogHost()), 0);
     return <EditionLook screen="splash" />;
   },
   'actions-info': () => {
-    setTimeout(() => showActionsInfoDialog(2, 3, 100), 0);
+    setTimeout(() => showActionsInfoDialog(2, 3, 100, dialogHost()), 0);
     return <EditionLook screen="splash" />;
   },
 };

@@ -12,7 +12,7 @@ export const pickLocationElement = (props: PickLocationWidgetProps): MarkerEleme
 export const widgetOverlayWithLetterElement = (letter: string, size = 24): MarkerElement =>
   renderMarkerElement(<WidgetOverlayWithLetter letter={letter} size={size} />);
 
-export const myMarkerWCompassElement = (props: MyMarkerWCompassProps = {}): MarkerElement =>
+export const myMarkerWCompassElement = (props: MyMarkerWCompassProps): MarkerElement =>
   renderMarkerElement(<MyMarkerWCompass {...props} />);
 
 export const bluePulsationElement = (size = 48): MarkerElement =>

@@ -1,4 +1,5 @@
 import type { ComponentChildren, VNode } from 'preact';
+import type { Compass } from '../../../platform/compass';
 import { type MPPointerPoint, OverlayMarkerType } from '../../../utils/geo_point';
 import { HexColor } from '../../../utils/hex_color';
 import { type MarkerElement, renderMarkerElement } from './marker_element';
@@ -104,8 +105,8 @@ function pinMarker(
   };
 }
 
-/** The marker of one of the engine's map pointers. */
-export function getMarker(point: MPPointerPoint, size: number): MapMarker {
+/** The marker of one of the engine's map pointers; the passenger's own turns with the compass. */
+export function getMarker(point: MPPointerPoint, size: number, compass?: Compass): MapMarker {
   switch (point.kind) {
     case OverlayMarkerType.CHOOSE_LOCATION_A:
     case OverlayMarkerType.START:
@@ -120,7 +121,7 @@ export function getMarker(point: MPPointerPoint, size: number): MapMarker {
     case OverlayMarkerType.MY_LOCATION: {
       const content = () => (
         <Centred width={24} height={24}>
-          <MyMarkerWCompass size={48} />
+          <MyMarkerWCompass size={48} compass={compass} />
         </Centred>
       );
       return {

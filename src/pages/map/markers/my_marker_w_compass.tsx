@@ -1,14 +1,13 @@
 import { useEffect, useState } from 'preact/hooks';
 import type { Compass } from '../../../platform/compass';
-import { deviceServices } from '../../../utils/device_services';
 import { BluePulsationWidget } from './pulsator';
 import { WidgetOverlayWithLetter } from './widget_overlay_with_letter';
 
 export interface MyMarkerWCompassProps {
   /** The pulsing circles' size; 48 wherever it is built. */
   size?: number;
-  /** The heading stream; the platform's compass when not given. */
-  compass?: Compass;
+  /** The heading stream (the platform's compass); without one, no heading. */
+  compass: Compass | undefined;
 }
 
 /** The heading in degrees, or undefined while there is no reading (none yet, or the stream failed). */
@@ -29,7 +28,7 @@ export function useCompassHeading(compass: Compass | undefined): number | undefi
  * circles under it turned by that heading (the badge stays upright).
  */
 export function MyMarkerWCompass({ size = 48, compass }: MyMarkerWCompassProps) {
-  const heading = useCompassHeading(compass ?? deviceServices.compass);
+  const heading = useCompassHeading(compass);
   return (
     <div
       class="my-marker"

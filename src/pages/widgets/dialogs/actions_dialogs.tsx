@@ -1,5 +1,5 @@
 import { TAXI_SETTINGS } from '../../../settings/taxi_settings';
-import { DialogFrame, type DialogHandle, type DialogHost, dialogHost } from './dialog_host';
+import { DialogFrame, type DialogHandle, type DialogHost } from './dialog_host';
 import { CLOSE_LABEL } from './dialogs';
 
 // The promotion dialogs: only the home screen's gift box opens them, so they stay out of the first
@@ -117,12 +117,7 @@ export function ActionsInfoDialog(props: { done: number; left: number; bonus: nu
 }
 
 /** The promotion dialog; "ПОДРОБНЕЕ" opens the conditions on top of it. */
-export function showActionsDialog(
-  done: number,
-  left: number,
-  bonus: number,
-  host: DialogHost = dialogHost(),
-): DialogHandle {
+export function showActionsDialog(done: number, left: number, bonus: number, host: DialogHost): DialogHandle {
   return host.show(
     (close) => (
       <ActionsDialog
@@ -142,7 +137,7 @@ export function showActionsInfoDialog(
   done: number,
   left: number,
   bonus: number,
-  host: DialogHost = dialogHost(),
+  host: DialogHost,
 ): DialogHandle {
   return host.show((close) => <ActionsInfoDialog done={done} left={left} bonus={bonus} onClose={close} />, {
     label: 'actions-info',

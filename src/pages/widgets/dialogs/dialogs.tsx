@@ -1,4 +1,4 @@
-import { DialogFrame, type DialogHandle, type DialogHost, dialogHost } from './dialog_host';
+import { DialogFrame, type DialogHandle, type DialogHost } from './dialog_host';
 
 export const NOTICE_TITLE = 'Уведомление!';
 export const CLOSE_LABEL = 'ЗАКРЫТЬ';
@@ -21,10 +21,7 @@ export function NoticeDialog(props: { text: string; onClose: () => void }) {
 }
 
 /** Shows the notice dialog with the text; an absent text shows nothing (an empty one shows an empty dialog). */
-export function showAlertDialog(
-  text: string | null | undefined,
-  host: DialogHost = dialogHost(),
-): DialogHandle | undefined {
+export function showAlertDialog(text: string | null | undefined, host: DialogHost): DialogHandle | undefined {
   if (text === null || text === undefined) return undefined;
   return host.show((close) => <NoticeDialog text={text} onClose={close} />, { label: 'notice' });
 }

@@ -2,8 +2,7 @@ import type { LinkOpener } from '../../../platform/links';
 import { platformKindNow } from '../../../settings/platform_kind';
 import { TAXI_SETTINGS } from '../../../settings/taxi_settings';
 import { Debug } from '../../../utils/debug';
-import { deviceServices } from '../../../utils/device_services';
-import { DialogFrame, type DialogHandle, type DialogHost, dialogHost } from './dialog_host';
+import { DialogFrame, type DialogHandle, type DialogHost } from './dialog_host';
 
 // The update prompt and the store link: only the home screen and its drawer use them, so they stay
 // out of the first screen's chunk.
@@ -35,15 +34,8 @@ export function UpdateAppDialog(props: { onUpdate: () => void }) {
   );
 }
 
-function platformLinks(): LinkOpener | undefined {
-  return deviceServices.links;
-}
-
-/** The update prompt; "Обновить" closes it and then opens the edition's store page. */
-export function updateAppWarningDialog(
-  host: DialogHost = dialogHost(),
-  links: LinkOpener | undefined = platformLinks(),
-): DialogHandle {
+/** The update prompt; "Обновить" closes it and then opens the edition's store page through `links`. */
+export function updateAppWarningDialog(host: DialogHost, links: LinkOpener | undefined): DialogHandle {
   return host.show(
     (close) => (
       <UpdateAppDialog

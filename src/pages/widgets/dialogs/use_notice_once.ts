@@ -7,7 +7,7 @@ import { showAlertDialog } from './dialogs';
  * `source` is what carried the text (the engine's state object): a new source with a text shows
  * it again; redraws of the same source do not.
  */
-export function useNoticeOnce(text: string | null | undefined, source: unknown, host?: DialogHost): void {
+export function useNoticeOnce(text: string | null | undefined, source: unknown, host: DialogHost): void {
   const shownFor = useRef<unknown>(undefined);
   const hasShown = useRef(false);
   useEffect(() => {
