@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { PrefKeys } from '../../local_db/pref_keys';
 import type { PreferenceStore } from '../../platform/types';
+import { readCurrentOrder } from '../../state/global/current_order';
 import { GPMainMapAddressesSetEvent } from '../../state/global/global_page_events';
 import { UpdatePrefsEvent } from '../../state/prefs/prefs_bloc';
 import { Debug } from '../../utils/debug';
@@ -71,7 +72,7 @@ export function MainMapPrefsPage(props: { message?: string; source: unknown }) {
   const services = useScreenServices(orderSetupPart);
   const { engine, preferences, platform, dialogs } = services;
   const controller = useMemo(() => services.makeMapController(), []);
-  const [comment, setComment] = useState(() => preferences.getString(PrefKeys.CO_COMMENT) ?? '');
+  const [comment, setComment] = useState(() => readCurrentOrder(preferences).comment ?? '');
 
   usePositionUpdates(platform.location, preferences, (fix) => {
     engine.addMySensorLocationPointer(new GeoPoint(fix.latitude, fix.longitude));

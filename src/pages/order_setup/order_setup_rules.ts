@@ -1,6 +1,7 @@
 import { PrefKeys } from '../../local_db/pref_keys';
 import type { PreferenceStore } from '../../platform/types';
 import { TAXI_SETTINGS } from '../../settings/taxi_settings';
+import { readCurrentOrder } from '../../state/global/current_order';
 import { calculateDistanceInM, GeoPoint } from '../../utils/geo_point';
 
 /** How far an earlier pickup may lie from the first fix and still be offered instead of it. */
@@ -94,7 +95,7 @@ export function storedLastPosition(prefs: PreferenceStore): GeoPoint | undefined
 
 /** Whether the order's preferences differ from the defaults: a comment, or cashless payment. */
 export function prefsDotShown(prefs: PreferenceStore): boolean {
-  const comment = prefs.getString(PrefKeys.CO_COMMENT) ?? '';
+  const comment = readCurrentOrder(prefs).comment ?? '';
   return comment !== '' || prefs.getBool(PrefKeys.PAY_CASH) === false;
 }
 
