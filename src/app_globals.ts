@@ -29,20 +29,11 @@ onProcessReset(() => {
 });
 
 /**
- * The one way to the process-wide services for screens and machines, typed; each throws a clear
- * error when read before start-up (or the root view, for the REST client) made it.
+ * The process-wide services as the machines' default deps read them (screens take theirs from the
+ * root view's `ScreenServices`), typed; each throws a clear error when read before start-up (or the
+ * root view, for the REST client) made it.
  */
 export const appServices = {
-  get platform(): Platform {
-    return sharedServices().platform;
-  },
-  /**
-   * The platform's adapters (location, links, compass, wake lock, ...): none before start-up has
-   * run, as in component tests, so each reads as absent there.
-   */
-  get adapters(): Partial<Platform> {
-    return AppGlobals.services?.platform ?? {};
-  },
   /** The preference store that start-up loaded. */
   get preferences(): PreferenceStore {
     return sharedServices().preferences;

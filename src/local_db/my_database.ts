@@ -188,7 +188,8 @@ export const DAO_NAMES = [
 
 /**
  * Start-up steps 6 to 8: starts the database worker, connects and sets `MyDatabase.instance`, whose
- * data-access objects screens reach through `appServices.database`.
+ * data-access objects the machines reach through `appServices.database` and the screens through
+ * the root view's `ScreenServices`.
  */
 export async function openDatabase(platform: Platform): Promise<void> {
   const handle = await createDatabaseWorker(platform);

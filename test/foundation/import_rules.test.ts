@@ -43,7 +43,7 @@ const CASES: [string, string, boolean][] = [
   ['src/pages/order_setup/c.ts', '../drawer/nav_drawer.css', false],
   ['src/pages/map/markers/a.ts', '../map_functions', true],
   ['src/pages/map/markers/b.ts', '../../widgets/after_frame', true],
-  ['src/pages/map/markers/c.ts', '../../order_setup/setup_deps', false],
+  ['src/pages/map/markers/c.ts', '../../order_setup/setup_services', false],
   ['src/pages/map/markers/d.ts', '../../../utils/hex_color', true],
   ['src/pages/widgets/a.ts', '../map', false],
   ['src/pages/widgets/b.ts', '../screens', false],
