@@ -2,11 +2,14 @@
  * Checked by `npm run typecheck` (never run): each `@ts-expect-error` below must meet an error, so
  * the type check fails when one of these mistakes stops being an error.
  */
-import type { ScreenTable } from '../../src/pages/screens';
+import type { ScreenServices } from '../../src/pages/screen_services';
+import type { ScreenProps, ScreenTable } from '../../src/pages/screens';
 import { SCREENS } from '../../src/pages/screens';
 import { unhandled } from '../../src/state/bloc';
 import type { GlobalPageEvent } from '../../src/state/global/global_page_events';
+import { GPLoadingState } from '../../src/state/global/global_page_states';
 import type { LoginEvent } from '../../src/state/login/login_bloc';
+import type { MPAddress } from '../../src/utils/geo_point';
 
 // A state kind without a screen.
 const { GPFeedbackState: _feedback, ...withoutFeedback } = SCREENS;
@@ -50,4 +53,19 @@ export function loginDispatch(event: LoginEvent): void {
 export function strayCase(event: GlobalPageEvent): boolean {
   // @ts-expect-error no such event kind
   return event.type === 'GPNoSuchEvent';
+}
+
+// A screen handed its services beside its state: they come from the root view's context.
+export const servicesAsProp: ScreenProps<GPLoadingState> = {
+  state: new GPLoadingState('Загрузка...'),
+  // @ts-expect-error a screen gets its state alone
+  services: {},
+};
+
+// A screen that changes the order's address list or route itself.
+export function screenEditsTheOrder(services: ScreenServices, address: MPAddress): void {
+  // @ts-expect-error the screens read the address list; the engine's operations change it
+  services.engine.locations.push(address);
+  // @ts-expect-error the route too (the preliminary prices set it through `setRoutePoints`)
+  services.engine.routePoints.length = 0;
 }

@@ -5,6 +5,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppGlobals, type SharedServices, setSharedServices } from '../../src/app_globals';
 import { MyDatabase } from '../../src/local_db/my_database';
 import { MyApp } from '../../src/pages/my_app';
+import { defineNavPage, navStack } from '../../src/pages/navigation/nav_stack';
+import { type ScreenServices, useScreenServices } from '../../src/pages/screen_services';
 import { MyHttpOverrides } from '../../src/platform/http_overrides';
 import { NodeHttpOverrides } from '../../src/platform/node/node_http';
 import { resetProcessState } from '../../src/process_state';
@@ -36,6 +38,7 @@ beforeEach(() => {
   setSharedServices(services);
   MyDatabase.instance = inertDatabase();
   root = newRoot();
+  seen.length = 0;
 });
 afterEach(async () => {
   act(() => render(null, root));
@@ -43,6 +46,14 @@ afterEach(async () => {
   await flush();
   MyDatabase.instance = undefined;
 });
+
+/** A page pushed above the screen that notes the services it is drawn with, at every drawing. */
+const seen: ScreenServices[] = [];
+function ServicesProbe() {
+  seen.push(useScreenServices());
+  return <p>probe</p>;
+}
+const servicesProbe = defineNavPage('services_probe', { render: () => <ServicesProbe /> });
 
 const drawApp = () => act(() => render(<MyApp services={services} />, root));
 const shownState = () => root.querySelector('.app-root')?.getAttribute('data-state');
@@ -78,5 +89,25 @@ describe('the root view', () => {
     drawApp();
     drawApp();
     expect(Helper.iteration).toBe(start + 1);
+  });
+
+  it('hands every screen one set of services, made at its first build with its REST client', async () => {
+    drawApp();
+    await waitFor(() => AppGlobals.currentConnectivity === 'wifi', 'the first connectivity answer', {
+      step: flush,
+    });
+    act(() => navStack().push(servicesProbe));
+    drawApp();
+    await flush();
+    drawApp();
+    expect(seen.length).toBeGreaterThanOrEqual(3);
+    expect(new Set(seen).size).toBe(1);
+    const [shown] = seen;
+    expect([shown.rest, shown.engine, shown.navigation, shown.preferences]).toEqual([
+      AppGlobals.restClient,
+      globalPageBloc(),
+      navStack(),
+      services.preferences,
+    ]);
   });
 });
