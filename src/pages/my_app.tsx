@@ -19,7 +19,7 @@ import { GPTexts } from '../state/global/order_texts';
 import { prefsBloc } from '../state/prefs/prefs_bloc';
 import { Debug } from '../utils/debug';
 import { installNavStack, NavStackHost } from './navigation';
-import { type ScreenServices, ScreenServicesProvider } from './screen_services';
+import { type ScreenServices, ScreenServicesContext } from './screen_services';
 import { screenEntry, screenFor, stateArrived } from './screens';
 import { EditionLook } from './splash';
 import { dialogHost, ModalHost } from './widgets/dialogs';
@@ -168,7 +168,7 @@ export function MyApp(props: { services: SharedServices }) {
   const home = connectivityKnown ? screenFor(state) : <EditionLook screen="splash" />;
   return (
     <div class="app-root" data-state={state.type}>
-      <ScreenServicesProvider services={shared}>
+      <ScreenServicesContext.Provider value={shared}>
         <NavStackHost home={home} stack={stack} />
         {otherTab && (
           <div class="other-tab-notice" role="status">
@@ -176,7 +176,7 @@ export function MyApp(props: { services: SharedServices }) {
           </div>
         )}
         <ModalHost host={shared.dialogs} />
-      </ScreenServicesProvider>
+      </ScreenServicesContext.Provider>
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { type ComponentChildren, createContext } from 'preact';
+import { createContext } from 'preact';
 import { useContext } from 'preact/hooks';
 import type { RestClient } from '../api/rest_client';
 import type { MyDatabase } from '../local_db/my_database';
@@ -16,8 +16,8 @@ export type ScreenDatabase = Pick<
 
 /**
  * Everything a screen reaches beyond its state: the root view builds it once and hands it down
- * through `ScreenServicesProvider`; screens, their blocks and the pages pushed above them take it
- * with `useScreenServices()`. Tests draw a screen inside the provider with fakes
+ * through `ScreenServicesContext`; screens, their blocks and the pages pushed above them take it
+ * with `useScreenServices()`. Tests draw a screen inside the context's provider with fakes
  * (`test/support/screen_services.tsx`).
  */
 export interface ScreenServices {
@@ -54,57 +54,46 @@ export interface ScreenServices {
 /**
  * Services whose code comes with a later chunk (the order-setup screens' look-ups and map, the
  * chats' machines, the maps' shared zoom): the root view cannot hold them without loading them with
- * the first screen. The chunk names them as a part, made from the root's services on first use
- * (once per services), and its screens read them with the same hook: `useScreenServices(part)`.
+ * the first screen. The chunk names them as a part, a function that makes them from the root's
+ * services; it runs on first use (once per services), and the chunk's screens read the part with
+ * the same hook: `useScreenServices(part)`.
  */
-export interface ScreenPart<P extends object> {
-  readonly name: string;
-  readonly make: (services: ScreenServices) => P;
-}
+export type ScreenPart<P extends object> = (services: ScreenServices) => P;
 
-export function screenPart<P extends object>(
-  name: string,
-  make: (services: ScreenServices) => P,
-): ScreenPart<P> {
-  return { name, make };
-}
-
+/**
+ * The root view's services, handed down to every screen (`<ScreenServicesContext.Provider
+ * value={…}>`); tests provide fakes through it (`test/support/screen_services.tsx`).
+ */
 export const ScreenServicesContext = createContext<ScreenServices | undefined>(undefined);
 
-export function ScreenServicesProvider(props: { services: ScreenServices; children: ComponentChildren }) {
-  return (
-    <ScreenServicesContext.Provider value={props.services}>{props.children}</ScreenServicesContext.Provider>
-  );
-}
-
 const madeParts = new WeakMap<ScreenServices, Map<ScreenPart<object>, object>>();
+
+function partsOf(services: ScreenServices): Map<ScreenPart<object>, object> {
+  let parts = madeParts.get(services);
+  if (!parts) {
+    parts = new Map();
+    madeParts.set(services, parts);
+  }
+  return parts;
+}
 
 /** The services with a part added: made once per services and part (or put in by `putPart`). */
 export function withPart<P extends object>(
   services: ScreenServices,
   part: ScreenPart<P>,
 ): ScreenServices & P {
-  let parts = madeParts.get(services);
-  if (!parts) {
-    parts = new Map();
-    madeParts.set(services, parts);
-  }
+  const parts = partsOf(services);
   let made = parts.get(part) as (ScreenServices & P) | undefined;
   if (!made) {
-    made = { ...services, ...part.make(services) };
+    made = { ...services, ...part(services) };
     parts.set(part, made);
   }
   return made;
 }
 
 /** For tests: the part's fakes with these services, in place of what the part would make. */
-export function putPart<P extends object>(services: ScreenServices, part: ScreenPart<P>, value: P): void {
-  let parts = madeParts.get(services);
-  if (!parts) {
-    parts = new Map();
-    madeParts.set(services, parts);
-  }
-  parts.set(part, { ...services, ...value });
+export function putPart<P extends object>(services: ScreenServices, part: ScreenPart<P>, fakes: P): void {
+  partsOf(services).set(part, { ...services, ...fakes });
 }
 
 /** The services of the screen being drawn; with a part, that part's services too. */
@@ -114,6 +103,6 @@ export function useScreenServices<P extends object>(
   part?: ScreenPart<P>,
 ): ScreenServices | (ScreenServices & P) {
   const services = useContext(ScreenServicesContext);
-  if (!services) throw new Error('a screen drawn outside the root view (no ScreenServicesProvider above it)');
+  if (!services) throw new Error('no ScreenServices above this screen');
   return part ? withPart(services, part) : services;
 }

@@ -7,7 +7,7 @@ import {
   type ScreenDatabase,
   type ScreenPart,
   type ScreenServices,
-  ScreenServicesProvider,
+  ScreenServicesContext,
 } from '../../src/pages/screen_services';
 import { dialogHost } from '../../src/pages/widgets/dialogs/dialog_host';
 import type { Platform, PreferenceStore } from '../../src/platform/types';
@@ -70,5 +70,5 @@ export function withFakePart<P extends object>(
 
 /** `children` drawn as the root view draws a screen: inside the provider of these services. */
 export function withServices(services: ScreenServices, children: ComponentChildren): VNode {
-  return <ScreenServicesProvider services={services}>{children}</ScreenServicesProvider>;
+  return <ScreenServicesContext.Provider value={services}>{children}</ScreenServicesContext.Provider>;
 }

@@ -1,10 +1,10 @@
 import { useEffect, useMemo } from 'preact/hooks';
 import type { WatchStream } from '../../local_db/watched_query';
-import { ChatUpdateReadEvent, chatBloc, SendMsgChatEvent } from '../../state/chat/chat_bloc';
-import { SendMsgTSEvent, techSupportBloc } from '../../state/chat/tech_support_bloc';
+import { type ChatBloc, ChatUpdateReadEvent, chatBloc, SendMsgChatEvent } from '../../state/chat/chat_bloc';
+import { SendMsgTSEvent, type TechSupportBloc, techSupportBloc } from '../../state/chat/tech_support_bloc';
 import { Debug } from '../../utils/debug';
 import { NavPageFrame } from '../navigation';
-import { screenPart, useScreenServices } from '../screen_services';
+import { type ScreenPart, useScreenServices } from '../screen_services';
 import { useBlocState } from '../widgets/use_bloc_state';
 import { useWatch } from '../widgets/use_watch';
 import { ChatInput, type ChatItem, ChatList } from './chat_view';
@@ -12,7 +12,10 @@ import { ChatInput, type ChatItem, ChatList } from './chat_view';
 const log = (what: string) => (e: unknown) => Debug.PRIORITY_LOG(`${what}: ${e}`);
 
 /** The two chats' machines, which come with the chats' chunk. */
-const chatsPart = screenPart('chats', () => ({ driverChat: chatBloc(), supportChat: techSupportBloc() }));
+const chatsPart: ScreenPart<{ driverChat: ChatBloc; supportChat: TechSupportBloc }> = () => ({
+  driverChat: chatBloc(),
+  supportChat: techSupportBloc(),
+});
 
 /** A stored chat message as both chats' tables keep it. */
 interface StoredMessage {

@@ -25,7 +25,7 @@ import type { DGAddress } from '../../utils/dg_address';
 import type { GeoPoint } from '../../utils/geo_point';
 import type { LatLngZoom } from '../../utils/latlng_zoom';
 import { createMapController, MapWidget, mapZoomPart } from '../map';
-import { screenPart, withPart } from '../screen_services';
+import { type ScreenPart, withPart } from '../screen_services';
 import { PreliminaryTarriffsBlock } from './preliminary_tarriffs_block';
 import { PreviousOrdersBlock } from './previous_orders_block';
 import { TarriffsBlock } from './tarriffs_block';
@@ -173,7 +173,7 @@ function lookupViews(): Pick<OrderSetupParts, 'reverseLookup' | 'typingLookup'> 
   };
 }
 
-export const orderSetupPart = screenPart<OrderSetupParts>('order setup', (services) => ({
+export const orderSetupPart: ScreenPart<OrderSetupParts> = (services) => ({
   ...lookupViews(),
   typedSearchDebouncer,
   initialLookupDebouncer,
@@ -190,4 +190,4 @@ export const orderSetupPart = screenPart<OrderSetupParts>('order setup', (servic
     preliminary ? <PreliminaryTarriffsBlock key="preliminary" /> : <TarriffsBlock key="plain" />,
   renderPreviousOrders: (destinationRow) => <PreviousOrdersBlock destinationRow={destinationRow} />,
   storedZoom: () => withPart(services, mapZoomPart).mapElements.zoom,
-}));
+});
