@@ -162,8 +162,10 @@ export function MyApp(props: { services: SharedServices }) {
     };
   }, []);
 
-  // Every build: upright, then the screen for the latest state.
-  platform.orientation?.lockPortrait().catch(() => false);
+  // After every build: upright (a browser that refuses the lock outside full screen just says no).
+  useEffect(() => {
+    platform.orientation?.lockPortrait().catch(() => false);
+  });
   // The engine never sees an event before the first connectivity answer is stored.
   const home = connectivityKnown ? screenFor(state) : <EditionLook screen="splash" />;
   return (
