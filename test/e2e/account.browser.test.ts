@@ -128,8 +128,13 @@ describe('side drawer', () => {
     await badge.waitFor({ timeout: 20_000 });
     expect(Number(await badge.textContent())).toBeGreaterThan(0);
     await menuButton(page).click();
-    const row = drawer(page).getByRole('button', { name: /Чат службы поддержки/ });
-    expect(await row.locator('[data-badge=unread]').textContent()).toBe(await badge.textContent());
+    // The row's name says the count apart from its text, as the menu button's does.
+    const count = await badge.textContent();
+    // (Chromium puts a blank before the hidden part's comma: a screen reader reads over it.)
+    const row = drawer(page).getByRole('button', {
+      name: new RegExp(`^Чат службы поддержки ?, непрочитанных: ${count}$`),
+    });
+    expect(await row.locator('[data-badge=unread]').textContent()).toBe(count);
     await drawerSettled(page);
     await h.screenshot(page, 'nav_drawer_unread');
     await row.click();

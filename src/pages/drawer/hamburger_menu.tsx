@@ -1,5 +1,5 @@
 import { MenuIcon } from './menu_icons';
-import { UnreadBadge } from './unread_badge';
+import { UnreadBadge, withUnread } from './unread_badge';
 import { useUnreadSupportCount } from './unread_support';
 import './nav_drawer.css';
 
@@ -17,6 +17,5 @@ export function HamburgerMenu(props: { onOpen: () => void }) {
   );
 }
 
-/** The menu button's name: with unread messages, their count too, as the badge draws it. */
-export const menuLabel = (unread: number) =>
-  unread > 0 ? `${MENU_LABEL}, непрочитанных: ${unread}` : MENU_LABEL;
+/** The menu button's name. */
+export const menuLabel = (unread: number) => withUnread(MENU_LABEL, unread);

@@ -13,7 +13,7 @@ import { storeLinkForPlatform } from '../widgets/dialogs/update_dialog';
 import { OutsideText, TEXT_BOUND } from '../widgets/outside_text';
 import { useBlocState } from '../widgets/use_bloc_state';
 import { AccountIcon, ChatIcon, ExitIcon, HistoryIcon, LetterIcon, MapIcon, PhoneIcon } from './menu_icons';
-import { UnreadBadge } from './unread_badge';
+import { UnreadBadge, unreadSuffix } from './unread_badge';
 import { useUnreadSupportCount } from './unread_support';
 import './nav_drawer.css';
 
@@ -68,12 +68,15 @@ export function confirmLogout(services: {
   );
 }
 
-function Row(props: { icon: ComponentChildren; text: string; onClick: () => void }) {
+function Row(props: { icon: ComponentChildren; text: string; unread?: number; onClick: () => void }) {
   return (
     <li>
       <button type="button" class="drawer-row" onClick={props.onClick}>
         <span class="drawer-row-icon">{props.icon}</span>
-        <span class="drawer-row-text">{props.text}</span>
+        <span class="drawer-row-text">
+          {props.text}
+          {!!props.unread && <span class="visually-hidden">{unreadSuffix(props.unread)}</span>}
+        </span>
       </button>
     </li>
   );
@@ -171,6 +174,7 @@ export function NavDrawer(props: { onClose: () => void; onPush: (page: DrawerPag
               </UnreadBadge>
             }
             text="Чат службы поддержки"
+            unread={unread}
             onClick={push('TechSupportPage')}
           />
           <Row

@@ -9,10 +9,17 @@ export function UnreadBadge(props: { count: number; size: 'menu' | 'row'; childr
     <span class="badge-holder">
       {props.children}
       {props.count > 0 && (
-        <span class={`unread-badge unread-badge-${props.size}`} data-badge="unread">
+        // The control's name says the count after its text (see `unreadSuffix`).
+        <span class={`unread-badge unread-badge-${props.size}`} data-badge="unread" aria-hidden="true">
           {props.count}
         </span>
       )}
     </span>
   );
 }
+
+/** What a control's name says after its own text of the unread messages that its badge counts. */
+export const unreadSuffix = (unread: number) => (unread > 0 ? `, непрочитанных: ${unread}` : '');
+
+/** The name of a control with an unread badge: its own name, then the count as the badge draws it. */
+export const withUnread = (name: string, unread: number) => name + unreadSuffix(unread);
