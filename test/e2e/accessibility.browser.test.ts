@@ -224,6 +224,9 @@ describe('accessibility of every screen', () => {
     await page.getByText('Бишкек, проспект Манаса, 40', { exact: true }).click();
     await waitForState(page, 'GPTwoAddressesSetState');
     await a.check(page, 'two_addresses_set');
+    // The rows' pins are drawn for the eye: their letters do not run into the addresses' names.
+    await page.getByRole('button', { name: /^Адрес А: \S/ }).waitFor();
+    await page.getByRole('button', { name: 'Адрес Б: Бишкек, проспект Манаса, 40', exact: true }).waitFor();
     await page.locator('.payment-label').click();
     await waitForState(page, 'GPOrderMapPrefsState');
     await a.check(page, 'preferences');

@@ -109,7 +109,18 @@ export function nameOf(el: Element): string {
   if (wrapping && wrapping !== el && /^(INPUT|TEXTAREA|SELECT)$/.test(el.tagName))
     return squeeze(wrapping.textContent);
   const role = roleOf(el);
-  return role && NAMED_BY_TEXT.has(role) ? squeeze(el.textContent) : '';
+  return role && NAMED_BY_TEXT.has(role) ? squeeze(perceivedText(el)) : '';
+}
+
+/** The text of an element without what `aria-hidden` leaves out (a name from content skips it). */
+function perceivedText(el: Element): string {
+  if (el.getAttribute('aria-hidden') === 'true') return '';
+  let text = '';
+  for (const node of el.childNodes) {
+    if (node.nodeType === 3) text += node.textContent ?? '';
+    else if (node.nodeType === 1) text += perceivedText(node as Element);
+  }
+  return text;
 }
 
 /** Whether the element is left out of what a passenger perceives (`hidden`, or `aria-hidden` on the way up). */

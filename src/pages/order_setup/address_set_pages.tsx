@@ -114,7 +114,7 @@ export function AddressSetPage(props: { kind: AddressSetKind; message?: string; 
           class="sheet-row pickup-row"
           onClick={() => engine.add(new GPMainMapChooseOnMapEvent(0))}
         >
-          <PickLocationWidget color="#8BC34A" letter="А" size={36} />
+          <RowPin color="#8BC34A" letter="А" />
           <span class="sheet-row-title">
             <OutsideText text={first?.name} />
           </span>
@@ -134,7 +134,7 @@ export function AddressSetPage(props: { kind: AddressSetKind; message?: string; 
               if (e.key === 'Enter') engine.add(new GPMainMapChooseTypingEvent(1));
             }}
           >
-            <PickLocationWidget color="#ff0000" letter="Б" size={36} />
+            <RowPin color="#ff0000" letter="Б" />
             <div class="sheet-row-title">{services.renderPreviousOrders(true)}</div>
           </div>
         ) : (
@@ -143,7 +143,7 @@ export function AddressSetPage(props: { kind: AddressSetKind; message?: string; 
             class="sheet-row destination-row"
             onClick={() => engine.add(new GPMainMapChooseOnMapEvent(1))}
           >
-            <PickLocationWidget color="#ff0000" letter="Б" size={36} />
+            <RowPin color="#ff0000" letter="Б" />
             <span class="sheet-row-title">
               <OutsideText text={second?.name} />
             </span>
@@ -175,6 +175,23 @@ export function AddressSetPage(props: { kind: AddressSetKind; message?: string; 
 }
 
 /** Whether a tap inside the destination row landed on a chip that acts by itself. */
+/**
+ * The row's lettered pin, drawn for the eye; a screen reader hears "Адрес А: " before the address,
+ * where the bare letter would run into the address's first word.
+ */
+const addressRowLabel = (letter: string) => `Адрес ${letter}: `;
+
+function RowPin(props: { color: string; letter: string }) {
+  return (
+    <>
+      <span aria-hidden="true" class="row-pin">
+        <PickLocationWidget color={props.color} letter={props.letter} size={36} />
+      </span>
+      <span class="visually-hidden">{addressRowLabel(props.letter)}</span>
+    </>
+  );
+}
+
 function tappedChip(target: EventTarget | null, row: Element): boolean {
   const button = target instanceof Element ? target.closest('button, [role="button"]') : null;
   return button !== null && button !== row && row.contains(button);

@@ -12,7 +12,7 @@ import {
   GPOrderMapPrefsState,
 } from '../../../src/state/global/global_page_states';
 import { calculateDistanceInKLM, GeoPoint, MPAddress, MPRoutePoint } from '../../../src/utils/geo_point';
-import { allByRole, byRole, byText, flush, nameOf } from '../../support/dom_root';
+import { allByRole, byRole, flush, nameOf } from '../../support/dom_root';
 import { click, type Setup, setupScreens } from './setup_fixture';
 
 let s: Setup;
@@ -52,7 +52,7 @@ const openSet = (kind: AddressSetKind, message?: string) => {
 };
 const tariffs = () => s.root.querySelector('[data-tariffs]')!.getAttribute('data-tariffs');
 /** The address row with the pin of the letter (А the pickup, Б the destination). */
-const row = (letter: string) => byText(s.root, letter).closest<HTMLElement>('button, [role=button]')!;
+const row = (letter: string) => byRole(s.root, 'button', new RegExp(`^Адрес ${letter}: `));
 
 describe('address-set screens', () => {
   it.each([
