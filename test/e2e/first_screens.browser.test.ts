@@ -55,6 +55,10 @@ describe('first start', () => {
     await code.fill('');
     await code.pressSequentially('1a1б1 1');
     await expect(code.inputValue()).resolves.toBe('1111');
+    // A pasted SMS keeps its code: the field is not cut before its digits are taken.
+    await code.fill('Ваш код: 5827');
+    await expect(code.inputValue()).resolves.toBe('5827');
+    await code.fill('1111');
     await page.locator('button', { hasText: 'Войти' }).click();
     await page.getByText('Неправильный код').waitFor();
     await h.screenshot(page, 'login_wrong_code');

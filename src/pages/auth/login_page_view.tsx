@@ -187,7 +187,8 @@ export function LoginPageView(props: LoginPageViewProps) {
             pattern="[0-9]*"
             autoComplete="one-time-code"
             enterKeyHint="done"
-            maxLength={6}
+            // Six digits at most, kept here: a length limit on the element would cut a pasted
+            // "Ваш код: 5827" before its digits are read.
             placeholder="Введите код"
             aria-label="Введите код"
             value={code}
