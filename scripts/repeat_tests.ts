@@ -53,11 +53,18 @@ try {
   for (let run = 1; run <= options.runs; run++) {
     const out = join(dir, `run-${run}.json`);
     const started = Date.now();
-    const args = ['vitest', 'run', ...options.files, '--reporter=json', `--outputFile=${out}`];
+    const args = [
+      'vitest',
+      'run',
+      ...options.files,
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${out}`,
+    ];
     if (options.name) args.push('-t', options.name);
     const result = spawnSync('npx', args, {
       encoding: 'utf8',
-      env: { ...process.env, TAXI_TEST_CPU_THROTTLE: String(options.throttle) },
+      env: { ...process.env, NO_COLOR: '1', TAXI_TEST_CPU_THROTTLE: String(options.throttle) },
     });
     let report: JsonReport | undefined;
     try {
@@ -80,7 +87,12 @@ try {
     console.log(
       `run ${run}/${options.runs}: ${ok ? 'passed' : 'FAILED'} (${seconds} s)${failed.length ? `: ${failed.join('; ')}` : ''}`,
     );
-    if (!ok && failed.length === 0) console.log(result.stderr.slice(-2000));
+    if (!ok) {
+      // The reporter's account of the failures (a time-out names only the test in the report).
+      const text = `${result.stdout}\n${result.stderr}`;
+      const from = text.indexOf('Failed Tests');
+      console.log(from >= 0 ? text.slice(from, from + 4000) : text.slice(-2000));
+    }
   }
 } finally {
   rmSync(dir, { recursive: true, force: true });
