@@ -7,6 +7,7 @@ import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { type DispatchServer, startDispatchServer } from '../../tools/dispatch-server';
 import {
   applyCpuThrottle,
+  boundContextClose,
   launchChromium,
   PHONE_CONTEXT,
   saveScreenshot,
@@ -73,6 +74,7 @@ export async function startAppHarness(appId = 'kg.nimbra.zandor'): Promise<AppHa
         offline: options.offline ?? false,
         serviceWorkers: 'block',
       });
+      boundContextClose(context);
       throttleNewPages(context);
       if (options.clock) await context.clock.install();
       const page = await context.newPage();

@@ -80,6 +80,27 @@ export function throttleNewPages(context: BrowserContext): void {
   });
 }
 
+/**
+ * Chromium (new headless) now and then never finishes disposing a context: the omnibox popup pages
+ * of its window are not torn down. Seen about once in 30 runs of a test whose page had gone back to
+ * about:blank, at 6× CPU throttling, and gone with the omnibox's WebUI popups switched off (which
+ * takes a --disable-features of our own, and Chromium keeps only the last one, so Playwright's list
+ * would go). A closing context holds its test for `ms` at most; it then goes with the browser.
+ */
+export function boundContextClose(context: BrowserContext, ms = 15_000): void {
+  const close = context.close.bind(context);
+  context.close = async (options) => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<'late'>((resolve) => {
+      timer = setTimeout(() => resolve('late'), ms);
+    });
+    const closed = close(options).then(() => 'closed' as const);
+    const outcome = await Promise.race([closed, late]);
+    clearTimeout(timer);
+    if (outcome === 'late') console.warn(`browser context still closing after ${ms} ms: left to the browser`);
+  };
+}
+
 /** The browser context of a passenger's phone: 360×740, touch, twice as many pixels, Russian. */
 export const PHONE_CONTEXT = {
   viewport: { width: 360, height: 740 },
