@@ -231,13 +231,14 @@ describe('TarriffsBlock', () => {
       await act(async () => {
         await vi.advanceTimersByTimeAsync(1200);
       });
-      expect(root.querySelector<HTMLElement>('.tariffs-carousel')!.scrollLeft).toBe(left);
+      const carousel = byRole(root, 'list', 'Тарифы');
+      expect(carousel.scrollLeft).toBe(left);
       // The flag is cleared: another frame does not scroll again.
-      root.querySelector<HTMLElement>('.tariffs-carousel')!.scrollLeft = 0;
+      carousel.scrollLeft = 0;
       await act(async () => {
         await vi.advanceTimersByTimeAsync(1200);
       });
-      expect(root.querySelector<HTMLElement>('.tariffs-carousel')!.scrollLeft).toBe(0);
+      expect(carousel.scrollLeft).toBe(0);
     },
   );
 

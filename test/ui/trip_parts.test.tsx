@@ -303,8 +303,8 @@ describe('chat texts', () => {
     }));
     act(() => render(<ChatList items={items} scrollKey={{}} variant="driver" />, root));
     const list = byRole(root, 'log');
-    // The log's messages, one block each below its rows' holder.
-    const rows = () => [...list.children[0].children];
+    // The log's messages, one list item each.
+    const rows = () => allByRole(list, 'listitem');
     expect(rows()).toHaveLength(CHAT_FIRST_ROWS);
     // The last message, without a time, shows its text alone; it is the passenger's (a look: its side).
     expect(rows().at(-1)?.textContent).toBe('m149');

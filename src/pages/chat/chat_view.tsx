@@ -34,13 +34,13 @@ class ChatRow extends Component<{ item: ChatItem; variant: 'driver' | 'support';
     // A long message shows its head; the ellipsis stands outside any link.
     const { head, cut } = headOfText(item.text, TEXT_BOUND.message);
     return (
-      <div class={`chat-item ${item.incoming ? 'is-in' : 'is-out'}`}>
+      <li class={`chat-item ${item.incoming ? 'is-in' : 'is-out'}`}>
         <div class={`chat-bubble chat-bubble-${variant}`}>
           <LinkedText text={head} links={links} linkClass="chat-link" />
           {cut && ELLIPSIS}
         </div>
         <div class="chat-time">{messageTime(item.createdAt)}</div>
-      </div>
+      </li>
     );
   }
 }
@@ -66,7 +66,7 @@ export function ChatList(props: {
   variant: 'driver' | 'support';
 }) {
   const ref = useRef<HTMLDivElement>(null);
-  const rowsRef = useRef<HTMLDivElement>(null);
+  const rowsRef = useRef<HTMLUListElement>(null);
   const first = useRef(true);
   /** How the list keeps to its end; none once the passenger has taken it over. */
   const follow = useRef<'at-once' | 'smooth' | undefined>(undefined);
@@ -138,11 +138,11 @@ export function ChatList(props: {
         }
       }}
     >
-      <div class="chat-rows" ref={rowsRef}>
+      <ul class="chat-rows" ref={rowsRef}>
         {items.slice(from).map((m) => (
           <ChatRow key={m.key} item={m} variant={props.variant} links={props.links} />
         ))}
-      </div>
+      </ul>
     </div>
   );
 }

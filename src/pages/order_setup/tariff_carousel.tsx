@@ -19,6 +19,8 @@ export const NO_TITLE = 'Без имени';
 export const UPDATE_TARIFFS = 'Обновить тарифы';
 export const NO_DATA_TEXT = 'Ошибка получении данных';
 export const SOM = ' сом';
+/** The carousel's name: a screen reader hears a list of tariffs. */
+export const TARIFFS_LABEL = 'Тарифы';
 
 /** A price as the client writes a double: 120 is "120.0"; an absent price counts as 0. */
 export const priceText = (value: number | null | undefined): string => doubleText(value ?? 0);
@@ -142,7 +144,7 @@ export function TariffItem(props: {
   const { tariff: t, selected } = props;
   const title = t.title ?? NO_TITLE;
   return (
-    <div class="tariff-card">
+    <li class="tariff-card">
       <button
         type="button"
         class={`tariff-item${selected ? ' selected' : ''}`}
@@ -181,7 +183,7 @@ export function TariffItem(props: {
           </svg>
         </button>
       )}
-    </div>
+    </li>
   );
 }
 
@@ -196,7 +198,7 @@ export function TariffCarousel(props: {
   onScrolled: () => void;
   children: ComponentChildren;
 }) {
-  const list = useRef<HTMLDivElement>(null);
+  const list = useRef<HTMLUListElement>(null);
   const { count, selected, scrollFlag } = props;
   // Trigger: a frame drawn with the flag set (the first one, and each tap on another tariff).
   useEffect(() => {
@@ -208,9 +210,9 @@ export function TariffCarousel(props: {
     return () => cancelAnimationFrame(frame);
   }, [scrollFlag, selected, count]);
   return (
-    <div class="tariffs-carousel" ref={list}>
+    <ul class="tariffs-carousel" ref={list} aria-label={TARIFFS_LABEL}>
       {props.children}
-    </div>
+    </ul>
   );
 }
 
