@@ -174,7 +174,6 @@ export function AddressSetPage(props: { kind: AddressSetKind; message?: string; 
   );
 }
 
-/** Whether a tap inside the destination row landed on a chip that acts by itself. */
 /**
  * The row's lettered pin, drawn for the eye; a screen reader hears "Адрес А: " before the address,
  * where the bare letter would run into the address's first word.
@@ -192,6 +191,7 @@ function RowPin(props: { color: string; letter: string }) {
   );
 }
 
+/** Whether a tap inside the destination row landed on a chip that acts by itself. */
 function tappedChip(target: EventTarget | null, row: Element): boolean {
   const button = target instanceof Element ? target.closest('button, [role="button"]') : null;
   return button !== null && button !== row && row.contains(button);
