@@ -1,4 +1,4 @@
-import type { BrowserContext, Page, Request } from 'playwright-core';
+import type { BrowserContext, Locator, Page, Request } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { PaymentTypes } from '../../src/utils/server_codes';
 import { endpointByPath } from '../../tools/dispatch-server';
@@ -53,6 +53,17 @@ const searches = () =>
 
 const addressLine = (page: Page) => page.getByTestId('address-line');
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+/** The address screens' rows of the pickup (А) and the destination (Б), named by their pin's letter. */
+const pickupRow = (page: Page) => page.getByRole('button', { name: /^Адрес А:/ });
+const destinationRow = (page: Page) => page.getByRole('button', { name: /^Адрес Б:/ });
+/** The payment row, named by the payment chosen. */
+const paymentButton = (page: Page) => page.getByRole('button', { name: /^(Наличными|Безналичными)$/ });
+/** The tariffs of the carousel, one item each: the tariff's own button and its information button. */
+const tariffItems = (page: Page) => page.getByRole('list', { name: 'Тарифы' }).getByRole('listitem');
+/** The tariff's own button (pressed while it is the chosen one), the first of its item. */
+const tariffButton = (item: Locator) => item.getByRole('button').first();
+/** The tariff's price line: the text of its item that ends in "сом". */
+const tariffPrice = (item: Locator) => item.getByText(/ сом$/);
 
 async function pickupFound(page: Page, name = HOME_NAME): Promise<void> {
   await expect.poll(() => addressLine(page).textContent(), { timeout: 15_000 }).toBe(name);
@@ -78,7 +89,8 @@ async function setPickup(page: Page): Promise<void> {
 
 /** From the one-address screen to the typing screen for the destination. */
 async function openTyping(page: Page): Promise<void> {
-  await page.locator('.destination-row').click({ position: { x: 10, y: 10 } });
+  // On its pin: the row's chips set a destination by themselves.
+  await destinationRow(page).click({ position: { x: 10, y: 10 } });
   await waitForState(page, 'GPChooseAddressTypingState');
 }
 
@@ -98,9 +110,9 @@ describe('initial pickup', () => {
     await h.screenshot(page, 'order_initial_pickup');
     await button(page, 'Далее').click();
     await waitForState(page, 'GPFirstAddressSetState');
-    await expect(page.locator('.pickup-row').textContent()).resolves.toContain(HOME_NAME);
+    await expect(pickupRow(page).textContent()).resolves.toContain(HOME_NAME);
     // Every tariff card shows the server's picture of its tariff (a drawing, not a blank box).
-    const pictures = page.locator('.tariff-item img');
+    const pictures = tariffItems(page).locator('img');
     await expect.poll(() => pictures.count(), { timeout: 15_000 }).toBe(3);
     await expect
       .poll(() => pictures.evaluateAll((all) => all.map((i) => (i as HTMLImageElement).naturalWidth)), {
@@ -146,7 +158,7 @@ describe('initial pickup', () => {
     await h.screenshot(page, 'order_edit_address');
     await button(page, 'ИЗМЕНИТЬ').click();
     await waitForState(page, 'GPFirstAddressSetState');
-    await expect(page.locator('.pickup-row').textContent()).resolves.toContain('Подъезд 2, у шлагбаума');
+    await expect(pickupRow(page).textContent()).resolves.toContain('Подъезд 2, у шлагбаума');
     await context.close();
   }, 60_000);
 
@@ -200,16 +212,14 @@ describe('addresses', () => {
     await typeDestination(page, 'Манас', 'Бишкек, проспект Манаса, 40');
     await h.screenshot(page, 'order_two_addresses_set');
     // The destination row leads to the map; the back button leaves the slot as it was.
-    await page.locator('.destination-row').click();
+    await destinationRow(page).click();
     await waitForState(page, 'GPChooseMapAddressState');
     await h.screenshot(page, 'order_choose_on_map');
     await page.goBack();
     await waitForState(page, 'GPTwoAddressesSetState');
-    await expect(page.locator('.destination-row').textContent()).resolves.toContain(
-      'Бишкек, проспект Манаса, 40',
-    );
+    await expect(destinationRow(page).textContent()).resolves.toContain('Бишкек, проспект Манаса, 40');
     // Clearing the destination on the map screen drops it.
-    await page.locator('.destination-row').click();
+    await destinationRow(page).click();
     await waitForState(page, 'GPChooseMapAddressState');
     await button(page, 'Очистить').click();
     await waitForState(page, 'GPFirstAddressSetState');
@@ -220,7 +230,7 @@ describe('addresses', () => {
     const { page, context } = await phoneAt();
     await setPickup(page);
     await typeDestination(page, 'Манас', 'Бишкек, проспект Манаса, 40');
-    await page.locator('.destination-row').click();
+    await destinationRow(page).click();
     await waitForState(page, 'GPChooseMapAddressState');
     const done = button(page, 'Готово');
     // Only this screen's own look-up counts: "Готово" waits for it.
@@ -231,7 +241,7 @@ describe('addresses', () => {
     expect(name).toMatch(/^Бишкек, /);
     await done.click();
     await waitForState(page, 'GPTwoAddressesSetState');
-    await expect(page.locator('.destination-row').textContent()).resolves.toContain(name!);
+    await expect(destinationRow(page).textContent()).resolves.toContain(name!);
     await context.close();
   }, 90_000);
 
@@ -260,11 +270,13 @@ describe('addresses', () => {
     const { page, context } = await phoneAt();
     await setPickup(page);
     await openTyping(page);
-    const list = page.locator('.typing-list');
+    const list = page.getByRole('list');
     // The stored routes are read at once; with none, and no built-in places in this edition, nothing.
     // The spinner stands until they are read: once it is gone the list is what it will be.
     await expect.poll(() => list.getByRole('progressbar').count(), { timeout: 5_000 }).toBe(0);
-    expect([await list.getByRole('progressbar').count(), await list.locator('li').count()]).toEqual([0, 0]);
+    expect([await list.getByRole('progressbar').count(), await list.getByRole('listitem').count()]).toEqual([
+      0, 0,
+    ]);
     await h.screenshot(page, 'order_typing_empty');
     await context.close();
   }, 60_000);
@@ -274,7 +286,7 @@ describe('addresses', () => {
     await setPickup(page);
     await openTyping(page);
     const field = page.getByRole('textbox');
-    const rows = page.locator('.typing-list li');
+    const rows = page.getByRole('list').getByRole('listitem');
     // Blanks, or blanks around two letters, are fewer than three characters of an address.
     for (const text of ['   ', '  Ки  ']) {
       await field.fill('');
@@ -311,8 +323,6 @@ const createBodies = () =>
     .requestsOf((r) => r.operation === 'createOrder' && r.method === 'POST')
     .map((r) => (r.json as { order: Record<string, unknown> }).order);
 
-const tariffItems = (page: Page) => page.locator('.tariff-item');
-
 /** The letters of the address pins that lie inside the map's visible box. */
 async function pinsInView(page: Page): Promise<string[]> {
   const map = (await page.getByTestId('map').boundingBox())!;
@@ -341,20 +351,18 @@ describe('ordering', () => {
       .poll(() => h.server.requestsOf('calculateRoute').length, { timeout: 15_000 })
       .toBeGreaterThan(0);
     const item = tariffItems(page).first();
-    await expect
-      .poll(() => item.locator('.tariff-price').textContent(), { timeout: 15_000 })
-      .toMatch(/^\d+ сом$/);
-    expect(await item.getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => tariffPrice(item).textContent(), { timeout: 15_000 }).toMatch(/^\d+ сом$/);
+    expect(await tariffButton(item).getAttribute('aria-pressed')).toBe('true');
     // The tariffs with fixed prices, each with its own price.
     await expect
-      .poll(() => tariffItems(page).locator('.tariff-price').allTextContents(), { timeout: 15_000 })
+      .poll(() => tariffPrice(tariffItems(page)).allTextContents(), { timeout: 15_000 })
       .toEqual([expect.stringMatching(/^\d+ сом$/), expect.stringMatching(/^\d+ сом$/)]);
-    const price = Number.parseInt((await item.locator('.tariff-price').textContent())!, 10);
-    const siteId = Number(await item.getAttribute('data-site-id'));
+    const price = Number.parseInt((await tariffPrice(item).textContent())!, 10);
+    const siteId = Number(await tariffButton(item).getAttribute('data-site-id'));
     // The route came in after the screen opened on the pickup: the map fits both pins in its view.
     await expect.poll(() => pinsInView(page), { timeout: 15_000 }).toEqual(['А', 'Б']);
     await h.screenshot(page, 'order_two_addresses_route_in');
-    await page.locator('.payment-label').click();
+    await paymentButton(page).click();
     await waitForState(page, 'GPOrderMapPrefsState');
     await page.getByText('Оплата безналичными').click();
     await button(page, 'Готово').click();
@@ -369,7 +377,7 @@ describe('ordering', () => {
       if (r.method() === 'POST' && endpointByPath(new URL(r.url()).pathname)?.operation === 'createOrder')
         sent.push(r);
     });
-    await page.locator('.order-button').dblclick();
+    await button(page, 'Заказать').dblclick();
     await waitForState(page, 'GPOrderCreatedAnimatedMapState', 20_000);
     await Promise.all(sent.map((r) => r.response()));
     expect(sent).toHaveLength(1);
@@ -384,20 +392,21 @@ describe('ordering', () => {
     const { page, context } = await phoneAt();
     await setPickup(page);
     await expect.poll(() => tariffItems(page).count(), { timeout: 15_000 }).toBe(3);
-    await tariffItems(page).nth(1).click();
-    await expect.poll(() => tariffItems(page).nth(1).getAttribute('aria-pressed')).toBe('true');
-    const siteId = Number(await tariffItems(page).nth(1).getAttribute('data-site-id'));
+    const second = tariffButton(tariffItems(page).nth(1));
+    await second.click();
+    await expect.poll(() => second.getAttribute('aria-pressed')).toBe('true');
+    const siteId = Number(await second.getAttribute('data-site-id'));
     // The pickup again, on the map.
-    await page.locator('.pickup-row').click();
+    await pickupRow(page).click();
     await waitForState(page, 'GPChooseMapAddressState');
     await dragMap(page, -150, 0);
     await expect.poll(() => button(page, 'Готово').isEnabled(), { timeout: 15_000 }).toBe(true);
     const pickup = await page.getByTestId('map-address').textContent();
     await button(page, 'Готово').click();
     await waitForState(page, 'GPFirstAddressSetState');
-    await expect(page.locator('.pickup-row').textContent()).resolves.toContain(pickup!);
+    await expect(pickupRow(page).textContent()).resolves.toContain(pickup!);
     await typeDestination(page, 'Токтогула', 'Бишкек, улица Токтогула, 98');
-    await page.locator('.order-button').click();
+    await button(page, 'Заказать').click();
     await waitForState(page, 'GPOrderCreatedAnimatedMapState', 20_000);
     const [body] = createBodies();
     expect(body).toMatchObject({ address: pickup, tariff_id: siteId, payment_type: PaymentTypes.CASH });
@@ -412,17 +421,17 @@ describe('ordering', () => {
     await setPickup(page);
     await typeDestination(page, 'Манас', 'Бишкек, проспект Манаса, 40');
     await expect
-      .poll(() => tariffItems(page).first().locator('.tariff-price').textContent(), { timeout: 15_000 })
+      .poll(() => tariffPrice(tariffItems(page).first()).textContent(), { timeout: 15_000 })
       .toMatch(/^(от )?\d+\.\d+ сом$/);
     await h.screenshot(page, 'order_prices_failed');
-    await page.locator('.destination-row').click();
+    await destinationRow(page).click();
     await waitForState(page, 'GPChooseMapAddressState');
     await dragMap(page, 0, 120);
     await expect.poll(() => button(page, 'Готово').isEnabled(), { timeout: 15_000 }).toBe(true);
     await button(page, 'Готово').click();
     await waitForState(page, 'GPTwoAddressesSetState');
     await expect
-      .poll(() => tariffItems(page).first().locator('.tariff-price').textContent(), { timeout: 15_000 })
+      .poll(() => tariffPrice(tariffItems(page).first()).textContent(), { timeout: 15_000 })
       .toMatch(/^\d+ сом$/);
     await context.close();
   }, 120_000);
@@ -433,7 +442,7 @@ describe('preferences', () => {
     const { page, context } = await phoneAt();
     await setPickup(page);
     expect(await page.getByTestId('prefs-dot').count()).toBe(0);
-    await page.locator('.payment-label').click();
+    await paymentButton(page).click();
     await waitForState(page, 'GPOrderMapPrefsState');
     await page.getByText('Оплата безналичными').click();
     await expect.poll(() => page.getByRole('checkbox').nth(1).isChecked()).toBe(true);
@@ -442,7 +451,7 @@ describe('preferences', () => {
     await h.screenshot(page, 'order_prefs');
     await page.goBack();
     await waitForState(page, 'GPFirstAddressSetState');
-    await expect(page.locator('.payment-label').textContent()).resolves.toBe('Безналичными');
+    await expect(paymentButton(page).textContent()).resolves.toBe('Безналичными');
     expect(await page.getByTestId('prefs-dot').count()).toBe(1);
     await context.close();
   }, 60_000);
@@ -456,21 +465,21 @@ describe('reloads', () => {
       'GPChooseAddressTypingState',
       async (page: Page) => {
         await setPickup(page);
-        await page.locator('.destination-row').click({ position: { x: 10, y: 10 } });
+        await destinationRow(page).click({ position: { x: 10, y: 10 } });
       },
     ],
     [
       'GPChooseMapAddressState',
       async (page: Page) => {
         await setPickup(page);
-        await page.locator('.pickup-row').click();
+        await pickupRow(page).click();
       },
     ],
     [
       'GPOrderMapPrefsState',
       async (page: Page) => {
         await setPickup(page);
-        await page.locator('.payment-label').click();
+        await paymentButton(page).click();
       },
     ],
   ])(
