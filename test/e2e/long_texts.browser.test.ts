@@ -247,6 +247,8 @@ async function onPhone(
 
 const buttonOf = (page: Page) => (name: string | RegExp) =>
   page.getByRole('button', { name, exact: typeof name === 'string' });
+/** The page on top of the navigation stack. */
+const topPage = (page: Page) => page.locator('.nav-page:not([hidden])');
 
 const LOCAL_PHONE = '0555765111';
 
@@ -279,10 +281,13 @@ describe('long server texts', () => {
           place: 'offers map sheet',
           selector: '.offer-sheet',
           act: async () => {
-            await page.locator('.dialog-barrier').click({ position: { x: 8, y: 8 } });
+            // A tap beside the photo closes it.
+            await page.mouse.click(8, 8);
             await button('Выбрать на карте').click();
             await waitForState(page, 'GPChooseCarMapState');
-            await page.locator('.map-car-button').first().click();
+            await button(/^Машина /)
+              .first()
+              .click();
           },
         },
         {
@@ -304,9 +309,9 @@ describe('long server texts', () => {
           selector: '.chat-bubble',
           text: 'ЧЧЧЧ',
           act: async () => {
-            await page.locator('.dialog-barrier').click({ position: { x: 8, y: 8 } });
+            await page.mouse.click(8, 8);
             await button('Написать водителю').click();
-            await page.locator('.nav-title', { hasText: 'Чат с водителем' }).waitFor();
+            await topPage(page).getByRole('heading', { name: 'Чат с водителем' }).waitFor();
             h.server.addDriverMessage(orderId, long('Ч'));
           },
         },
@@ -324,7 +329,8 @@ describe('long server texts', () => {
               ),
             );
             await reloadSubscribed(page);
-            await page.locator('.nav-page:not([hidden]) .chat-list:not(.chat-list-waiting)').waitFor();
+            // The messages are in once the chat's log stands in place of its spinner.
+            await topPage(page).getByRole('log').waitFor();
             await settled(page);
             h.server.addSupportMessage(LOCAL_PHONE, long('С'));
           },
@@ -335,9 +341,8 @@ describe('long server texts', () => {
           act: async () => {
             // Back from both chats (the driver's lies under the support chat).
             for (const title of ['Техподдержка', 'Чат с водителем']) {
-              const top = page.locator('.nav-page:not([hidden])');
-              await top.locator('.nav-title', { hasText: title }).waitFor();
-              await top.getByRole('button', { name: 'Назад' }).click();
+              await topPage(page).getByRole('heading', { name: title }).waitFor();
+              await topPage(page).getByRole('button', { name: 'Назад' }).click();
             }
             await page.waitForFunction(() => document.querySelectorAll('.nav-page').length === 0);
             h.server.setOrderStatus(orderId, 3);
@@ -422,7 +427,8 @@ describe('long server texts', () => {
             text: 'ББББ',
             act: async () => {
               await button('ЗАКРЫТЬ').click();
-              await page.locator('.destination-row').click({ position: { x: 10, y: 10 } });
+              // On its pin: the row's chips set a destination by themselves.
+              await button(/^Адрес Б:/).click({ position: { x: 10, y: 10 } });
               await waitForState(page, 'GPChooseAddressTypingState');
               h.server.reply(
                 'findTypingAddress',
@@ -442,7 +448,7 @@ describe('long server texts', () => {
             place: 'choose-on-map address',
             selector: '[data-testid="map-address"]',
             text: 'ББББ',
-            act: () => page.locator('.destination-row').click(),
+            act: () => button(/^Адрес Б:/).click(),
           },
           {
             place: 'previous orders chips',
@@ -496,10 +502,10 @@ describe('long server texts', () => {
           selector: '.report-row',
           text: 'УУУУ',
           act: async () => {
-            await page.locator('.nav-page:not([hidden])').getByRole('button', { name: 'Назад' }).click();
+            await topPage(page).getByRole('button', { name: 'Назад' }).click();
             await page.waitForFunction(() => document.querySelectorAll('.nav-page').length === 0);
             await drawerRow('История поездок');
-            const top = page.locator('.nav-page:not([hidden])');
+            const top = topPage(page);
             await top.getByLabel('Начальная дата').fill(today);
             await top.getByLabel('Конечная дата').fill(today);
           },

@@ -38,6 +38,11 @@ async function countPositionFixes(page: Page): Promise<() => Promise<number[]>> 
   return () => page.evaluate(() => [...(window as unknown as { fixCounts: number[] }).fixCounts]);
 }
 
+/** The page on top of the navigation stack (a chat, when one is open). */
+const topPage = (page: Page) => page.locator('.nav-page:not([hidden])');
+/** The cars on the offers map, each a button named by its board. */
+const carsOnMap = (page: Page) => page.getByRole('button', { name: /^Машина / });
+
 /** A phone logged in with an open order that the server has just created (status 1). */
 async function phoneWithOrder(options: { clock?: boolean } = {}) {
   const phone = await h.newPhone(options);
@@ -95,37 +100,31 @@ describe('the order in the app', () => {
       .toBe(2);
     expect(await page.getByText('1.2 км от Вас').count()).toBe(1);
     // The car photos load (the server draws them): no shimmer left on the list.
+    const photos = page.getByRole('button', { name: /^Фото машины/ });
     await expect
       .poll(
         () =>
-          page
-            .locator('.offer-photo img')
-            .evaluateAll((all) => all.map((i) => (i as HTMLImageElement).naturalWidth)),
-        {
-          timeout: 15_000,
-        },
+          photos.locator('img').evaluateAll((all) => all.map((i) => (i as HTMLImageElement).naturalWidth)),
+        { timeout: 15_000 },
       )
       .toEqual([480, 480]);
-    expect(await page.locator('.offer-photo .shimmer').count()).toBe(0);
+    expect(await photos.locator('.shimmer').count()).toBe(0);
     await h.screenshot(page, 'offers_list');
 
     // The car's photo, large, over the list; a tap outside closes it.
-    await page
-      .getByRole('button', { name: /^Фото машины/ })
-      .first()
-      .click();
+    await photos.first().click();
     await page.getByRole('dialog').waitFor();
     await h.screenshot(page, 'offer_photo');
-    await page.locator('.dialog-barrier').click({ position: { x: 8, y: 8 } });
+    await page.mouse.click(8, 8);
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
     await page.getByRole('button', { name: 'Выбрать на карте' }).click();
     await waitForState(page, 'GPChooseCarMapState');
     await page.getByText(/^\d+ предложений$/).waitFor();
-    const car = page.locator('.map-car-button').first();
+    const car = carsOnMap(page).first();
     await car.waitFor();
     await h.screenshot(page, 'offers_map');
     await car.click();
-    await page.locator('.offer-sheet').waitFor();
+    await page.getByRole('region', { name: 'Предложение' }).waitFor();
     await h.screenshot(page, 'offers_map_sheet');
     await page.getByRole('button', { name: 'Назад' }).click();
     await waitForState(page, 'GPChooseCarState');
@@ -321,14 +320,19 @@ describe('the order in the app', () => {
       await page.getByText(EMOJI).first().waitFor();
       await page.getByText(IMG).first().waitFor();
       // The list goes to its newest message once its rows are laid out.
-      await page.waitForFunction(() => {
-        const list = document.querySelector('.nav-page:not([hidden]) .chat-list');
-        const newest = list?.querySelector('.chat-item:last-child');
-        if (!list || !newest) return false;
-        const view = list.getBoundingClientRect();
-        const box = newest.getBoundingClientRect();
-        return box.top >= view.top && box.bottom <= view.bottom + 1 && view.bottom <= 740;
-      });
+      const messages = topPage(page).getByRole('log');
+      await expect
+        .poll(
+          async () => {
+            const view = await messages.boundingBox();
+            const box = await messages.getByRole('listitem').last().boundingBox();
+            if (!view || !box) return false;
+            const bottom = view.y + view.height;
+            return box.y >= view.y && box.y + box.height <= bottom + 1 && bottom <= 740;
+          },
+          { timeout: 30_000 },
+        )
+        .toBe(true);
       await h.screenshot(page, 'hostile_chat');
       // The support chat, as a reload brings back a pushed page.
       await page.evaluate(() =>
@@ -365,16 +369,16 @@ describe('the order in the app', () => {
       }
       // Back pops the support chat: the driver chat under it shows again, every text as sent.
       await page.getByRole('button', { name: 'Назад' }).click();
-      await page.locator('.nav-page:not([hidden]) .nav-title', { hasText: 'Чат с водителем' }).waitFor();
+      await topPage(page).getByRole('heading', { name: 'Чат с водителем' }).waitFor();
       await page.getByText(RTL).first().waitFor();
       // The last of the driver's messages may be drawn a moment after the others on a loaded machine.
-      await page.locator('.chat-bubble a[href="mailto:a@b.kg"]').waitFor();
-      const driverLinks = await page.evaluate(() =>
-        [...document.querySelectorAll('.chat-bubble a')].map((a) => a.getAttribute('href')),
-      );
+      await messages.getByRole('link', { name: 'mailto:a@b.kg' }).waitFor();
+      const driverLinks = await messages
+        .getByRole('link')
+        .evaluateAll((all) => all.map((a) => a.getAttribute('href')));
       expect(driverLinks).toEqual(['https://example.kg/x', 'mailto:a@b.kg']);
       // The long message shows its head, cut with an ellipsis.
-      expect(await page.locator('.chat-bubble', { hasText: 'ЖЖЖЖ' }).textContent()).toBe(
+      expect(await messages.getByText(/^Ж{4}/).textContent()).toBe(
         `${'Ж'.repeat(TEXT_BOUND.message)}${ELLIPSIS}`,
       );
       expect(errors).toEqual([]);
