@@ -75,7 +75,10 @@ async function orderBackAfterLogin(page: Page, nine: string, state: string, name
 const seen = (page: Page) =>
   page.evaluate(() => (window as unknown as { seen: { states: string[]; dialogs: string[] } }).seen);
 const openDialogs = (page: Page) =>
-  page.locator('[role=alertdialog], [role=dialog]').evaluateAll((all) => all.map((d) => d.textContent ?? ''));
+  page
+    .getByRole('alertdialog')
+    .or(page.getByRole('dialog'))
+    .evaluateAll((all) => all.map((d) => d.textContent ?? ''));
 
 /**
  * The login screen with the expired-login notice and nothing above it, and nothing that came
@@ -102,12 +105,12 @@ async function loginScreenAlone(page: Page, name: string, since: number): Promis
 /** Closes the notice and logs in again with the SMS code of the test server. */
 async function logInAgain(page: Page, nine: string): Promise<void> {
   await page.getByRole('button', { name: 'ЗАКРЫТЬ' }).click();
-  await page.locator('input[type=tel]').fill(nine);
-  await page.locator('button', { hasText: 'Получить код' }).click();
-  const code = page.locator('input[autocomplete="one-time-code"]');
+  await page.getByRole('textbox', { name: 'Введите номер' }).fill(nine);
+  await page.getByRole('button', { name: 'Получить код' }).click();
+  const code = page.getByRole('textbox', { name: 'Введите код' });
   await code.waitFor();
   await code.fill('4321');
-  await page.locator('button', { hasText: 'Войти' }).click();
+  await page.getByRole('button', { name: 'Войти' }).click();
 }
 
 describe('an expired login', () => {
@@ -180,7 +183,8 @@ describe('an expired login', () => {
     await waitForState(page, 'GPFirstAddressSetState');
     const since = (await seen(page)).dialogs.length;
     h.server.unauthorizedNext('calculateRoute');
-    await page.locator('.destination-row').click({ position: { x: 10, y: 10 } });
+    // On its pin: the row's chips set a destination by themselves.
+    await page.getByRole('button', { name: /^Адрес Б:/ }).click({ position: { x: 10, y: 10 } });
     await waitForState(page, 'GPChooseAddressTypingState');
     await page.getByRole('textbox').pressSequentially('Манас', { delay: 30 });
     await page.getByText('Бишкек, проспект Манаса, 40', { exact: true }).click();

@@ -63,9 +63,9 @@ describe('first run with the location allowed', () => {
     release();
 
     // A new passenger logs in; the start-up upload after it carries no old support message.
-    await page.locator('input[type=tel]').fill(NEW_PHONE);
+    await page.getByRole('textbox', { name: 'Введите номер' }).fill(NEW_PHONE);
     await page.getByRole('button', { name: 'Получить код' }).click();
-    const code = page.locator('input[autocomplete="one-time-code"]');
+    const code = page.getByRole('textbox', { name: 'Введите код' });
     await code.waitFor();
     await code.fill('4321');
     const before = uploads().length;
@@ -151,11 +151,10 @@ describe('text faces', () => {
       if (blockFaces) await context.route(/\.woff2?(\?|$)/, (route) => route.abort());
       await page.goto(h.appUrl);
       await waitForState(page, 'GPLoginPageState');
-      const box = await page.evaluate(async () => {
-        await document.fonts.ready;
-        const r = document.querySelector('.login-title')!.getBoundingClientRect();
-        return { width: r.width, height: r.height, y: r.y };
-      });
+      await page.evaluate(() => document.fonts.ready);
+      // The edition's name, the screen's title.
+      const r = (await page.getByRole('heading', { level: 1 }).boundingBox())!;
+      const box = { width: r.width, height: r.height, y: r.y };
       await context.close();
       return box;
     };

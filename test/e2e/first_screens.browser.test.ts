@@ -14,6 +14,10 @@ const LOCAL_PHONE = `0${PHONE}`;
 const STATUS_POLL_MS = 10_000;
 
 const stateOf = (page: Page) => page.locator('.app-root').getAttribute('data-state');
+/** The login screen's fields and buttons. */
+const numberField = (page: Page) => page.getByRole('textbox', { name: 'Введите номер' });
+const codeField = (page: Page) => page.getByRole('textbox', { name: 'Введите код' });
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 async function loggedInPhone(options: { order?: boolean } = {}) {
   const phone = await h.newPhone();
@@ -35,14 +39,14 @@ describe('first start', () => {
     await waitForState(page, 'GPLoginPageState');
     await h.screenshot(page, 'login');
 
-    const submit = page.locator('button', { hasText: 'Получить код' });
-    await page.locator('input[type=tel]').fill('055123456');
+    const submit = button(page, 'Получить код');
+    await numberField(page).fill('055123456');
     await submit.click({ force: true });
     expect(h.server.requestsOf('requestCode')).toHaveLength(0);
 
-    await page.locator('input[type=tel]').fill(PHONE);
+    await numberField(page).fill(PHONE);
     await submit.click();
-    const code = page.locator('input[autocomplete="one-time-code"]');
+    const code = codeField(page);
     await code.waitFor();
     expect(await code.getAttribute('inputmode')).toBe('numeric');
     expect(h.server.lastRequest('requestCode')?.json).toEqual({ username: LOCAL_PHONE });
@@ -59,16 +63,16 @@ describe('first start', () => {
     await code.fill('Ваш код: 5827');
     await expect(code.inputValue()).resolves.toBe('5827');
     await code.fill('1111');
-    await page.locator('button', { hasText: 'Войти' }).click();
+    await button(page, 'Войти').click();
     await page.getByText('Неправильный код').waitFor();
     await h.screenshot(page, 'login_wrong_code');
-    await page.locator('button', { hasText: 'Сбросить' }).click();
-    await expect(page.locator('input[type=tel]').inputValue()).resolves.toBe(PHONE);
+    await button(page, 'Сбросить').click();
+    await expect(numberField(page).inputValue()).resolves.toBe(PHONE);
 
-    await page.locator('button', { hasText: 'Получить код' }).click();
+    await button(page, 'Получить код').click();
     await code.waitFor();
     await code.fill('4321');
-    await page.locator('button', { hasText: 'Войти' }).click();
+    await button(page, 'Войти').click();
     await waitForState(page, 'GPInitialMapState', 20_000);
     const upload = h.server.lastRequest('setFirebaseTokenRetrieveData');
     expect(upload?.json).toEqual({
@@ -87,8 +91,8 @@ describe('first start', () => {
     });
     await page.goto(h.appUrl);
     await waitForState(page, 'GPLoginPageState');
-    const field = page.locator('input[type=tel]');
-    const submit = page.locator('button', { hasText: 'Получить код' });
+    const field = numberField(page);
+    const submit = button(page, 'Получить код');
     const cases: [how: 'typed' | 'pasted', text: string, shown: string][] = [
       ['typed', 'abcдеж', ''],
       ['typed', '7a0б0 123-456', '700123456'],
@@ -125,7 +129,7 @@ describe('first start', () => {
     // A pasted number with its country code is asked for in the local form.
     await paste('+996 555 12-34-56');
     await submit.click();
-    await page.locator('input[autocomplete="one-time-code"]').waitFor();
+    await codeField(page).waitFor();
     expect(h.server.lastRequest('requestCode')?.json).toEqual({ username: '0555123456' });
     await context.close();
   }, 60_000);
@@ -198,10 +202,10 @@ describe('two tabs', () => {
     await h.screenshot(second, 'second_tab_waiting');
 
     // The first tab logs in while the second one waits; the second neither polls nor connects.
-    await page.locator('input[type=tel]').fill(PHONE);
-    await page.locator('button', { hasText: 'Получить код' }).click();
-    await page.locator('input[autocomplete="one-time-code"]').fill('4321');
-    await page.locator('button', { hasText: 'Войти' }).click();
+    await numberField(page).fill(PHONE);
+    await button(page, 'Получить код').click();
+    await codeField(page).fill('4321');
+    await button(page, 'Войти').click();
     await waitForState(page, 'GPInitialMapState', 20_000);
     const token = await page.evaluate(() => localStorage.getItem('tp.auth_token'));
     expect(token).not.toBeNull();
@@ -213,7 +217,7 @@ describe('two tabs', () => {
     await page.close();
     // The second tab reads the preferences as the first left them: logged in, no login screen.
     await waitForState(second, 'GPInitialMapState', 20_000);
-    expect(await second.locator('.other-tab-notice').count()).toBe(0);
+    expect(await second.getByText('Приложение уже открыто в другой вкладке').count()).toBe(0);
     expect(await second.evaluate(() => localStorage.getItem('tp.auth_token'))).toBe(token);
     await context.close();
   }, 90_000);
@@ -231,7 +235,7 @@ describe('start-up reply', () => {
       .waitFor();
     await h.screenshot(page, 'error_upload_failed');
     // "Обновить" asks the engine for the status: without an order the address screen follows.
-    await page.locator('button', { hasText: 'Обновить' }).click();
+    await button(page, 'Обновить').click();
     await waitForState(page, 'GPInitialMapState');
     await context.close();
   });
@@ -255,7 +259,7 @@ describe('start-up reply', () => {
     await page.getByText('Ошибка получении данных').waitFor();
     expect(await stateOf(page)).toBe('GPSplashPageState');
     await h.screenshot(page, 'splash_no_data');
-    await page.locator('button', { hasText: 'Попробовать заново' }).click();
+    await button(page, 'Попробовать заново').click();
     await waitForState(page, 'GPInitialMapState');
     const uploads = h.server.requestsOf(
       (r) => r.operation === 'setFirebaseTokenRetrieveData' && r.headers.authorization === token,
@@ -289,14 +293,16 @@ describe('an open order', () => {
 
     h.server.revokeToken(token);
     await waitForState(page, 'GPLoginPageState', 25_000);
-    const notice = page.locator('[role=alertdialog]', { hasText: 'Сессия устарела. Авторизуйтесь заново.' });
+    const notice = page
+      .getByRole('alertdialog', { name: 'Уведомление!' })
+      .filter({ hasText: 'Сессия устарела. Авторизуйтесь заново.' });
     await notice.waitFor();
     await expect(page.getByText('Уведомление!').isVisible()).resolves.toBe(true);
     await h.screenshot(page, 'login_session_expired');
-    await page.locator('button', { hasText: 'ЗАКРЫТЬ' }).click();
+    await button(page, 'ЗАКРЫТЬ').click();
     await notice.waitFor({ state: 'detached' });
     // Typing redraws the screen; the notice does not come back.
-    await page.locator('input[type=tel]').fill(PHONE);
+    await numberField(page).fill(PHONE);
     await drawn(page);
     expect(await notice.count()).toBe(0);
     expect(await page.evaluate(() => localStorage.getItem('tp.auth_token'))).toBeNull();
