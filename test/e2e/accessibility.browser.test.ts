@@ -94,6 +94,8 @@ async function phoneOf(phone: string, seed: Record<string, StoredPreference> = {
 }
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+/** The address screens' destination row, named by its pin's letter. */
+const destinationRow = (page: Page) => page.getByRole('button', { name: /^Адрес Б:/ });
 const topPage = (page: Page) => page.locator('.nav-page:not([hidden])');
 const ymd = (d: Date) =>
   `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
@@ -115,9 +117,9 @@ describe('accessibility of every screen', () => {
     const { page, context } = await h.newPhone();
     await page.goto(h.appUrl);
     await waitForState(page, 'GPLoginPageState', 30_000);
-    await page.locator('input[type=tel]').waitFor();
+    await page.getByRole('textbox', { name: 'Введите номер' }).waitFor();
     await a.check(page, 'login');
-    await page.locator('input[type=tel]').fill('555765432');
+    await page.getByRole('textbox', { name: 'Введите номер' }).fill('555765432');
     await button(page, 'Получить код').click();
     const code = page.getByRole('textbox', { name: /код/i }).last();
     await button(page, 'Войти').waitFor();
@@ -197,7 +199,7 @@ describe('accessibility of every screen', () => {
 
     await button(page, 'Далее').click();
     await waitForState(page, 'GPFirstAddressSetState');
-    await page.locator('.tariff-item').first().waitFor();
+    await page.getByRole('list', { name: 'Тарифы' }).getByRole('listitem').first().waitFor();
     await a.check(page, 'first_address_set');
     await page
       .getByRole('button', { name: /^Тариф .+: цены$/ })
@@ -207,7 +209,7 @@ describe('accessibility of every screen', () => {
     await a.check(page, 'tariff_info');
     await button(page, 'ЗАКРЫТЬ').click();
 
-    await page.locator('.destination-row').click({ position: { x: 10, y: 10 } });
+    await destinationRow(page).click({ position: { x: 10, y: 10 } });
     await waitForState(page, 'GPChooseAddressTypingState');
     await a.check(page, 'typing');
     await page.getByRole('textbox').pressSequentially('Манас', { delay: 30 });
@@ -218,7 +220,7 @@ describe('accessibility of every screen', () => {
     await a.check(page, 'choose_on_map');
     await page.goBack();
     await waitForState(page, 'GPFirstAddressSetState');
-    await page.locator('.destination-row').click({ position: { x: 10, y: 10 } });
+    await destinationRow(page).click({ position: { x: 10, y: 10 } });
     await waitForState(page, 'GPChooseAddressTypingState');
     await page.getByRole('textbox').pressSequentially('Манас', { delay: 30 });
     await page.getByText('Бишкек, проспект Манаса, 40', { exact: true }).click();
@@ -227,7 +229,7 @@ describe('accessibility of every screen', () => {
     // The rows' pins are drawn for the eye: their letters do not run into the addresses' names.
     await page.getByRole('button', { name: /^Адрес А: \S/ }).waitFor();
     await page.getByRole('button', { name: 'Адрес Б: Бишкек, проспект Манаса, 40', exact: true }).waitFor();
-    await page.locator('.payment-label').click();
+    await page.getByRole('button', { name: /^(Наличными|Безналичными)$/ }).click();
     await waitForState(page, 'GPOrderMapPrefsState');
     await a.check(page, 'preferences');
     // Both payment switches are found by their names, and a tap on the name ticks.
@@ -238,7 +240,7 @@ describe('accessibility of every screen', () => {
     await waitForState(page, 'GPTwoAddressesSetState');
 
     h.server.delayNext('createOrder', 1500);
-    await page.locator('.order-button').click();
+    await button(page, 'Заказать').click();
     await page.getByText('Создание заказа...').waitFor();
     await a.check(page, 'creating');
     await waitForState(page, 'GPOrderCreatedAnimatedMapState', 20_000);
@@ -282,11 +284,11 @@ describe('accessibility of every screen', () => {
     await button(page, 'ЗАКРЫТЬ').click();
     await button(page, 'Выбрать на карте').click();
     await waitForState(page, 'GPChooseCarMapState');
-    const car = page.locator('.map-car-button').first();
+    const car = page.getByRole('button', { name: /^Машина / }).first();
     await car.waitFor();
     await a.check(page, 'offers_map');
     await car.click();
-    await page.locator('.offer-sheet').waitFor();
+    await page.getByRole('region', { name: 'Предложение' }).waitFor();
     await a.check(page, 'offers_map_sheet');
     await button(page, 'Назад').click();
     await waitForState(page, 'GPChooseCarState');

@@ -124,7 +124,7 @@ describe('side drawer', () => {
   it('the support chat row pushes the support chat; the unread count stands on the menu and the row', async () => {
     const { page, context } = await onMapScreen();
     // The account's greeting from support arrives with the start-up reply, unread.
-    const badge = menuButton(page).locator('[data-badge=unread]');
+    const badge = menuButton(page).getByText(/^\d+$/);
     await badge.waitFor({ timeout: 20_000 });
     expect(Number(await badge.textContent())).toBeGreaterThan(0);
     await menuButton(page).click();
@@ -134,7 +134,7 @@ describe('side drawer', () => {
     const row = drawer(page).getByRole('button', {
       name: new RegExp(`^Чат службы поддержки ?, непрочитанных: ${count}$`),
     });
-    expect(await row.locator('[data-badge=unread]').textContent()).toBe(count);
+    expect(await row.getByText(/^\d+$/).textContent()).toBe(count);
     await drawerSettled(page);
     await h.screenshot(page, 'nav_drawer_unread');
     await row.click();
@@ -219,12 +219,16 @@ describe('account pages', () => {
     await h.screenshot(page, 'orders_report_dates');
     expect(calls('ordersReport')).toHaveLength(0);
 
-    const titles = () => body.locator('.report-row-title').allTextContents();
+    /** The orders' rows as they read, in the list's order. */
+    const rows = body.getByRole('listitem');
+    const shows = (...addresses: string[]) => addresses.map((a) => expect.stringContaining(a));
     await start.fill(ymd(noonDaysBack(3)));
     await end.fill(ymd(noonDaysBack(0)));
     await body.getByText(dmy(noonDaysBack(3))).waitFor();
     await body.getByText('Бишкек, проспект Чуй, 150').waitFor();
-    expect(await titles()).toEqual(['Бишкек, проспект Чуй, 150', 'Бишкек, улица Токтогула, 98']);
+    expect(await rows.allTextContents()).toEqual(
+      shows('Бишкек, проспект Чуй, 150', 'Бишкек, улица Токтогула, 98'),
+    );
     await body.getByText('3.46 КМ').waitFor();
     await body.getByText('0.00 КМ').waitFor();
     await h.screenshot(page, 'orders_report');
@@ -234,8 +238,8 @@ describe('account pages', () => {
     await start.fill(ymd(noonDaysBack(2)));
     await end.fill(ymd(noonDaysBack(2)));
     await body.getByText('Бишкек, улица Токтогула, 98').waitFor();
-    await page.waitForFunction(() => document.querySelectorAll('.nav-page .report-row-title').length === 1);
-    expect(await titles()).toEqual(['Бишкек, улица Токтогула, 98']);
+    await expect.poll(() => rows.count()).toBe(1);
+    expect(await rows.allTextContents()).toEqual(shows('Бишкек, улица Токтогула, 98'));
 
     // A failed report, then "Повторить".
     h.server.failNext('ordersReport', 500);
@@ -244,7 +248,9 @@ describe('account pages', () => {
     await h.screenshot(page, 'orders_report_failed');
     await body.getByRole('button', { name: 'Повторить' }).click();
     await body.getByText('Бишкек, проспект Манаса, 40').waitFor();
-    expect(await titles()).toEqual(['Бишкек, улица Токтогула, 98', 'Бишкек, проспект Манаса, 40']);
+    expect(await rows.allTextContents()).toEqual(
+      shows('Бишкек, улица Токтогула, 98', 'Бишкек, проспект Манаса, 40'),
+    );
     await leaveByArrow(page);
 
     await openFromDrawer(page, 'История поездок', 'История заказов');
@@ -288,7 +294,7 @@ describe('account pages', () => {
     const { page, context } = await onMapScreen();
     await openFromDrawer(page, 'Где можно пополнить', 'Где можно пополнить');
     await topPage(page).getByText('Терминалы Pay24').waitFor();
-    expect(await topPage(page).locator('.report-row').count()).toBe(5);
+    expect(await topPage(page).getByRole('listitem').count()).toBe(5);
     await h.screenshot(page, 'where_to_fill_balance');
     await leaveByArrow(page);
     await openFromDrawer(page, 'Где можно пополнить', 'Где можно пополнить');
@@ -299,7 +305,7 @@ describe('account pages', () => {
     await openFromDrawer(page, 'Телефонные службы', 'Телефонные службы');
     await leaveByBrowserBack(page);
     await openFromDrawer(page, 'Телефонные службы', 'Телефонные службы');
-    const rows = topPage(page).locator('.report-row-button');
+    const rows = topPage(page).getByRole('listitem').getByRole('button');
     const first = (await rows.first().textContent()) ?? '';
     expect(first).toMatch(/\d/);
     await h.screenshot(page, 'call_center');
@@ -331,7 +337,7 @@ describe('account pages', () => {
     await waitForState(page, 'GPLoginPageState');
     await page.waitForFunction(() => document.querySelectorAll('.nav-page').length === 0);
     expect(await pushedPages(page)).toBe(0);
-    await page.locator('input[type=tel]').waitFor();
+    await page.getByRole('textbox', { name: 'Введите номер' }).waitFor();
     await h.screenshot(page, 'login_after_401_on_account_page');
     await context.close();
   }, 90_000);

@@ -202,7 +202,7 @@ const CASES: ListCase[] = [
       await expect.poll(() => button(page, 'Далее').isEnabled(), { timeout: 15_000 }).toBe(true);
       await button(page, 'Далее').click();
       await waitForState(page, 'GPFirstAddressSetState');
-      await page.locator('.destination-row').click({ position: { x: 10, y: 10 } });
+      await page.getByRole('button', { name: /^Адрес Б:/ }).click({ position: { x: 10, y: 10 } });
       await waitForState(page, 'GPChooseAddressTypingState');
       h.server.reply('findTypingAddress', {
         body: searchBody(Array.from({ length: ROWS }, (_, i) => `Бишкек, улица Найденная, ${i + 1}`)),
@@ -282,8 +282,8 @@ describe('list screens with 50 rows at 360×740', () => {
 
 describe('layout slips', () => {
   it.each([
-    ['pickup (slot 0)', '.pickup-row', 0],
-    ['destination (slot 1)', '.destination-row', 1],
+    ['pickup (slot 0)', /^Адрес А:/, 0],
+    ['destination (slot 1)', /^Адрес Б:/, 1],
   ])(
     'the choose-on-map screen for the %s keeps 74 free under the map',
     async (_, row, slot) => {
@@ -292,11 +292,11 @@ describe('layout slips', () => {
       await button(page, 'Далее').click();
       await waitForState(page, 'GPFirstAddressSetState');
       if (slot === 1) {
-        await page.locator(row).click({ position: { x: 10, y: 10 } });
+        await page.getByRole('button', { name: row }).click({ position: { x: 10, y: 10 } });
         await waitForState(page, 'GPChooseAddressTypingState');
         await button(page, 'На карте').click();
       } else {
-        await page.locator(row).click();
+        await page.getByRole('button', { name: row }).click();
       }
       await waitForState(page, 'GPChooseMapAddressState');
       await h.screenshot(page, `choose_on_map_slot_${slot}`);
