@@ -40,7 +40,7 @@ async function open(): Promise<Page> {
   return page;
 }
 
-const title = (page: Page) => page.locator('.nav-page:not([hidden]) .nav-title').textContent();
+const title = (page: Page) => page.locator('.nav-page:not([hidden])').getByRole('heading').textContent();
 
 describe('navigation stack in the browser', () => {
   it('the back arrow and the browser back pop, forward and reload come back, leaving pops all', async () => {

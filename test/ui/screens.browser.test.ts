@@ -46,14 +46,21 @@ async function shot(page: Page, name: string): Promise<void> {
   await saveScreenshot(page, name);
 }
 
+/** The login form's fields and its one button ("Получить код", then "Войти"). */
+const numberField = (page: Page) => page.getByRole('textbox', { name: 'Введите номер' });
+const codeField = (page: Page) => page.getByRole('textbox', { name: 'Введите код' });
+const submitButton = (page: Page) => page.getByRole('button', { name: /^(Получить код|Войти)$/ });
+
 const pageErrors = (page: Page) => (page as Page & { errors?: string[] }).errors ?? [];
 const log = (page: Page) => page.evaluate(() => (window as unknown as { __log: string[] }).__log);
 
 describe('screens in Chromium (phone viewport)', () => {
   it('the notice dialog: bundled fonts, closes by "ЗАКРЫТЬ" only', async () => {
     const page = await open('notice');
-    await page.waitForSelector('.dialog');
-    expect(await page.textContent('.dialog-title')).toBe('Уведомление!');
+    const dialog = page.getByRole('alertdialog', { name: 'Уведомление!' });
+    await dialog.waitFor();
+    const title = dialog.getByRole('heading');
+    expect(await title.textContent()).toBe('Уведомление!');
     // Wait for the faces to load (a loaded machine may be slow), then check that they are the bundled ones.
     await page.evaluate(() =>
       Promise.all([
@@ -64,23 +71,22 @@ describe('screens in Chromium (phone viewport)', () => {
     const fonts = await page.evaluate(() => ({
       oswald: document.fonts.check('500 20px Oswald', 'Уведомление'),
       ptSans: document.fonts.check('16px "PT Sans"', 'Сессия'),
-      title: getComputedStyle(document.querySelector('.dialog-title')!).fontFamily,
     }));
     expect(fonts.oswald).toBe(true);
     expect(fonts.ptSans).toBe(true);
-    expect(fonts.title).toContain('Oswald');
+    expect(await title.evaluate((el) => getComputedStyle(el).fontFamily)).toContain('Oswald');
     await shot(page, 'dialog-notice');
     await page.touchscreen.tap(180, 30);
-    expect(await page.locator('.dialog').count()).toBe(1);
-    await page.locator('.dialog button', { hasText: 'ЗАКРЫТЬ' }).tap();
-    expect(await page.locator('.dialog').count()).toBe(0);
+    expect(await dialog.count()).toBe(1);
+    await dialog.getByRole('button', { name: 'ЗАКРЫТЬ' }).tap();
+    expect(await dialog.count()).toBe(0);
     expect(pageErrors(page)).toEqual([]);
     await page.close();
   });
 
   it.each(['update', 'actions', 'actions-info'])('dialog %s', async (name) => {
     const page = await open(name);
-    await page.waitForSelector('.dialog');
+    await page.getByRole('alertdialog').waitFor();
     await shot(page, `dialog-${name}`);
     expect(pageErrors(page)).toEqual([]);
     await page.close();
@@ -142,30 +148,32 @@ describe('screens in Chromium (phone viewport)', () => {
 
   it('error screens: the message is cut at three lines; the order rows dial and show the photo', async () => {
     const page = await open('error');
-    const clamp = await page.evaluate(() => {
-      const p = document.querySelector<HTMLElement>('.status-message')!;
-      return {
+    const clamp = await page
+      .getByRole('paragraph')
+      .filter({ hasText: 'Проверьте подключение к интернету.' })
+      .evaluate((p) => ({
         visible: p.clientHeight,
         full: p.scrollHeight,
         line: Number.parseFloat(getComputedStyle(p).lineHeight),
-      };
-    });
+      }));
     expect(clamp.full).toBeGreaterThan(clamp.visible);
     expect(clamp.visible).toBeLessThanOrEqual(3 * clamp.line + 1);
     await shot(page, 'screen-error');
-    await page.locator('text=Обновить').tap();
+    await page.getByRole('button', { name: 'Обновить' }).tap();
     expect(await log(page)).toEqual(['refresh']);
     await page.close();
 
     const order = await open('error-order');
     await shot(order, 'screen-error-order');
-    await order.locator('text=Позвонить водителю').tap();
+    await order.getByRole('button', { name: /^Позвонить водителю/ }).tap();
     expect(await log(order)).toEqual(['call +996555123456']);
-    await order.locator('[data-row="car"]').tap();
-    await order.waitForSelector('.driver-photo-dialog');
+    // The car's row: its car and plate.
+    await order.getByRole('button', { name: /^Toyota Camry, белый/ }).tap();
+    const photo = order.getByRole('dialog', { name: 'Фото водителя' });
+    await photo.waitFor();
     await shot(order, 'screen-error-order-photo');
     await order.touchscreen.tap(180, 20);
-    expect(await order.locator('.driver-photo-dialog').count()).toBe(0);
+    expect(await photo.count()).toBe(0);
     await order.close();
   });
 
@@ -174,43 +182,46 @@ describe('screens in Chromium (phone viewport)', () => {
       'login',
       '&message=' + encodeURIComponent('Сессия устарела. Авторизуйтесь заново.'),
     );
-    await page.waitForSelector('.dialog');
+    const notice = page.getByRole('alertdialog');
+    await notice.waitFor();
     await shot(page, 'screen-login-message');
-    await page.locator('.dialog button', { hasText: 'ЗАКРЫТЬ' }).tap();
-    const submit = page.locator('.submit-button');
+    await notice.getByRole('button', { name: 'ЗАКРЫТЬ' }).tap();
+    const submit = submitButton(page);
+    const phone = numberField(page);
+    const code = codeField(page);
     expect(await submit.textContent()).toBe('Получить код');
-    await page.fill('input[name=phone]', '055512345');
-    expect(await page.inputValue('input[name=phone]')).toBe('055512345');
+    await phone.fill('055512345');
+    expect(await phone.inputValue()).toBe('055512345');
     expect(await submit.getAttribute('aria-disabled')).toBe('true');
     await submit.tap({ force: true });
     expect(await log(page)).toEqual([]);
     // The local form keeps the nine digits after its 0.
-    await page.fill('input[name=phone]', '0555123456');
-    expect(await page.inputValue('input[name=phone]')).toBe('555123456');
+    await phone.fill('0555123456');
+    expect(await phone.inputValue()).toBe('555123456');
     expect(await submit.getAttribute('class')).toContain('is-ready');
     await shot(page, 'screen-login');
     await submit.tap();
-    await page.waitForSelector('input[name=code]');
-    expect(await page.evaluate(() => document.activeElement?.getAttribute('name'))).toBe('code');
-    expect(await page.getAttribute('input[name=code]', 'autocomplete')).toBe('one-time-code');
-    expect(await page.getAttribute('input[name=code]', 'inputmode')).toBe('numeric');
-    expect(await page.isDisabled('input[name=phone]')).toBe(true);
+    await code.waitFor();
+    expect(await code.evaluate((el) => el === document.activeElement)).toBe(true);
+    expect(await code.getAttribute('autocomplete')).toBe('one-time-code');
+    expect(await code.getAttribute('inputmode')).toBe('numeric');
+    expect(await phone.isDisabled()).toBe(true);
     expect(await submit.textContent()).toBe('Войти');
-    await page.fill('input[name=code]', '123');
+    await code.fill('123');
     await submit.tap();
-    await page.fill('input[name=code]', '1234567');
-    expect(await page.inputValue('input[name=code]')).toBe('123456');
+    await code.fill('1234567');
+    expect(await code.inputValue()).toBe('123456');
     await shot(page, 'screen-login-code');
     await submit.tap();
-    await page.waitForSelector('text=Неправильный код');
+    await page.getByText('Неправильный код').waitFor();
     await shot(page, 'screen-login-error');
-    await page.locator('text=Сбросить').tap();
-    expect(await page.inputValue('input[name=phone]')).toBe('555123456');
-    expect(await page.isDisabled('input[name=phone]')).toBe(false);
+    await page.getByRole('button', { name: 'Сбросить' }).tap();
+    expect(await phone.inputValue()).toBe('555123456');
+    expect(await phone.isDisabled()).toBe(false);
     await submit.tap();
-    await page.fill('input[name=code]', '1234');
+    await code.fill('1234');
     await submit.tap();
-    await page.waitForSelector('text=Авторизация...');
+    await page.getByText('Авторизация...').waitFor();
     await page.waitForFunction(() => (window as unknown as { __log: string[] }).__log.includes('splash'));
     expect(await log(page)).toEqual([
       'code 0555123456',
@@ -230,10 +241,10 @@ describe('screens in Chromium (phone viewport)', () => {
       'after a wrong code',
       'login',
       async (page: Page) => {
-        await page.fill('input[name=phone]', '555123456');
-        await page.locator('.submit-button').tap();
-        await page.fill('input[name=code]', '5555');
-        await page.locator('.submit-button').tap();
+        await numberField(page).fill('555123456');
+        await submitButton(page).tap();
+        await codeField(page).fill('5555');
+        await submitButton(page).tap();
       },
       'rgb(0, 0, 0)',
     ],
@@ -250,24 +261,31 @@ describe('screens in Chromium (phone viewport)', () => {
 
   it('the chat list keeps to its newest message while its rows take their size, until the passenger scrolls', async () => {
     const page = await open('chat');
-    const list = page.locator('.chat-list');
+    const list = page.getByRole('log');
+    /** The boxes of the list and of its newest message. */
+    const boxes = async () => {
+      const view = (await list.boundingBox())!;
+      const box = (await list.getByRole('listitem').last().boundingBox())!;
+      return {
+        view: { top: view.y, bottom: view.y + view.height },
+        box: { top: box.y, bottom: box.y + box.height },
+      };
+    };
     /** How far the newest message's bottom stands below the list's (0 or less: in view). */
-    const newestBelow = () =>
-      page.evaluate(() => {
-        const view = document.querySelector('.chat-list')!.getBoundingClientRect();
-        const box = document.querySelector('.chat-item:last-child')!.getBoundingClientRect();
-        return Math.round(box.bottom - view.bottom);
-      });
+    const newestBelow = async () => {
+      const { view, box } = await boxes();
+      return Math.round(box.bottom - view.bottom);
+    };
     const newestInView = () =>
-      page.waitForFunction(
-        () => {
-          const view = document.querySelector('.chat-list')!.getBoundingClientRect();
-          const box = document.querySelector('.chat-item:last-child')!.getBoundingClientRect();
-          return box.top >= view.top && box.bottom <= view.bottom + 1;
-        },
-        undefined,
-        { timeout: 10_000 },
-      );
+      expect
+        .poll(
+          async () => {
+            const { view, box } = await boxes();
+            return box.top >= view.top && box.bottom <= view.bottom + 1;
+          },
+          { timeout: 10_000 },
+        )
+        .toBe(true);
     await newestInView();
     // The rows grow after the list went to its end (a face that comes late, a bubble laid out
     // anew): the newest message is still brought into view.
