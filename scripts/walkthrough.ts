@@ -52,29 +52,43 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 const seen = (l: Locator, timeout = 30_000) => l.first().waitFor({ timeout });
+/** A button by its name; `enabled` only once it can be pressed. */
+const buttonOf =
+  (page: Page) =>
+  (name: string | RegExp, options: { enabled?: boolean } = {}) =>
+    page.getByRole('button', {
+      name,
+      exact: typeof name === 'string',
+      ...(options.enabled ? { disabled: false } : {}),
+    });
+/** The address screens' destination row, named by its pin's letter. */
+const destinationRow = (page: Page) => buttonOf(page)(/^Адрес Б:/);
+/** The tariffs, one list item each; the first button of an item is the tariff's own. */
+const tariffs = (page: Page) => page.getByRole('list', { name: 'Тарифы' });
+const tariff = (page: Page, n: number) =>
+  tariffs(page).getByRole('listitem').nth(n).getByRole('button').first();
+/** A preliminary price (a whole number of soms) on a tariff. */
+const pricedTariff = (page: Page) => tariffs(page).getByText(/^\d+ сом$/);
 
 async function walk(page: Page): Promise<void> {
-  const button = (name: string | RegExp) =>
-    page.getByRole('button', { name, exact: typeof name === 'string' });
+  const button = buttonOf(page);
+  const number = page.getByRole('textbox', { name: 'Введите номер' });
   await page.goto(`http://127.0.0.1:${port}/`);
-  await seen(page.locator('input[type=tel]'));
+  await seen(number);
   await shot(page, 'login');
-  await page.locator('input[type=tel]').fill(PHONE);
+  await number.fill(PHONE);
   await button('Получить код').click();
-  const code = page.locator('input[autocomplete="one-time-code"]');
+  const code = page.getByRole('textbox', { name: 'Введите код' });
   await seen(code);
   for (let i = 0; i < 50 && codes.length === 0; i++) await page.waitForTimeout(100);
   await code.fill(codes.at(-1) ?? '');
   await shot(page, 'login_code');
   await button('Войти').click();
 
-  await seen(button('Далее'));
-  await page.waitForFunction(
-    () => !document.querySelector('button[disabled]')?.textContent?.includes('Далее'),
-  );
+  await seen(button('Далее', { enabled: true }));
   await shot(page, 'pickup_by_position');
   await button('Далее').click();
-  await seen(page.locator('.destination-row'));
+  await seen(destinationRow(page));
   await page.waitForTimeout(1500);
   await shot(page, 'pickup_set_tariffs');
   await page
@@ -85,29 +99,30 @@ async function walk(page: Page): Promise<void> {
   await page.waitForTimeout(1000);
   await shot(page, 'tariff_info');
   await button('ЗАКРЫТЬ').click();
-  await page.locator('.tariff-item').nth(1).click();
+  await tariff(page, 1).click();
   await shot(page, 'other_tariff');
-  await page.locator('.tariff-item').nth(0).click();
-  await page.locator('.destination-row').click({ position: { x: 10, y: 10 } });
+  await tariff(page, 0).click();
+  // On its pin: the row's chips set a destination by themselves.
+  await destinationRow(page).click({ position: { x: 10, y: 10 } });
   await seen(page.getByRole('textbox'));
   await page.getByRole('textbox').pressSequentially('Манас', { delay: 60 });
   await seen(page.getByText('Бишкек, проспект Манаса, 40', { exact: true }));
   await shot(page, 'typing_results');
   await page.getByText('Бишкек, проспект Манаса, 40', { exact: true }).click();
-  await seen(page.locator('.tariff-price').filter({ hasText: /^\d+ сом$/ }));
+  await seen(pricedTariff(page));
   await page.waitForTimeout(1500);
   await shot(page, 'two_addresses_prices');
-  await page.locator('.tariff-item').nth(1).click();
+  await tariff(page, 1).click();
   await shot(page, 'other_priced_tariff');
-  await page.locator('.payment-label').click();
+  await button(/^(Наличными|Безналичными)$/).click();
   await seen(page.getByText('Оплата безналичными'));
   await shot(page, 'preferences');
   await page.getByText('Оплата безналичными').click();
   await button('Готово').click();
-  await seen(page.locator('.order-button'));
+  await seen(button('Заказать'));
   await page.waitForTimeout(1500);
   await shot(page, 'cashless');
-  await page.locator('.order-button').click();
+  await button('Заказать').click();
 
   await seen(page.getByText('Поиск машины...'));
   await shot(page, 'searching');
@@ -157,18 +172,20 @@ async function walk(page: Page): Promise<void> {
 
 /** A second order's set-up: the last destination as a chip, then the destination moved on the map. */
 async function secondOrder(page: Page): Promise<void> {
-  const button = (name: string) => page.getByRole('button', { name, exact: true });
+  const button = buttonOf(page);
   await seen(button('Далее'));
   await page.waitForTimeout(1500);
   await button('Далее').click();
-  await seen(page.locator('.previous-chip:not(.plain)'));
+  // The earlier destinations, as chips in the destination row.
+  const chips = destinationRow(page).getByRole('button');
+  await seen(chips);
   await page.waitForTimeout(1000);
   await shot(page, 'previous_destinations');
-  await page.locator('.previous-chip:not(.plain)').first().click();
-  await seen(page.locator('.tariff-price').filter({ hasText: /^\d+ сом$/ }));
+  await chips.first().click();
+  await seen(pricedTariff(page));
   await page.waitForTimeout(1500);
   await shot(page, 'destination_from_chip');
-  await page.locator('.destination-row').click();
+  await destinationRow(page).click();
   await seen(button('Готово'));
   const map = (await page.getByTestId('map').boundingBox())!;
   await page.mouse.move(map.x + map.width / 2, map.y + map.height / 3);
@@ -176,12 +193,10 @@ async function secondOrder(page: Page): Promise<void> {
   for (let i = 1; i <= 8; i++)
     await page.mouse.move(map.x + map.width / 2 - i * 15, map.y + map.height / 3 - i * 10);
   await page.mouse.up();
-  await page.waitForFunction(
-    () => !document.querySelector('button[disabled]')?.textContent?.includes('Готово'),
-  );
+  await seen(button('Готово', { enabled: true }));
   await shot(page, 'choose_on_map');
   await button('Готово').click();
-  await seen(page.locator('.tariff-price').filter({ hasText: /^\d+ сом$/ }));
+  await seen(pricedTariff(page));
   await page.waitForTimeout(1500);
   await shot(page, 'destination_on_map');
 }
