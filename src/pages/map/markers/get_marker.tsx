@@ -44,8 +44,16 @@ export function leafletIconOptions(marker: MapMarker): {
   };
 }
 
-/** A box of the marker's size whose content overflows from its bottom middle (a pin's point stays put). */
-function BottomCentred(props: { width: number; height: number; children: ComponentChildren }) {
+/**
+ * A box of the marker's size whose content may overflow it: from its bottom middle ("end": a pin's
+ * point stays put) or from its centre.
+ */
+function MarkerBox(props: {
+  width: number;
+  height: number;
+  align: 'flex-end' | 'center';
+  children: ComponentChildren;
+}) {
   return (
     <div
       style={{
@@ -53,25 +61,7 @@ function BottomCentred(props: { width: number; height: number; children: Compone
         width: `${props.width}px`,
         height: `${props.height}px`,
         display: 'flex',
-        alignItems: 'flex-end',
-        justifyContent: 'center',
-        overflow: 'visible',
-      }}
-    >
-      {props.children}
-    </div>
-  );
-}
-
-function Centred(props: { width: number; height: number; children: ComponentChildren }) {
-  return (
-    <div
-      style={{
-        position: 'relative',
-        width: `${props.width}px`,
-        height: `${props.height}px`,
-        display: 'flex',
-        alignItems: 'center',
+        alignItems: props.align,
         justifyContent: 'center',
         overflow: 'visible',
       }}
@@ -89,9 +79,9 @@ function pinMarker(
   pinSize: number,
 ): MapMarker {
   const content = () => (
-    <BottomCentred width={size} height={size}>
+    <MarkerBox width={size} height={size} align="flex-end">
       <PickLocationWidget color={color} letter={letter} size={pinSize} />
-    </BottomCentred>
+    </MarkerBox>
   );
   return {
     latitude: point.latitude,
@@ -120,9 +110,9 @@ export function getMarker(point: MPPointerPoint, size: number, compass?: Compass
       return pinMarker(point, size, PIN_COLOR_B, 'Б', size);
     case OverlayMarkerType.MY_LOCATION: {
       const content = () => (
-        <Centred width={24} height={24}>
+        <MarkerBox width={24} height={24} align="center">
           <MyMarkerWCompass size={48} compass={compass} />
-        </Centred>
+        </MarkerBox>
       );
       return {
         latitude: point.latitude,
