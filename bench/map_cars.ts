@@ -13,7 +13,8 @@
  *
  *   npx tsx bench/map_cars.ts      (BENCH_SECONDS=10 for the length of the drag, BENCH_ROUNDS=5
  *                                   bursts per page and CPU rate, BENCH_PROFILE=burst|drag for the
- *                                   functions that took the most time)
+ *                                   functions that took the most time, BENCH_TRACE=1 for the main
+ *                                   thread's time by kind of work in one burst of each page)
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -72,6 +73,60 @@ async function topFunctions(cdp: import('playwright-core').CDPSession, run: () =
   }
   const top = [...self].sort((a, b) => b[1] - a[1]).slice(0, 25);
   for (const [name, t] of top) console.log(`    ${t.toFixed(1).padStart(7)} ms  ${name}`);
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+/**
+ * The renderer main thread's time between start and stop, by trace event, each event's own time
+ * (its children's taken off): script, style, layout, paint, layers and the rest side by side.
+ */
+async function mainThreadTime(cdp: import('playwright-core').CDPSession, run: () => Promise<unknown>) {
+  const events: TraceEvent[] = [];
+  const collect = (e: { value: unknown[] }) => {
+    events.push(...(e.value as TraceEvent[]));
+  };
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,toplevel,v8.execute,blink,cc',
+    transferMode: 'ReportEvents',
+  } as never);
+  await run();
+  const complete = new Promise<void>((done) => cdp.once('Tracing.tracingComplete', () => done()));
+  await cdp.send('Tracing.end');
+  await complete;
+  cdp.off('Tracing.dataCollected', collect);
+  const mains = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const spans = events
+    .filter((e) => e.ph === 'X' && e.dur !== undefined && mains.has(`${e.pid}:${e.tid}`))
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const own = new Map<string, number>();
+  const stack: { end: number; name: string }[] = [];
+  let busy = 0;
+  for (const e of spans) {
+    while (stack.length > 0 && stack[stack.length - 1].end <= e.ts) stack.pop();
+    const end = e.ts + (e.dur ?? 0);
+    const parent = stack[stack.length - 1];
+    if (parent) own.set(parent.name, (own.get(parent.name) ?? 0) - (e.dur ?? 0));
+    else busy += e.dur ?? 0;
+    own.set(e.name, (own.get(e.name) ?? 0) + (e.dur ?? 0));
+    stack.push({ end, name: e.name });
+  }
+  console.log(`    ${(busy / 1000).toFixed(1).padStart(7)} ms  main thread busy, of which:`);
+  for (const [name, t] of [...own].sort((a, b) => b[1] - a[1]).slice(0, 18))
+    console.log(`    ${(t / 1000).toFixed(1).padStart(7)} ms  ${name}`);
 }
 
 const context = await chromium.launchPersistentContext(profile, {
@@ -216,6 +271,12 @@ try {
   if (process.env.BENCH_PROFILE === 'burst') {
     console.log('  the functions with the most time of their own in one burst at 4× (app page):');
     await topFunctions(app.cdp, () => burstOnce(app, 4));
+  }
+  if (process.env.BENCH_TRACE) {
+    for (const target of [floor, app]) {
+      console.log(`  the main thread in one burst at 4× (${target === app ? 'app' : 'floor'} page):`);
+      await mainThreadTime(target.cdp, () => burstOnce(target, 4));
+    }
   }
   const bursts: {
     rate: number;
