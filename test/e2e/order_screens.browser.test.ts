@@ -217,7 +217,7 @@ describe('the order in the app', () => {
     expect(connections).toBeGreaterThan(0);
     h.server.moveDriver(driverId, { lat: 42.8731, lon: 74.5987 }, { bearing: 180 });
     await expect
-      .poll(() => page.locator('.trip-map .map-marker-rotor:has(.map-car)').first().getAttribute('style'), {
+      .poll(() => page.locator('.trip-map .map-car').first().getAttribute('style'), {
         timeout: 15_000,
       })
       .toContain('180deg');

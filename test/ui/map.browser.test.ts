@@ -94,11 +94,12 @@ describe('the map in Chromium (360 × 740)', () => {
       );
     }
     await page.waitForFunction(() => document.querySelectorAll('div.map-car').length === 200);
-    const turned = await page.$$eval(
-      '.map-marker-rotor',
-      (els) => els.filter((e) => (e as HTMLElement).style.transform.startsWith('rotate(')).length,
+    // Each car turned by its bearing (a bearing of 0 draws no turn).
+    const turns = await page.$$eval('div.map-car', (els) =>
+      els.map((e) => Number(/rotate\(([-\d.]+)deg\)/.exec((e as HTMLElement).style.transform)?.[1] ?? 0)),
     );
-    expect(turned).toBeGreaterThan(190);
+    const bearings = Array.from({ length: 200 }, (_, i) => (i * 37) % 360);
+    expect(turns.sort((a, b) => a - b)).toEqual(bearings.sort((a, b) => a - b));
 
     // The order's two addresses and a route between them.
     await page.evaluate(() =>
@@ -152,6 +153,115 @@ describe('the map in Chromium (360 × 740)', () => {
     expect(await page.$$eval('div.map-car', (imgs) => imgs.length)).toBe(200);
     const logs: string[] = await page.evaluate(() => (window as any).mapTest.logs());
     expect(logs).toContain('PLM-DEBUG: widget.controller.zoom was null');
+    await page.context().close();
+  });
+
+  it('draws each car as one element copied from the first: its picture, its turn, moved in place, no layer of its own', async () => {
+    const page = await openMap();
+    await page.waitForFunction(() => document.querySelectorAll('img.leaflet-tile-loaded').length >= 4);
+    await page.clock.runFor(FIRST_PLACEMENT_DELAY_MS);
+    await page.evaluate(
+      (c) => (window as any).mapController.move({ latitude: c[0], longitude: c[1] }, 16),
+      CENTRE,
+    );
+    await mapAtRest(page);
+    // The compositor's layers, as the page's developer tools list them.
+    const cdp = await page.context().newCDPSession(page);
+    let layers = 0;
+    cdp.on('LayerTree.layerTreeDidChange', (e) => {
+      if (e.layers) layers = e.layers.length;
+    });
+    await cdp.send('LayerTree.enable');
+    await expect.poll(() => layers).toBeGreaterThan(0);
+    const layersBefore = layers;
+
+    const car = (i: number, bearing: number, shift = 0) =>
+      cableFrames.carPosition({
+        id: 6000 + i,
+        latitude: CENTRE[0] + (i % 5) * 0.0004 + shift,
+        longitude: CENTRE[1] + Math.floor(i / 5) * 0.0006,
+        bearing,
+        board: `C${i}`,
+        car: 'Toyota Camry',
+      });
+    for (let i = 0; i < 20; i++) server.cable.send(car(i, 10 + i * 17), { subscribedOnly: true });
+    await page.waitForFunction(() => document.querySelectorAll('div.map-car').length === 20);
+    const cars = () =>
+      page.$$eval('div.map-car', (els) =>
+        els.map((e) => {
+          const el = e as HTMLElement & { mark?: number };
+          const style = getComputedStyle(el);
+          return {
+            mark: el.mark,
+            inPane: el.parentElement?.classList.contains('leaflet-marker-pane') ?? false,
+            children: el.childElementCount,
+            picture: style.backgroundImage.includes('3d_taxi_car.png'),
+            willChange: style.willChange,
+            size: [el.offsetWidth, el.offsetHeight],
+            transform: el.style.transform,
+          };
+        }),
+      );
+    // The first car is drawn, the others are copies of it.
+    expect(await page.evaluate(() => (window as any).mapController.stats)).toMatchObject({
+      created: 20,
+      copied: 19,
+    });
+    const drawn = await cars();
+    expect(drawn.every((c) => c.inPane && c.children === 0 && c.picture && c.willChange === 'auto')).toBe(
+      true,
+    );
+    expect(drawn.every((c) => c.size[0] === 32 && c.size[1] === 32)).toBe(true);
+    const turns = drawn.map((c) => Number(/rotate\(([-\d.]+)deg\)/.exec(c.transform)?.[1]));
+    expect(turns.sort((a, b) => a - b)).toEqual(Array.from({ length: 20 }, (_, i) => 10 + i * 17));
+    await page.waitForFunction(() => document.querySelectorAll('.leaflet-marker-pane > *').length === 20);
+    // Each car's middle stands on its position (told apart by their turns), turned about it.
+    const offCentre = () =>
+      page.evaluate(([lat, lng]) => {
+        const map = (window as any).mapController.leafletMap;
+        const box = map.getContainer().getBoundingClientRect();
+        return [...document.querySelectorAll<HTMLElement>('div.map-car')].map((e) => {
+          const i = (Number(/rotate\(([-\d.]+)deg\)/.exec(e.style.transform)?.[1]) - 10) / 17;
+          const at = map.latLngToContainerPoint([lat + (i % 5) * 0.0004, lng + Math.floor(i / 5) * 0.0006]);
+          const r = e.getBoundingClientRect();
+          return Math.hypot(r.left + r.width / 2 - box.left - at.x, r.top + r.height / 2 - box.top - at.y);
+        });
+      }, CENTRE);
+    expect(Math.max(...(await offCentre()))).toBeLessThan(1.5);
+    await expect.poll(() => layers).toBeLessThanOrEqual(layersBefore + 2);
+
+    // Car C3 moves and turns: the same element, moved and turned; the others stay as they were.
+    await page.$$eval('div.map-car', (els) =>
+      els.forEach((e, i) => {
+        (e as HTMLElement & { mark?: number }).mark = i;
+      }),
+    );
+    const third = drawn.findIndex((c) => c.transform.includes('rotate(61deg)'));
+    server.cable.send(car(3, 200, 0.0002), { subscribedOnly: true });
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll<HTMLElement>('div.map-car')].some((e) =>
+        e.style.transform.includes('rotate(200deg)'),
+      ),
+    );
+    const after = await cars();
+    expect(after.map((c) => c.mark)).toEqual(drawn.map((_, i) => i));
+    expect(after[third].transform).toContain('rotate(200deg)');
+    expect(after[third].transform.split(' rotate')[0]).not.toBe(drawn[third].transform.split(' rotate')[0]);
+    expect(after.filter((c, i) => c.transform !== drawn[i].transform)).toHaveLength(1);
+    server.cable.send(car(3, 61), { subscribedOnly: true });
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll<HTMLElement>('div.map-car')].every(
+        (e) => !e.style.transform.includes('rotate(200deg)'),
+      ),
+    );
+
+    // An animated wheel zoom: the cars go with the map and stay on their positions.
+    const zoomBefore = await page.evaluate(() => (window as any).mapController.zoom);
+    await page.mouse.move(180, 370);
+    await page.mouse.wheel(0, -120);
+    await page.waitForFunction((z) => (window as any).mapController.zoom > z, zoomBefore);
+    await mapAtRest(page);
+    expect(Math.max(...(await offCentre()))).toBeLessThan(1.5);
     await page.context().close();
   });
 

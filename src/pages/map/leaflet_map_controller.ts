@@ -11,11 +11,16 @@ import {
   type MapViewOptions,
 } from './map_controller';
 
-/** A drawn marker: its box in the marker pane, the element that turns, and what disposes its content. */
+/**
+ * A drawn marker: its box in the marker pane, the element that turns, and what disposes its content.
+ * A plain picture (`MarkerElement.plain`) is its own box: one element, placed and turned in one
+ * transform, with no compositor layer of its own.
+ */
 interface DrawnMarker {
-  box: HTMLDivElement;
+  box: HTMLElement;
   look: string;
-  rotor: HTMLElement;
+  /** The element inside the box that turns; null when the box is a plain picture and turns itself. */
+  rotor: HTMLElement | null;
   rotation: number;
   latitude: number;
   longitude: number;
@@ -23,6 +28,8 @@ interface DrawnMarker {
   zIndex: number;
   dispose: () => void;
 }
+
+const noDispose = () => undefined;
 
 /** Leaflet's map with the projection it uses for its own zoom animation. */
 type AnimatedMap = L.Map & {
@@ -55,15 +62,18 @@ export class LeafletMapController implements MapController {
   private readonly lines = new Map<string, { path: L.Polyline; line: MapPolyline }>();
   private readonly pendingMarkers = new Map<string, readonly MapMarkerSpec[]>();
   private readonly pendingLines = new Map<string, MapPolyline | null>();
+  /** The first box of each plain look, by group and look: further markers of that look are copies. */
+  private readonly templates = new Map<string, HTMLElement>();
   private frame: number | null = null;
   private byUser = false;
   private dragging = false;
   private programmatic = false;
   private lastUserInput = Number.NEGATIVE_INFINITY;
   private removeInputListeners: (() => void) | null = null;
-  /** Counts of what the redraws did, for benchmarks: markers made, moved in place, removed. */
+  /** Counts of what the redraws did, for benchmarks: markers made (and of those copied), moved in place, removed. */
   readonly stats = {
     created: 0,
+    copied: 0,
     moved: 0,
     rebuilt: 0,
     removed: 0,
@@ -165,6 +175,7 @@ export class LeafletMapController implements MapController {
     this.frame = null;
     for (const group of this.groups.values()) for (const drawn of group.values()) drawn.dispose();
     this.groups.clear();
+    this.templates.clear();
     this.lines.clear();
     this.removeInputListeners?.();
     this.removeInputListeners = null;
@@ -284,24 +295,22 @@ export class LeafletMapController implements MapController {
       const rotation = spec.rotation ?? 0;
       const zIndex = spec.zIndex ?? 0;
       if (existing && existing.look === spec.look) {
-        if (
+        const moved =
           existing.latitude !== spec.latitude ||
           existing.longitude !== spec.longitude ||
-          existing.zIndex !== zIndex
-        ) {
-          existing.latitude = spec.latitude;
-          existing.longitude = spec.longitude;
-          existing.zIndex = zIndex;
-          this.place(map, existing);
-        }
-        if (existing.rotation !== rotation) {
+          existing.zIndex !== zIndex;
+        const turned = existing.rotation !== rotation;
+        existing.latitude = spec.latitude;
+        existing.longitude = spec.longitude;
+        existing.zIndex = zIndex;
+        existing.rotation = rotation;
+        if (moved || (turned && !existing.rotor)) this.place(map, existing);
+        if (turned && existing.rotor)
           existing.rotor.style.transform = rotation ? `rotate(${rotation}deg)` : '';
-          existing.rotation = rotation;
-        }
         this.stats.moved += 1;
         continue;
       }
-      const next = this.box(map, spec, rotation, zIndex);
+      const next = this.box(map, group, spec, rotation, zIndex);
       if (existing) {
         existing.box.replaceWith(next.box);
         existing.dispose();
@@ -323,13 +332,39 @@ export class LeafletMapController implements MapController {
     }
   }
 
-  /** A marker's box: absolutely placed in the marker pane, its content turning inside. */
-  private box(map: L.Map, spec: MapMarkerSpec, rotation: number, zIndex: number): DrawnMarker {
-    const content = spec.render();
-    const box = document.createElement('div');
-    box.className = (map as AnimatedMap)._zoomAnimated
+  /**
+   * A marker's box: absolutely placed in the marker pane, its content turning inside; a plain
+   * picture is the box itself, and after the first one of its look a copy of that one.
+   */
+  private box(map: L.Map, group: string, spec: MapMarkerSpec, rotation: number, zIndex: number): DrawnMarker {
+    const drawn = {
+      look: spec.look,
+      rotation,
+      latitude: spec.latitude,
+      longitude: spec.longitude,
+      anchor: [spec.anchor[0], spec.anchor[1]] as const,
+      zIndex,
+    };
+    const kind = `${group}\n${spec.look}`;
+    const template = this.templates.get(kind);
+    if (template) {
+      this.stats.copied += 1;
+      return { ...drawn, box: template.cloneNode(false) as HTMLElement, rotor: null, dispose: noDispose };
+    }
+    const boxClass = (map as AnimatedMap)._zoomAnimated
       ? 'map-marker leaflet-marker-icon leaflet-zoom-animated'
       : 'map-marker leaflet-marker-icon';
+    const content = spec.render();
+    if (content.plain) {
+      const box = content.element;
+      box.className = `${boxClass} map-marker-plain ${box.className}`;
+      box.style.width = `${spec.width}px`;
+      box.style.height = `${spec.height}px`;
+      this.templates.set(kind, box.cloneNode(false) as HTMLElement);
+      return { ...drawn, box, rotor: null, dispose: () => content.dispose() };
+    }
+    const box = document.createElement('div');
+    box.className = boxClass;
     box.style.width = `${spec.width}px`;
     box.style.height = `${spec.height}px`;
     const rotor = document.createElement('div');
@@ -339,26 +374,23 @@ export class LeafletMapController implements MapController {
     if (rotation) rotor.style.transform = `rotate(${rotation}deg)`;
     rotor.appendChild(content.element);
     box.appendChild(rotor);
-    return {
-      box,
-      look: spec.look,
-      rotor,
-      rotation,
-      latitude: spec.latitude,
-      longitude: spec.longitude,
-      anchor: [spec.anchor[0], spec.anchor[1]],
-      zIndex,
-      dispose: () => content.dispose(),
-    };
+    return { ...drawn, box, rotor, dispose: () => content.dispose() };
   }
 
-  /** Puts a box at its position (a layer point of the map, or the one the zoom animation heads for). */
+  /**
+   * Puts a box at its position (a layer point of the map, or the one the zoom animation heads for).
+   * A box with content is a layer of its own; a plain picture is drawn with the pane and turned there.
+   */
   private place(map: L.Map, drawn: DrawnMarker, point?: L.Point): void {
     const p = point ?? map.latLngToLayerPoint([drawn.latitude, drawn.longitude]).round();
-    drawn.box.style.transform = `translate3d(${p.x - drawn.anchor[0]}px,${p.y - drawn.anchor[1]}px,0)`;
+    const x = p.x - drawn.anchor[0];
+    const y = p.y - drawn.anchor[1];
+    drawn.box.style.transform = drawn.rotor
+      ? `translate3d(${x}px,${y}px,0)`
+      : `translate(${x}px,${y}px)${drawn.rotation ? ` rotate(${drawn.rotation}deg)` : ''}`;
     // Lower on the screen draws above; a higher zIndex (a later group) above all of a lower one.
-    const y = Math.max(-4999, Math.min(4999, Math.round(map.layerPointToContainerPoint(p).y)));
-    drawn.box.style.zIndex = String(drawn.zIndex * 10000 + y + 5000);
+    const row = Math.max(-4999, Math.min(4999, Math.round(map.layerPointToContainerPoint(p).y)));
+    drawn.box.style.zIndex = String(drawn.zIndex * 10000 + row + 5000);
   }
 
   /** Every box again, after the map's zoom or view changed. */

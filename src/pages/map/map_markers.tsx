@@ -13,12 +13,13 @@ export const Z_POINTERS = 1000;
 export const Z_ADDRESSES = 2000;
 
 function carElement(size: number): MarkerElement {
-  // One plain box per car, the picture from the style sheet: two hundred cars share one decoded image.
+  // One plain box per car, the picture from the style sheet: two hundred cars share one decoded
+  // image, and the map draws each as a single element.
   const element = document.createElement('div');
   element.className = 'map-car';
   element.style.width = `${size}px`;
   element.style.height = `${size}px`;
-  return { element, dispose: () => undefined };
+  return { element, plain: true, dispose: () => undefined };
 }
 
 /**

@@ -3,6 +3,12 @@ import { render, type VNode } from 'preact';
 /** A component drawn into a detached element, for a map library's DOM marker. */
 export interface MarkerElement {
   readonly element: HTMLElement;
+  /**
+   * The element is a still picture of the style sheet's: no children, listeners or state of its
+   * own. A map then draws it as the marker's box itself, placed and turned in one transform, and
+   * copies it for further markers of the same look instead of drawing each anew.
+   */
+  readonly plain?: boolean;
   /** Unmounts the component (stops its animation and compass subscription). */
   dispose(): void;
 }
