@@ -1,7 +1,8 @@
 /**
  * The local store in Debian's Chromium: DAO calls and watched queries of the real web worker on the
  * OPFS SAH pool, beside a bare SQLite worker running the same statements (a pool of its own, the
- * same pragmas), served by Vite's dev server on loopback.
+ * same pragmas), served by Vite's dev server on loopback. The two take turns, ten calls each, 100
+ * turns per figure (bursts: 25); the goals judge the median ratio of the turns.
  * The page is cross-origin isolated (COOP and COEP headers), so that its clock is not coarsened.
  * Run: npx tsx bench/local_db_browser.ts
  */
@@ -19,7 +20,7 @@ try {
       window as unknown as { store: { open(): Promise<unknown>; measure(n: number): Promise<unknown> } }
     ).store;
     await store.open();
-    return { ...((await store.measure(500)) as object), isolated: crossOriginIsolated };
+    return { ...((await store.measure(1000)) as object), isolated: crossOriginIsolated };
   })) as StoreFigures;
   report('Chromium', figures);
 } finally {

@@ -1,6 +1,8 @@
 /**
  * The local store in Node: DAO calls and watched queries beside a bare SQLite worker running the
  * same statements, each on a real file in a temporary directory (better-sqlite3 in a worker thread).
+ * The two take turns, ten calls each, 200 turns per figure (bursts: 50); the goals judge the median
+ * ratio of the turns.
  * Run: npx tsx bench/local_db_node.ts
  */
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -21,7 +23,7 @@ try {
   const bare = new BareSqlite((m) => worker.postMessage(m), join(dir, 'bare.sqlite'));
   worker.on('message', (reply) => bare.receive(reply));
   try {
-    report('Node', await measureStore(MyDatabase.getInstance(), bare, 500));
+    report('Node', await measureStore(MyDatabase.getInstance(), bare, 2000));
   } finally {
     await worker.terminate();
   }
