@@ -32,13 +32,16 @@ function openEngine() {
     }
     return entry;
   };
+  // One transaction function for every body: better-sqlite3 builds a new wrapper per `transaction`
+  // call, and a nested call of it runs as a savepoint.
+  const inTransaction = db.transaction((/** @type {() => void} */ body) => body());
   return {
     query: (/** @type {string} */ sql, /** @type {unknown[]} */ params) => {
       const { statement, columns } = reader(sql);
       return { columns, rows: statement.all(params) };
     },
     run: (/** @type {string} */ sql, /** @type {unknown[]} */ params) => prepare(sql).run(params).changes,
-    transaction: (/** @type {() => void} */ body) => db.transaction(body)(),
+    transaction: (/** @type {() => void} */ body) => inTransaction(body),
     close: () => db.close(),
   };
 }
