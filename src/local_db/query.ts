@@ -70,6 +70,7 @@ function columnNames(table: AnyTable, pairs: [string, SqlValue][]): string[] {
   return pairs.map(([name]) => bySql.get(name)!);
 }
 
+/** The INSERT OR REPLACE texts made so far, by table and members present (see `presentValues`). */
 const insertTexts = new Map<string, string>();
 
 /** INSERT OR REPLACE of the present members; the record is validated first. */
@@ -78,15 +79,15 @@ export function insertOrReplace<D extends object>(
   record: AnyCompanion<D>,
 ): SqlStatement {
   table.validateInsert(record);
-  const pairs = record.toColumns();
-  const key = `${table.actualTableName}(${pairs.map(([name]) => name).join(',')})`;
+  const { present, values } = record.presentValues();
+  const key = `${table.actualTableName} ${present}`;
   let sql = insertTexts.get(key);
   if (sql === undefined) {
-    const names = columnNames(table, pairs);
+    const names = columnNames(table, record.toColumns());
     sql = `INSERT OR REPLACE INTO ${table.actualTableName} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
     insertTexts.set(key, sql);
   }
-  return { sql, params: pairs.map(([, value]) => value) };
+  return { sql, params: values };
 }
 
 /** UPDATE of the present members of the record on the rows that match. */

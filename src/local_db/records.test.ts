@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { insertOrReplace } from './query';
+import { type CompanionInit, InvalidDataError } from './schema';
 import {
   Car,
+  type CarData,
   CarsCompanion,
   CarsTable,
   ChatMessagesTable,
@@ -101,6 +104,37 @@ describe('write records and value kinds', () => {
       'CarsCompanion(id: Value.absent(), board: Value(A), driverId: Value.absent(), carName: Value.absent(), lat: Value(1), lng: Value(2), bearing: Value.absent(), jsonData: Value(null))',
     );
     expect(companion.equals(new CarsCompanion({ board: 'A', lat: 1, lng: 2, jsonData: null }))).toBe(true);
+  });
+
+  it('an insert names the present members of its own record: records of other members, in turns, each get theirs', () => {
+    const table = new CarsTable(null);
+    const full = { board: 'A', driverId: 7, carName: 'Niva', lat: 1, lng: 2, bearing: 90, jsonData: null };
+    const cases: [CompanionInit<CarData>, string, unknown[]][] = [
+      [full, 'board, driver_id, car_name, lat, lng, bearing, jsonData', ['A', 7, 'Niva', 1, 2, 90, null]],
+      [{ board: 'B', lat: 3, lng: 4 }, 'board, lat, lng', ['B', 3, 4]],
+      [{ lng: 6, board: 'C', lat: 5, carName: null }, 'board, car_name, lat, lng', ['C', null, 5, 6]],
+      [
+        { ...full, id: 3 },
+        'id, board, driver_id, car_name, lat, lng, bearing, jsonData',
+        [3, 'A', 7, 'Niva', 1, 2, 90, null],
+      ],
+    ];
+    for (let round = 0; round < 2; round++) {
+      for (const [init, columns, params] of cases) {
+        const statement = insertOrReplace(table, new CarsCompanion(init));
+        expect(statement.sql).toBe(
+          `INSERT OR REPLACE INTO cars (${columns}) VALUES (${columns
+            .split(', ')
+            .map(() => '?')
+            .join(', ')})`,
+        );
+        expect(statement.params).toEqual(params);
+      }
+    }
+    // Validated first: a required member missing refuses the record before any value is read.
+    expect(() => insertOrReplace(table, new CarsCompanion({ board: 'D', lat: 'x' as never }))).toThrow(
+      InvalidDataError,
+    );
   });
 
   it.each([

@@ -159,6 +159,11 @@ export interface CompanionBase {
   toString(): string;
   /** The (column name, SQL value) pairs of the present members, in member order. */
   toColumns(): [string, SqlValue][];
+  /**
+   * The present members as a number (one binary digit per member, in member order) and their SQL
+   * values in that order: the values of `toColumns`, without a pair for each.
+   */
+  presentValues(): { present: number; values: SqlValue[] };
 }
 
 export type CompanionClass<D> = {
@@ -196,6 +201,21 @@ export function defineCompanion<D extends object>(name: string, spec: TableSpec<
         if (value.present) pairs.push([spec[m].column, toSql(spec[m].kind, value.value)]);
       }
       return pairs;
+    }
+
+    presentValues(): { present: number; values: SqlValue[] } {
+      let present = 0;
+      const values: SqlValue[] = [];
+      for (const m of members) {
+        const value = this.member(m);
+        // One binary digit per member, in member order: exact for up to 53 members.
+        present *= 2;
+        if (value.present) {
+          present += 1;
+          values.push(toSql(spec[m].kind, value.value));
+        }
+      }
+      return { present, values };
     }
   }
   return Companion as unknown as CompanionClass<D>;
