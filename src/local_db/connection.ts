@@ -84,12 +84,6 @@ export class DatabaseConnection {
     return { columns: reply.columns ?? [], rows: reply.rows ?? [] };
   }
 
-  /** Runs a query; answers each row as an object keyed by column name. */
-  async select(statement: SqlStatement): Promise<Record<string, unknown>[]> {
-    const { columns, rows } = await this.query(statement);
-    return rows.map((row) => Object.fromEntries(columns.map((name, i) => [name, row[i]])));
-  }
-
   /** Runs one write; after it ran, the watched queries of its table run again if it changed rows. */
   async write(table: string, statement: SqlStatement): Promise<number> {
     const reply = await this.request({ t: 'write', table, sql: statement.sql, params: statement.params });
@@ -106,11 +100,11 @@ export class DatabaseConnection {
   post(table: string, statement: SqlStatement, onFailure: (error: unknown) => void): void {
     const open = this.openWrites;
     if (open && open.message.table === table && this.outbox.at(-1) === open.message) {
-      open.message.steps.push({ sql: statement.sql, params: statement.params });
+      open.message.steps.push(statement);
       open.failures.push(onFailure);
       return;
     }
-    const message = { t: 'writes', table, steps: [{ sql: statement.sql, params: statement.params }] };
+    const message = { t: 'writes', table, steps: [statement] };
     const failures = [onFailure];
     this.openWrites = { message, failures };
     this.request(message).then(
@@ -200,14 +194,11 @@ export class DatabaseConnection {
     for (const watch of this.watches.values()) if (watch.table === table) watch.changed(writeId);
   }
 
-  /** The tables that the writes among `items` touch. */
-  private static writtenTables(items: readonly Record<string, unknown>[]): Set<string> {
+  /** The tables that the writes among `items` touch, as their entries name them. */
+  private writtenTables(items: readonly Record<string, unknown>[]): Set<string> {
     const tables = new Set<string>();
-    for (const item of items) {
-      if (item.t === 'write' || item.t === 'writes') tables.add(item.table as string);
-      else if (item.t === 'batch')
-        for (const step of item.steps as { table: string }[]) tables.add(step.table);
-    }
+    for (const item of items)
+      for (const table of this.pending.get(item.id as number)?.tables ?? []) tables.add(table);
     return tables;
   }
 
@@ -277,7 +268,7 @@ export class DatabaseConnection {
     if (!force && this.inFlight > 0) return;
     // The watched queries over the tables written here go along at the end of the same trip; their
     // results count once a write reports changed rows (see WatchedQuery).
-    const written = DatabaseConnection.writtenTables(this.outbox);
+    const written = this.writtenTables(this.outbox);
     if (written.size > 0) {
       for (const watch of this.watches.values()) if (written.has(watch.table) && watch.idle) watch.run(true);
     }

@@ -85,7 +85,7 @@ async function openEngine(): Promise<SqlEngine> {
     },
     transaction(body) {
       // A savepoint is a transaction of its own at the top and nests inside a group's transaction.
-      db.savepoint(() => body());
+      db.savepoint(body);
     },
     close() {
       for (const statement of prepared.values()) statement.finalize();

@@ -28,8 +28,13 @@ const store = {
   statuses: () => [...statuses],
   async schema(): Promise<{ version: unknown; tables: unknown[]; statements: string[] }> {
     await db().tarriffsDao.isEmpty;
-    const version = await db().connection.select({ sql: 'PRAGMA user_version', params: [] });
-    const tables = await db().connection.select({
+    // Each row as an object keyed by column name.
+    const select = async (statement: { sql: string; params: [] }) => {
+      const { columns, rows } = await db().connection.query(statement);
+      return rows.map((row) => Object.fromEntries(columns.map((name, i) => [name, row[i]])));
+    };
+    const version = await select({ sql: 'PRAGMA user_version', params: [] });
+    const tables = await select({
       sql: "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name <> 'sqlite_sequence' ORDER BY rowid",
       params: [],
     });
@@ -60,14 +65,14 @@ const store = {
   settle: () => db().settle(),
 
   /** The store benchmark, run in this page beside a bare SQLite worker of its own. */
-  async measure(rounds: number): Promise<StoreFigures> {
+  async measure(calls: number): Promise<StoreFigures> {
     const worker = new Worker(new URL('../../../bench/support/bare_sqlite_web_worker.ts', import.meta.url), {
       type: 'module',
     });
     const bare = new BareSqlite((m) => worker.postMessage(m), '/bare-bench.sqlite');
     worker.onmessage = (event) => bare.receive(event.data);
     try {
-      return await measureStore(db(), bare, rounds);
+      return await measureStore(db(), bare, calls);
     } finally {
       worker.terminate();
     }
