@@ -1,5 +1,5 @@
 import { MenuIcon } from './menu_icons';
-import { UnreadBadge, withUnread } from './unread_badge';
+import { UnreadBadge, unreadSuffix } from './unread_badge';
 import { useUnreadSupportCount } from './unread_support';
 import './nav_drawer.css';
 
@@ -9,13 +9,15 @@ export const MENU_LABEL = 'Меню';
 export function HamburgerMenu(props: { onOpen: () => void }) {
   const unread = useUnreadSupportCount();
   return (
-    <button type="button" class="hamburger-menu" aria-label={menuLabel(unread)} onClick={props.onOpen}>
+    <button
+      type="button"
+      class="hamburger-menu"
+      aria-label={MENU_LABEL + unreadSuffix(unread)}
+      onClick={props.onOpen}
+    >
       <UnreadBadge count={unread} size="menu">
         <MenuIcon size={28} />
       </UnreadBadge>
     </button>
   );
 }
-
-/** The menu button's name. */
-export const menuLabel = (unread: number) => withUnread(MENU_LABEL, unread);

@@ -20,6 +20,3 @@ export function UnreadBadge(props: { count: number; size: 'menu' | 'row'; childr
 
 /** What a control's name says after its own text of the unread messages that its badge counts. */
 export const unreadSuffix = (unread: number) => (unread > 0 ? `, непрочитанных: ${unread}` : '');
-
-/** The name of a control with an unread badge: its own name, then the count as the badge draws it. */
-export const withUnread = (name: string, unread: number) => name + unreadSuffix(unread);
