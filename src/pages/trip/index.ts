@@ -1,6 +1,6 @@
 /**
- * The order's screens from the searching screen to the receipt, for the root view's table. Each
- * screen's code loads as its own chunk on first use (trip_screens.tsx).
+ * The order's screens from the searching screen to the receipt, for the root view's table. Their
+ * code loads on first use (trip_screens.tsx).
  */
 export {
   ChooseCarMapScreen,

@@ -3,11 +3,12 @@ import type * as st from '../../state/global/global_page_states';
 // that a reload can bring them back; their code loads on first use.
 import '../chat';
 import type { ScreenProps } from '../screens';
-import { lazyScreen } from '../widgets/lazy_screen';
+import { lazyChunk, lazyScreen } from '../widgets/lazy_screen';
 
 /**
- * The order's screens from the searching screen to the receipt. Each loads as its own chunk on
- * first use, so the first screen stays small; each takes its services from the root view's.
+ * The order's screens from the searching screen to the receipt. Their code loads on first use
+ * (the three trip screens share one chunk), so the first screen stays small; each takes its
+ * services from the root view's.
  */
 
 const ChooseCarPage = lazyScreen(() => import('./choose_car_page').then((m) => m.ChooseCarPage));
@@ -19,14 +20,15 @@ const OrderCompletedPage = lazyScreen(() =>
 export const SearchingScreen = lazyScreen<ScreenProps<st.GPOrderCreatedAnimatedMapState>>(() =>
   import('./animated_map_order_created_page').then((m) => m.AnimatedMapOrderCreatedPage),
 );
-export const OrderAcceptedScreen = lazyScreen<ScreenProps<st.GPOrderAcceptedState>>(() =>
-  import('./trip_pages').then((m) => m.MapOrderAcceptedPage),
+const tripPage = lazyChunk(() => import('./trip_pages'));
+export const OrderAcceptedScreen = tripPage<ScreenProps<st.GPOrderAcceptedState>>(
+  (m) => m.MapOrderAcceptedPage,
 );
-export const DriverOnPlaceScreen = lazyScreen<ScreenProps<st.GPDriverOnPlaceState>>(() =>
-  import('./trip_pages').then((m) => m.MapOrderDriverArrivedPage),
+export const DriverOnPlaceScreen = tripPage<ScreenProps<st.GPDriverOnPlaceState>>(
+  (m) => m.MapOrderDriverArrivedPage,
 );
-export const OrderInProgressScreen = lazyScreen<ScreenProps<st.GPOrderInProgressState>>(() =>
-  import('./trip_pages').then((m) => m.MapOrderInProgressPage),
+export const OrderInProgressScreen = tripPage<ScreenProps<st.GPOrderInProgressState>>(
+  (m) => m.MapOrderInProgressPage,
 );
 
 export function ChooseCarScreen({ state }: ScreenProps<st.GPChooseCarState>) {
