@@ -48,7 +48,7 @@ function centreOr(controller: SetupMapControl, fallback: GeoPoint): GeoPoint {
 
 /** Shows the screen's one-time alert, or else the update prompt; never two dialogs at once. */
 export function useAlertOrUpdatePrompt(message: string | undefined, source: unknown): void {
-  const { dialogs, preferences, buildNumber, platform } = useScreenServices(orderSetupPart);
+  const { dialogs, preferences, buildNumber, platform } = useScreenServices();
   const shownFor = useRef<{ source: unknown } | undefined>(undefined);
   const prompt = useRef<DialogHandle | undefined>(undefined);
   useEffect(() => {

@@ -1,6 +1,5 @@
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { PrefKeys } from '../../local_db/pref_keys';
-import type { PreferenceStore } from '../../platform/types';
 import { readCurrentOrder } from '../../state/global/current_order';
 import { GPMainMapAddressesSetEvent } from '../../state/global/global_page_events';
 import { UpdatePrefsEvent } from '../../state/prefs/prefs_bloc';
@@ -25,9 +24,8 @@ export const CASHLESS_TITLE = 'Оплата безналичными';
  * preferences machine, and after its own write has been stored it asks that machine to tell both
  * switches.
  */
-function PaymentCheckBox(props: { cashless: boolean; preferences: PreferenceStore }) {
-  const { cashless, preferences } = props;
-  const { prefsMachine } = useScreenServices();
+function PaymentCheckBox({ cashless }: { cashless: boolean }) {
+  const { prefsMachine, preferences } = useScreenServices();
   useWatchable(prefsMachine);
   const [, redraw] = useState(0);
   const title = cashless ? CASHLESS_TITLE : CASH_TITLE;
@@ -57,14 +55,6 @@ function PaymentCheckBox(props: { cashless: boolean; preferences: PreferenceStor
       <span>{title}</span>
     </label>
   );
-}
-
-export function CashCheckBox(props: { preferences: PreferenceStore }) {
-  return <PaymentCheckBox cashless={false} preferences={props.preferences} />;
-}
-
-export function CashlessCheckBox(props: { preferences: PreferenceStore }) {
-  return <PaymentCheckBox cashless preferences={props.preferences} />;
 }
 
 /** The order's preferences: cash or cashless, and a comment for the driver. */
@@ -97,8 +87,8 @@ export function MainMapPrefsPage(props: { message?: string; source: unknown }) {
         })}
       </div>
       <div class="setup-sheet" style={{ minHeight: `${PREFS_SHEET_HEIGHT}px` }}>
-        <CashCheckBox preferences={preferences} />
-        <CashlessCheckBox preferences={preferences} />
+        <PaymentCheckBox cashless={false} />
+        <PaymentCheckBox cashless />
         <textarea
           class="comment-field"
           rows={2}

@@ -8,9 +8,8 @@ import { ChooseInitialAddressPage } from './choose_initial_address_page';
 import { MainMapPrefsPage } from './main_map_prefs_page';
 
 /**
- * The order-setup screens' chunk: the seven screens over the map chunk, the look-up machines, the
- * tariff blocks and the stored routes of the process (`orderSetupPart`). The root view loads it
- * with the first address state.
+ * The order-setup screens' chunk: the seven screens over the map chunk, with the look-up machines
+ * and the tariff blocks (`orderSetupPart`). The root view loads it with the first address state.
  */
 
 export function InitialMapScreen({ state }: ScreenProps<st.GPInitialMapState>) {

@@ -275,7 +275,7 @@ export function storeSelected(
 
 /** The selected index a block starts with: the stored one, or 0. */
 export function storedSelection(preferences: PreferenceStore): number {
-  const stored = preferences.getInt('CO_SELECTED_TARIFF_INDEX');
+  const stored = preferences.getInt(PrefKeys.CO_SELECTED_TARIFF_INDEX);
   return stored !== undefined && Number.isInteger(stored) && stored >= 0 ? stored : 0;
 }
 
