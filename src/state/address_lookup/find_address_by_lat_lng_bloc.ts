@@ -4,6 +4,7 @@ import type { RestClient } from '../../api/rest_client';
 import { doubleText } from '../../api/value_texts';
 import { appServices } from '../../app_globals';
 import type { CarsDao } from '../../local_db/cars_dao';
+import { reason } from '../../local_db/dao';
 import { TAXI_SETTINGS } from '../../settings/taxi_settings';
 import { Debug } from '../../utils/debug';
 import { Bloc, BlocEvent, BlocState, lazyMachine, unhandled } from '../bloc';
@@ -76,8 +77,6 @@ export interface FindAddressServices {
   restClient?: () => Pick<RestClient, 'findAddress'>;
   cars?: () => Pick<CarsDao, 'clear' | 'addMapcar'>;
 }
-
-const reason = (e: unknown) => (e instanceof Error ? `${e.name}: ${e.message}` : String(e));
 
 /**
  * `findAddrByLatLngBloc()`: the initial pickup and choose-on-map screens add

@@ -3,6 +3,7 @@ import { type Item, TwoGisTypingResponse } from '../../api/responses/two_gis_typ
 import type { RestClient } from '../../api/rest_client';
 import { parseDecimalText } from '../../api/value_texts';
 import { appServices } from '../../app_globals';
+import { reason } from '../../local_db/dao';
 import { TAXI_SETTINGS } from '../../settings/taxi_settings';
 import { Debug } from '../../utils/debug';
 import { DGAddress } from '../../utils/dg_address';
@@ -104,8 +105,6 @@ export function dgAddressOf(item: Item): DGAddress | null {
 export interface FindAddressTypingServices {
   restClient?: () => Pick<RestClient, 'findTypingAddress'>;
 }
-
-const reason = (e: unknown) => (e instanceof Error ? `${e.name}: ${e.message}` : String(e));
 
 /**
  * `findAddrTypingBloc()`: the typing screen adds the reset, loading and request events and shows its
