@@ -158,7 +158,13 @@ export function LoginPageView(props: LoginPageViewProps) {
         <div class="phone-field">
           <label class="phone-code">
             <span class="field-label">Код</span>
-            <input class="phone-code-input" value="+996" readOnly tabIndex={-1} aria-label="Код страны" />
+            <input
+              class="phone-code-input"
+              value={`+${COUNTRY_CODE}`}
+              readOnly
+              tabIndex={-1}
+              aria-label="Код страны"
+            />
           </label>
           <span class="phone-divider" />
           <label class="phone-number">
