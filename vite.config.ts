@@ -97,9 +97,9 @@ function nonBlockingStyles(): Plugin {
 }
 
 /**
- * What the first screen needs loads at once, beside the entry script, instead of after the first
- * layout: its text faces (Cyrillic and Latin, for the blanks and the punctuation) and the app's own
- * chunk, which the entry imports at once.
+ * What the first screen needs is named in the head, so that it loads beside the entry script rather
+ * than when the entry imports it: the app's own chunk and its styles, and the database worker's
+ * script (a prefetch). The tags are then moved behind the first paint (`startAfterFirstPaint`).
  */
 function preloadFirstScreen(): Plugin {
   const MODULES = [/app_start-[^/]*\.js$/];
@@ -137,15 +137,6 @@ function preloadFirstScreen(): Plugin {
   };
 }
 
-/** The attributes of one start tag, in their order (a bare attribute has the empty text). */
-function attributesOf(tag: string): Record<string, string> {
-  const attributes: Record<string, string> = {};
-  const start = tag.slice(0, tag.indexOf('>') + 1);
-  for (const m of start.replace(/^<\w+|\/?>$/g, '').matchAll(/([^\s=]+)(?:="([^"]*)")?/g))
-    attributes[m[1]!] = m[2] ?? '';
-  return attributes;
-}
-
 /**
  * The page's first paint needs its HTML and nothing else (the look stands in it): the app's script,
  * its preloaded styles and chunk, the worker's prefetch, the manifest and the icons are taken out of the head
@@ -172,7 +163,7 @@ function startAfterFirstPaint(): Plugin {
         .join('')
         .replace(/=""/g, '');
       const entry = later.find((tag) => tag.startsWith('<script'));
-      const src = entry ? attributesOf(entry).src : undefined;
+      const src = entry ? /\ssrc="([^"]*)"/.exec(entry)?.[1] : undefined;
       // In a text of single quotes, the tags' own double quotes stand as they are.
       const quoted = `'${links.replace(/\\/g, '\\\\').replace(/'/g, "\\'").replace(/<\//g, '<\\/')}'`;
       const script =
@@ -185,7 +176,7 @@ function startAfterFirstPaint(): Plugin {
         'new PerformanceObserver(function(l){l.getEntriesByName("first-contentful-paint")[0]&&go()}).observe({type:"paint",buffered:true})' +
         '})(document)</script>';
       // The page's own comments stay in the source: the browser needs none of them.
-      let out = html.replace(/[ \t]*<!--(?!edition-look)[\s\S]*?-->\n?/g, '');
+      let out = html.replace(/[ \t]*<!--[\s\S]*?-->\n?/g, '');
       for (const tag of later) out = out.replace(tag, '');
       // Between the head's tags, blanks are nothing but bytes.
       const end = out.indexOf('</head>');
