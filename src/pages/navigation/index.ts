@@ -9,5 +9,4 @@ export {
   NavStack,
   navStack,
   type OrderPhase,
-  useNavPages,
 } from './nav_stack';

@@ -59,11 +59,7 @@ export function ChooseCarMapPage(props: { source: unknown; message?: string }) {
   const target = useMemo(() => (pickup ? LatLngZoom.create(pickup, 17) : null), []);
   const onMap = useRef(new Map<string, Offer & { lat: number; lon: number }>());
   useClearCarsOnOpen();
-  useNoticeOnce(
-    typeof props.message === 'string' ? props.message : undefined,
-    props.source,
-    services.dialogs,
-  );
+  useNoticeOnce(props.message, props.source, services.dialogs);
 
   const sheetClosed = () => {
     const points = [...onMap.current.values()].map((o) => new GeoPoint(o.lat, o.lon));

@@ -9,7 +9,7 @@ export function ratingText(rating: number | null | undefined): string {
 }
 
 /** What follows the distance on its line. */
-export const DISTANCE_SUFFIX = ' км от Вас';
+const DISTANCE_SUFFIX = ' км от Вас';
 
 /**
  * One driver's offer: the rating under a star, the car, the distance, "Водитель попутчик" for a

@@ -74,7 +74,7 @@ export interface ChatBlocDeps {
 }
 
 /** Where the machine finds its services by default: the process-wide values of the entry. */
-export const defaultChatBlocDeps: ChatBlocDeps = {
+const defaultChatBlocDeps: ChatBlocDeps = {
   restClient: () => appServices.restClient,
   preferences: async () => appServices.preferences,
   chatMessagesDao: () => appServices.database.chatMessagesDao,

@@ -60,7 +60,7 @@ export interface TechSupportBlocDeps {
 }
 
 /** Where the machine finds its services by default: the process-wide values of the entry. */
-export const defaultTechSupportBlocDeps: TechSupportBlocDeps = {
+const defaultTechSupportBlocDeps: TechSupportBlocDeps = {
   restClient: () => appServices.restClient,
   tSMessagesDao: () => appServices.database.tSMessagesDao,
 };

@@ -31,7 +31,7 @@ export interface MapCameraPosition {
 }
 
 /** Where the machine finds its services by default: the process-wide values of the entry. */
-export const defaultGlobalPageDeps: GlobalPageDeps = {
+const defaultGlobalPageDeps: GlobalPageDeps = {
   store: () => currentEngineStore(),
   preferences: async () => appServices.preferences,
   restClient: () => appServices.restClient,

@@ -9,7 +9,7 @@ import type { PlatformKind } from '../../settings/platform_kind';
  */
 
 /** The device kind the server is told: "android", "ios", or "unknown" on any other platform. */
-export function deviceName(kind: PlatformKind): string {
+function deviceName(kind: PlatformKind): string {
   return kind === 'android' ? 'android' : kind === 'ios' ? 'ios' : 'unknown';
 }
 

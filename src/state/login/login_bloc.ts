@@ -81,7 +81,7 @@ export interface LoginBlocDeps {
 }
 
 /** Where the machine finds its services by default: the process-wide values of the entry. */
-export const defaultLoginBlocDeps: LoginBlocDeps = {
+const defaultLoginBlocDeps: LoginBlocDeps = {
   restClient: () => appServices.restClient,
   preferences: async () => appServices.preferences,
 };

@@ -50,7 +50,7 @@ export interface PrefsBlocDeps {
 }
 
 /** Where the machine finds its services by default: the process-wide values of the entry. */
-export const defaultPrefsBlocDeps: PrefsBlocDeps = {
+const defaultPrefsBlocDeps: PrefsBlocDeps = {
   restClient: () => appServices.restClient,
   preferences: async () => appServices.preferences,
 };

@@ -1,6 +1,5 @@
 export * from './animation_controller';
 export * from './colors';
-export * from './elements';
 export * from './get_marker';
 export * from './marker_element';
 export * from './my_marker_w_compass';
