@@ -1,50 +1,45 @@
 // The bare SQLite worker of the store benchmark in Node (see bare_sqlite.ts): better-sqlite3 in a
-// worker thread, with the app's pragmas and a cache of prepared statements.
+// worker thread, opened by the app's own engine (its pragmas, its statement caches, its one
+// transaction function), answering each statement it is sent.
 import { parentPort } from 'node:worker_threads';
-import Database from 'better-sqlite3';
+import { openBetterSqliteEngine } from '../../src/local_db/worker/better_sqlite_engine.mjs';
 
 const port = /** @type {import('node:worker_threads').MessagePort} */ (parentPort);
-/** @type {import('better-sqlite3').Database | undefined} */
-let db;
-/** @type {Map<string, import('better-sqlite3').Statement>} */
-const prepared = new Map();
-const prepare = (/** @type {string} */ sql, raw = false) => {
-  const key = `${raw}:${sql}`;
-  let statement = prepared.get(key);
-  if (!statement) {
-    statement = raw ? /** @type {any} */ (db).prepare(sql).raw(true) : /** @type {any} */ (db).prepare(sql);
-    prepared.set(key, /** @type {any} */ (statement));
-  }
-  return /** @type {any} */ (statement);
-};
+/** @type {import('../../src/local_db/worker/db_worker_core.mjs').SqlEngine | undefined} */
+let engine;
 
 port.on('message', (/** @type {any} */ m) => {
   try {
     switch (m.t) {
-      case 'open':
-        db = new Database(m.path);
-        db.pragma('journal_mode = WAL');
-        db.pragma('synchronous = NORMAL');
-        for (const statement of m.schema ?? []) db.exec(statement);
+      case 'open': {
+        const opened = openBetterSqliteEngine(m.path);
+        engine = opened;
+        for (const statement of m.schema ?? []) opened.run(statement, []);
         port.postMessage({ id: m.id, ok: true });
         return;
+      }
       case 'run':
-        port.postMessage({ id: m.id, ok: true, changes: prepare(m.sql).run(m.params).changes });
+        port.postMessage({ id: m.id, ok: true, changes: /** @type {any} */ (engine).run(m.sql, m.params) });
         return;
       case 'steps': {
+        const open = /** @type {any} */ (engine);
         let changes = 0;
-        /** @type {any} */ (db).transaction(() => {
-          for (const step of m.steps) changes += prepare(step.sql).run(step.params).changes;
-        })();
+        open.transaction(() => {
+          for (const step of m.steps) changes += open.run(step.sql, step.params);
+        });
         port.postMessage({ id: m.id, ok: true, changes });
         return;
       }
       case 'query':
-        port.postMessage({ id: m.id, ok: true, rows: prepare(m.sql, true).all(m.params) });
+        port.postMessage({
+          id: m.id,
+          ok: true,
+          rows: /** @type {any} */ (engine).query(m.sql, m.params).rows,
+        });
         return;
       case 'close':
-        db?.close();
-        db = undefined;
+        engine?.close();
+        engine = undefined;
         port.postMessage({ id: m.id, ok: true });
         return;
       default:
