@@ -1,63 +1,34 @@
 /// <reference lib="webworker" />
 // The bare SQLite worker of the store benchmark in the browser (see bare_sqlite.ts): SQLite on an
-// OPFS SAH pool of its own, with the app's pragmas and a cache of prepared statements.
+// OPFS SAH pool of its own, driven by the app's own engine (its pragmas, its statement cache, its
+// savepoints), answering each statement it is sent.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { SqlEngine } from '../../src/local_db/worker/db_worker_core.mjs';
+import { sahPoolEngine } from '../../src/local_db/worker/sah_pool_engine';
 import type { BareSqliteReply, BareSqliteRequest } from './bare_sqlite';
 
 declare const self: DedicatedWorkerGlobalScope;
 
-type Db = InstanceType<
-  Awaited<ReturnType<Awaited<ReturnType<typeof sqlite3InitModule>>['installOpfsSAHPoolVfs']>>['OpfsSAHPoolDb']
->;
-let db: Db | undefined;
-const prepared = new Map<string, ReturnType<Db['prepare']>>();
-const prepare = (sql: string) => {
-  let statement = prepared.get(sql);
-  if (!statement) {
-    statement = db!.prepare(sql);
-    prepared.set(sql, statement);
-  }
-  return statement;
-};
-const run = (sql: string, params: readonly unknown[]) => {
-  const statement = prepare(sql);
-  try {
-    if (params.length > 0) statement.bind(params as never);
-    statement.step();
-    return db!.changes();
-  } finally {
-    statement.reset(true);
-  }
-};
+let engine: SqlEngine | undefined;
 
 /** The answer to a statement on the open file. */
 function answer(m: BareSqliteRequest & { id: number }): BareSqliteReply {
+  const open = engine!;
   switch (m.t) {
     case 'run':
-      return { id: m.id, ok: true, changes: run(m.sql!, m.params ?? []) };
+      return { id: m.id, ok: true, changes: open.run(m.sql!, m.params ?? []) };
     case 'steps': {
       let changes = 0;
-      db!.savepoint(() => {
-        for (const step of m.steps ?? []) changes += run(step.sql, step.params);
+      open.transaction(() => {
+        for (const step of m.steps ?? []) changes += open.run(step.sql, step.params);
       });
       return { id: m.id, ok: true, changes };
     }
-    case 'query': {
-      const statement = prepare(m.sql!);
-      try {
-        if ((m.params ?? []).length > 0) statement.bind(m.params as never);
-        const rows: unknown[][] = [];
-        while (statement.step()) rows.push(statement.get([]) as unknown[]);
-        return { id: m.id, ok: true, rows };
-      } finally {
-        statement.reset(true);
-      }
-    }
+    case 'query':
+      return { id: m.id, ok: true, rows: open.query(m.sql!, m.params ?? []).rows };
     case 'close':
-      for (const statement of prepared.values()) statement.finalize();
-      prepared.clear();
-      db?.close();
-      db = undefined;
+      engine?.close();
+      engine = undefined;
       return { id: m.id, ok: true };
     default:
       return { id: m.id, ok: false, error: `not open for ${m.t}` };
@@ -68,11 +39,9 @@ async function open(m: BareSqliteRequest & { id: number }): Promise<void> {
   const sqlite3 = await sqlite3InitModule();
   const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'bare-bench', directory: '.bare-bench' });
   await pool.wipeFiles();
-  db = new pool.OpfsSAHPoolDb(m.path!);
-  db.exec('PRAGMA locking_mode = EXCLUSIVE');
-  db.exec('PRAGMA journal_mode = WAL');
-  db.exec('PRAGMA synchronous = NORMAL');
-  for (const statement of m.schema ?? []) db.exec(statement);
+  const opened = sahPoolEngine(new pool.OpfsSAHPoolDb(m.path!));
+  for (const statement of m.schema ?? []) opened.run(statement, []);
+  engine = opened;
 }
 
 const reply = (m: BareSqliteRequest & { id: number }) => {
@@ -95,6 +64,6 @@ self.onmessage = (event: MessageEvent) => {
     );
     return;
   }
-  if (db) reply(m);
+  if (engine) reply(m);
   else void (opening ?? Promise.resolve()).then(() => reply(m));
 };

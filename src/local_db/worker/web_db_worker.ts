@@ -4,6 +4,7 @@
 // Web Lock named after the file before it opens the pool: a second tab waits until the first one
 // lets go (it is told so first), and never touches the file meanwhile.
 import { createDbWorkerCore, type SqlEngine } from './db_worker_core.mjs';
+import { sahPoolEngine } from './sah_pool_engine';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -46,56 +47,11 @@ async function openEngine(): Promise<SqlEngine> {
   }
   const sqlite3 = await (await loadSqlite()).default();
   const pool = await sqlite3.installOpfsSAHPoolVfs({});
-  const db = new pool.OpfsSAHPoolDb(targetPath);
-  // One connection holds the file (under the Web Lock): keep its lock for good, so no transaction
-  // has to check the file again; the write-ahead log keeps a commit to one short append.
-  db.exec('PRAGMA locking_mode = EXCLUSIVE');
-  db.exec('PRAGMA journal_mode = WAL');
-  db.exec('PRAGMA synchronous = NORMAL');
-  const prepared = new Map<string, ReturnType<typeof db.prepare>>();
-  const prepare = (sql: string) => {
-    let statement = prepared.get(sql);
-    if (!statement) {
-      statement = db.prepare(sql);
-      prepared.set(sql, statement);
-    }
-    return statement;
-  };
-  return {
-    query(sql, params) {
-      const statement = prepare(sql);
-      try {
-        if (params.length > 0) statement.bind(params as never);
-        const rows: unknown[][] = [];
-        while (statement.step()) rows.push(statement.get([]) as unknown[]);
-        return { columns: statement.getColumnNames(), rows };
-      } finally {
-        statement.reset(true);
-      }
-    },
-    run(sql, params) {
-      const statement = prepare(sql);
-      try {
-        if (params.length > 0) statement.bind(params as never);
-        statement.step();
-        return db.changes();
-      } finally {
-        statement.reset(true);
-      }
-    },
-    transaction(body) {
-      // A savepoint is a transaction of its own at the top and nests inside a group's transaction.
-      db.savepoint(body);
-    },
-    close() {
-      for (const statement of prepared.values()) statement.finalize();
-      prepared.clear();
-      db.close();
-      pool.pauseVfs();
-      releaseLock?.();
-      releaseLock = undefined;
-    },
-  };
+  return sahPoolEngine(new pool.OpfsSAHPoolDb(targetPath), () => {
+    pool.pauseVfs();
+    releaseLock?.();
+    releaseLock = undefined;
+  });
 }
 
 const core = createDbWorkerCore({ openEngine, post: (message) => self.postMessage(message) });
