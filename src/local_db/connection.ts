@@ -281,7 +281,7 @@ export class DatabaseConnection {
       this.port.post(items[0]);
       return;
     }
-    this.port.post({ t: 'group', gid: items[0]!.id as number, items });
+    this.port.post({ t: 'group', items });
   }
 
   /** One trip answered: what waited behind it leaves now. */

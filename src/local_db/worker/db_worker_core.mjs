@@ -145,7 +145,7 @@ export function createDbWorkerCore(host) {
           // The commit itself failed: every write of the group is undone.
           replies = msg.items.map((/** @type {any} */ i) => failure(i.id, e));
         }
-        host.post({ t: 'replies', gid: msg.gid, items: replies });
+        host.post({ t: 'replies', items: replies });
         return;
       }
       default:
@@ -161,11 +161,7 @@ export function createDbWorkerCore(host) {
         await open();
       } catch (e) {
         if (msg.t === 'group')
-          host.post({
-            t: 'replies',
-            gid: msg.gid,
-            items: msg.items.map((/** @type {any} */ i) => failure(i.id, e)),
-          });
+          host.post({ t: 'replies', items: msg.items.map((/** @type {any} */ i) => failure(i.id, e)) });
         else host.post(failure(msg.id, e));
         return;
       }
