@@ -36,6 +36,11 @@ interface Reply {
   failed?: { index: number; error: Reply['error'] }[];
 }
 
+/** The error that the worker's reply tells of. */
+function refusal(error: Reply['error']): DatabaseError {
+  return new DatabaseError(error?.message ?? 'database request failed', error?.code, error?.name);
+}
+
 /**
  * The main side of the database worker: every statement becomes one request, posted at once in
  * call order; every write answers its changed-row count, which runs the watched queries of its table
@@ -109,10 +114,7 @@ export class DatabaseConnection {
     this.openWrites = { message, failures };
     this.request(message).then(
       (reply) => {
-        for (const { index, error } of reply.failed ?? [])
-          failures[index]?.(
-            new DatabaseError(error?.message ?? 'database request failed', error?.code, error?.name),
-          );
+        for (const { index, error } of reply.failed ?? []) failures[index]?.(refusal(error));
       },
       (error) => {
         for (const failed of failures) failed(error);
@@ -322,10 +324,7 @@ export class DatabaseConnection {
     }
     if (this.pending.size === 0) this.port.unref?.();
     if (message.ok) entry.resolve(message);
-    else {
-      const e = message.error;
-      entry.reject(new DatabaseError(e?.message ?? 'database request failed', e?.code, e?.name));
-    }
+    else entry.reject(refusal(message.error));
   }
 
   private fail(error: Error): void {
