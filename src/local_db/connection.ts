@@ -122,7 +122,7 @@ export class DatabaseConnection {
     );
   }
 
-  /** The last `post` request, while it still waits in the outbox to take more writes of its table. */
+  /** The last `post` request: it takes more writes of its table while it waits last in the outbox. */
   private openWrites:
     | { message: { t: string; table: string; steps: SqlStatement[] }; failures: ((error: unknown) => void)[] }
     | undefined;
@@ -276,7 +276,6 @@ export class DatabaseConnection {
     }
     const items = this.outbox;
     this.outbox = [];
-    this.openWrites = undefined;
     if (this.failure) return;
     this.inFlight += 1;
     if (items.length === 1) {
