@@ -42,9 +42,10 @@ function refusal(error: Reply['error']): DatabaseError {
 }
 
 /**
- * The main side of the database worker: every statement becomes one request, posted at once in
- * call order; every write answers its changed-row count, which runs the watched queries of its table
- * again. The main side never runs SQLite itself.
+ * The main side of the database worker: every call becomes a request (writes that no caller waits
+ * for, made one after the other to one table, share one), and the requests leave in call order,
+ * those made together in one trip (see `outbox`); every write answers its changed-row count, which
+ * runs the watched queries of its table again. The main side never runs SQLite itself.
  */
 export class DatabaseConnection {
   private nextId = 1;
@@ -254,10 +255,10 @@ export class DatabaseConnection {
 
   /**
    * Requests made in one turn of the event loop leave together, in call order: one alone as it is,
-   * several as one group that the worker runs in a single transaction (a burst of car positions
-   * costs one commit, not two hundred). While a trip is in the worker, later requests wait and
-   * leave together when it answers: the live channel's positions come one frame per task, and the
-   * worker would run them one after another anyway.
+   * several as one group that the worker runs in a single transaction (a write and the watched
+   * queries that go along with it cost one trip and one commit). While a trip is in the worker,
+   * later requests wait and leave together when it answers: the live channel's positions come one
+   * frame per task, and the worker would run them one after another anyway.
    */
   private outbox: Record<string, unknown>[] = [];
   /** Trips posted to the worker and not answered yet. */
