@@ -58,6 +58,12 @@ export class WebBackButton implements BackButton {
     win.addEventListener('pageshow', (event) => {
       if (event.persisted && this.phase !== 'idle') this.guard();
     });
+    // Stayed on the app's own entry with nothing before it: going on using the app guards again.
+    const goneOn = () => {
+      if (this.phase === 'left') this.guard();
+    };
+    win.addEventListener('pointerdown', goneOn, { capture: true });
+    win.addEventListener('keydown', goneOn, { capture: true });
   }
 
   intercept(handler: () => BackDecision): () => void {
@@ -84,11 +90,6 @@ export class WebBackButton implements BackButton {
     if (!isBackGuard(this.win.history.state)) {
       // The page's own entry: this step leaves the app, unless nothing comes before it.
       this.phase = 'left';
-      const stayed = () => {
-        if (this.phase === 'left') this.guard();
-      };
-      this.win.addEventListener('pointerdown', stayed, { capture: true, once: true });
-      this.win.addEventListener('keydown', stayed, { capture: true, once: true });
     }
     this.win.history.go(-1);
   }
