@@ -4,7 +4,8 @@ import type Axe from 'axe-core';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { animationsDone } from '../support/browser';
-import { type StoredPreference, seedPreferences, useAppHarness, waitForState } from './app_harness';
+import { loggedInPhone, useAppHarness, waitForState } from './app_harness';
+import { button, destinationRow, openFromDrawer, phoneNumbers, topPage, ymd } from './phone';
 
 /**
  * Every screen the app reaches, checked by the accessibility checker axe-core in Debian's Chromium on
@@ -12,8 +13,7 @@ import { type StoredPreference, seedPreferences, useAppHarness, waitForState } f
  */
 const h = useAppHarness();
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-let phones = 0;
-const nextPhone = () => `0555${String(300000 + ++phones)}`;
+const nextPhone = phoneNumbers('0555', 300000);
 
 afterEach(() => h.server.reset());
 
@@ -87,25 +87,6 @@ function checker() {
   };
 }
 
-async function phoneOf(phone: string, seed: Record<string, StoredPreference> = {}) {
-  const p = await h.newPhone();
-  await seedPreferences(p.page, { auth_token: { t: 'string', v: h.server.issueToken(phone) }, ...seed });
-  return p;
-}
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-/** The address screens' destination row, named by its pin's letter. */
-const destinationRow = (page: Page) => page.getByRole('button', { name: /^Адрес Б:/ });
-const topPage = (page: Page) => page.locator('.nav-page:not([hidden])');
-const ymd = (d: Date) =>
-  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-
-async function openFromDrawer(page: Page, row: string, title: string) {
-  await page.getByRole('button', { name: /^Меню/ }).click();
-  await page.getByRole('dialog', { name: 'Меню' }).getByRole('button', { name: row }).click();
-  await topPage(page).getByRole('heading', { name: title }).waitFor();
-}
-
 async function back(page: Page) {
   await topPage(page).getByRole('button', { name: 'Назад' }).click();
   await page.waitForFunction(() => document.querySelectorAll('.nav-page').length === 0);
@@ -133,23 +114,20 @@ describe('accessibility of every screen', () => {
     // The splash while the start-up exchange is on its way, then with its failure.
     const phone = nextPhone();
     h.server.hangNext('setFirebaseTokenRetrieveData');
-    const splash = await phoneOf(phone);
+    const splash = await loggedInPhone(h, phone);
     await splash.page.goto(h.appUrl);
     await h.server.waitForRequest('setFirebaseTokenRetrieveData', 20_000);
     await a.check(splash.page, 'splash');
     await splash.context.close();
     h.server.failNext('setFirebaseTokenRetrieveData', 500);
-    const failed = await phoneOf(phone);
+    const failed = await loggedInPhone(h, phone);
     await failed.page.goto(h.appUrl);
     await failed.page.getByRole('button').first().waitFor({ timeout: 20_000 });
     await a.check(failed.page, 'splash_error');
     await failed.context.close();
 
     // Without the location permission.
-    const refused = await h.newPhone({ geolocation: false });
-    await seedPreferences(refused.page, {
-      auth_token: { t: 'string', v: h.server.issueToken(nextPhone()) },
-    });
+    const refused = await loggedInPhone(h, nextPhone(), {}, { geolocation: false });
     await refused.page.goto(h.appUrl);
     await refused.page.getByRole('button').first().waitFor({ timeout: 20_000 });
     await a.check(refused.page, 'location_refused');
@@ -160,7 +138,7 @@ describe('accessibility of every screen', () => {
   it('order setup, the drawer and the account pages', async () => {
     const a = checker();
     const phone = nextPhone();
-    const { page, context } = await phoneOf(phone, { username: { t: 'string', v: phone } });
+    const { page, context } = await loggedInPhone(h, phone, { username: { t: 'string', v: phone } });
     await page.goto(h.appUrl);
     await waitForState(page, 'GPInitialMapState', 30_000);
     await expect.poll(() => button(page, 'Далее').isEnabled(), { timeout: 15_000 }).toBe(true);
@@ -260,7 +238,7 @@ describe('accessibility of every screen', () => {
     const a = checker();
     const phone = nextPhone();
     const orderId = h.server.createOrder(phone);
-    const { page, context } = await phoneOf(phone, {
+    const { page, context } = await loggedInPhone(h, phone, {
       CO_ID: { t: 'int', v: orderId },
       CO_LAT: { t: 'double', v: 42.87648 },
       CO_LNG: { t: 'double', v: 74.60371 },

@@ -1,6 +1,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { type AppHarness, seedPreferences, useAppHarness, waitForState } from './app_harness';
+import { openFromDrawer as openPageFromDrawer, topPage, ymd } from './phone';
 
 /**
  * The side drawer, its account pages and the promotion box as a passenger uses them, in Debian's
@@ -10,8 +11,6 @@ const h = useAppHarness();
 const PHONE = '0555777888';
 const DAY = 86_400_000;
 
-const ymd = (d: Date) =>
-  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 const dmy = (d: Date) =>
   `${String(d.getDate()).padStart(2, '0')}.${String(d.getMonth() + 1).padStart(2, '0')}.${d.getFullYear()}`;
 /** Noon of the local day `daysBack` days ago, as the server would store an order of that day. */
@@ -66,7 +65,6 @@ async function onMapScreen() {
 
 const menuButton = (page: Page) => page.getByRole('button', { name: /^Меню/ });
 const drawer = (page: Page) => page.getByRole('dialog', { name: 'Меню' });
-const topPage = (page: Page) => page.locator('.nav-page:not([hidden])');
 const pushedPages = (page: Page) => page.locator('.nav-page').count();
 /** The client's own calls of an operation (the browser's preflights left out). */
 const calls = (operation: Parameters<AppHarness['server']['requestsOf']>[0]) =>
@@ -76,10 +74,9 @@ async function drawerSettled(page: Page) {
   await drawer(page).evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
 }
 
+/** Opens the drawer's row and its page; the drawer has gone by then. */
 async function openFromDrawer(page: Page, row: string, title: string) {
-  await menuButton(page).click();
-  await drawer(page).getByRole('button', { name: row }).click();
-  await topPage(page).getByRole('heading', { name: title }).waitFor();
+  await openPageFromDrawer(page, row, title);
   expect(await drawer(page).count()).toBe(0);
 }
 

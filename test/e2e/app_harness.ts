@@ -136,6 +136,22 @@ export async function seedPreferences(page: Page, entries: Record<string, Stored
 }
 
 /**
+ * A new phone (`options` as for `newPhone`) logged in as `phone`: the server's token for it stored
+ * before the app starts, with what `seed` adds of an earlier run.
+ */
+export async function loggedInPhone(
+  h: AppHarness,
+  phone: string,
+  seed: Record<string, StoredPreference> = {},
+  options?: Parameters<AppHarness['newPhone']>[0],
+): Promise<{ context: BrowserContext; page: Page; token: string }> {
+  const p = await h.newPhone(options);
+  const token = h.server.issueToken(phone);
+  await seedPreferences(p.page, { auth_token: { t: 'string', v: token }, ...seed });
+  return { ...p, token };
+}
+
+/**
  * What a logged-in phone has stored while an order that the server has just created is open: the
  * token, the order's id, its pickup and destination.
  */

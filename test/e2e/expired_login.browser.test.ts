@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { drawn, followRequests } from '../support/browser';
-import { type StoredPreference, seedPreferences, useAppHarness, waitForState } from './app_harness';
+import { loggedInPhone, type StoredPreference, useAppHarness, waitForState } from './app_harness';
+import { phoneNumbers } from './phone';
 
 /**
  * An expired login met at a screen's own call, in Debian's Chromium on a 360×740 phone against the
@@ -11,8 +12,7 @@ import { type StoredPreference, seedPreferences, useAppHarness, waitForState } f
 const h = useAppHarness();
 const NOTICE = 'Сессия устарела. Авторизуйтесь заново.';
 /** Each test its own account: what one test leaves at the server stays there. */
-let phones = 0;
-const nextPhone = () => `555${String(200000 + ++phones)}`;
+const nextPhone = phoneNumbers('555', 200000);
 /** The longest of the app's short delays: the 650 ms of its search and look-up debouncers. */
 const LONGEST_SHORT_DELAY_MS = 650;
 const requestsOf = new WeakMap<Page, ReturnType<typeof followRequests>>();
@@ -25,13 +25,11 @@ afterEach(() => {
  * A phone logged in as `0` + the nine digits, holding the server's order when one is given; the
  * page records every state the root view shows and the text of every dialog that opens.
  */
-async function loggedInPhone(nine: string, orderId?: number) {
-  const phone = await h.newPhone({ clock: true });
-  requestsOf.set(phone.page, followRequests(phone.page));
-  const token = h.server.issueToken(`0${nine}`);
-  const seed: Record<string, StoredPreference> = { auth_token: { t: 'string', v: token } };
+async function watchedPhone(nine: string, orderId?: number) {
+  const seed: Record<string, StoredPreference> = {};
   if (orderId !== undefined) seed.CO_ID = { t: 'int', v: orderId };
-  await seedPreferences(phone.page, seed);
+  const phone = await loggedInPhone(h, `0${nine}`, seed, { clock: true });
+  requestsOf.set(phone.page, followRequests(phone.page));
   await phone.page.addInitScript(() => {
     const seen = { states: [] as string[], dialogs: [] as string[] };
     (window as unknown as { seen: typeof seen }).seen = seen;
@@ -52,7 +50,7 @@ async function loggedInPhone(nine: string, orderId?: number) {
   });
   const errors: string[] = [];
   phone.page.on('pageerror', (e) => errors.push(String(e)));
-  return { ...phone, token, errors };
+  return { ...phone, errors };
 }
 
 /** A phone logged in with an order that a driver (31) accepted, moved on to the statuses given. */
@@ -61,7 +59,7 @@ async function phoneWithAcceptedOrder(...statuses: number[]) {
   const orderId = h.server.createOrder(`0${nine}`);
   h.server.setOrderStatus(orderId, 2, { driverId: 31, push: false });
   for (const status of statuses) h.server.setOrderStatus(orderId, status, { push: false });
-  return { nine, ...(await loggedInPhone(nine, orderId)) };
+  return { nine, ...(await watchedPhone(nine, orderId)) };
 }
 
 /** Logs in again and waits for the screen of the order as the server still has it. */
@@ -172,7 +170,7 @@ describe('an expired login', () => {
   it('at the preliminary prices: the login screen, not the address screen again', async () => {
     h.server.model.useAbFixedPrice = true;
     const nine = nextPhone();
-    const { page, context, errors } = await loggedInPhone(nine);
+    const { page, context, errors } = await watchedPhone(nine);
     await page.context().setGeolocation({ latitude: 42.87689, longitude: 74.61442 });
     await page.goto(h.appUrl);
     await waitForState(page, 'GPInitialMapState', 25_000);

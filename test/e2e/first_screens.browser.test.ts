@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { drawn } from '../support/browser';
-import { type StoredPreference, seedPreferences, useAppHarness, waitForState } from './app_harness';
+import { loggedInPhone, useAppHarness, waitForState } from './app_harness';
+import { button, codeField, numberField } from './phone';
 
 /**
  * The first screens as a passenger meets them, in Debian's Chromium on a phone-sized page against
@@ -14,24 +15,6 @@ const LOCAL_PHONE = `0${PHONE}`;
 const STATUS_POLL_MS = 10_000;
 
 const stateOf = (page: Page) => page.locator('.app-root').getAttribute('data-state');
-/** The login screen's fields and buttons. */
-const numberField = (page: Page) => page.getByRole('textbox', { name: 'Введите номер' });
-const codeField = (page: Page) => page.getByRole('textbox', { name: 'Введите код' });
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-async function loggedInPhone(options: { order?: boolean } = {}) {
-  const phone = await h.newPhone();
-  const token = h.server.issueToken(LOCAL_PHONE);
-  const seed: Record<string, StoredPreference> = { auth_token: { t: 'string', v: token } };
-  let orderId: number | undefined;
-  if (options.order) {
-    orderId = h.server.createOrder(LOCAL_PHONE);
-    seed.CO_ID = { t: 'int', v: orderId };
-  }
-  await seedPreferences(phone.page, seed);
-  return { ...phone, token, orderId };
-}
-
 describe('first start', () => {
   it('runs splash → login (wrong code, reset, right code) → the first address state', async () => {
     const { page, context } = await h.newPhone();
@@ -135,7 +118,7 @@ describe('first start', () => {
   }, 60_000);
 
   it('shows the offline error when the browser has no network at start, and goes on when it comes back', async () => {
-    const { page, context } = await loggedInPhone();
+    const { page, context } = await loggedInPhone(h, LOCAL_PHONE);
     await page.addInitScript(() => {
       (window as unknown as { offlineNow: boolean }).offlineNow = true;
       Object.defineProperty(Navigator.prototype, 'onLine', {
@@ -225,7 +208,7 @@ describe('two tabs', () => {
 
 describe('start-up reply', () => {
   it('a failed upload shows the failure on the error screen', async () => {
-    const { page, context } = await loggedInPhone();
+    const { page, context } = await loggedInPhone(h, LOCAL_PHONE);
     h.server.failNext('setFirebaseTokenRetrieveData', 500);
     await page.goto(h.appUrl);
     await waitForState(page, 'GPErrorPageState');
@@ -241,7 +224,7 @@ describe('start-up reply', () => {
   });
 
   it('the production build keeps the debug log off: no reply reaches the console', async () => {
-    const { page, context } = await loggedInPhone();
+    const { page, context } = await loggedInPhone(h, LOCAL_PHONE);
     const lines: string[] = [];
     page.on('console', (m) => lines.push(m.text()));
     await page.goto(h.appUrl);
@@ -253,7 +236,7 @@ describe('start-up reply', () => {
   });
 
   it('a refused upload stays on the splash with "Попробовать заново", which runs the chain again', async () => {
-    const { page, context, token } = await loggedInPhone();
+    const { page, context, token } = await loggedInPhone(h, LOCAL_PHONE);
     h.server.reply('setFirebaseTokenRetrieveData', { body: { success: false } });
     await page.goto(h.appUrl);
     await page.getByText('Ошибка получении данных').waitFor();
@@ -269,7 +252,7 @@ describe('start-up reply', () => {
   });
 
   it('a malformed upload reply ends on the error screen', async () => {
-    const { page, context } = await loggedInPhone();
+    const { page, context } = await loggedInPhone(h, LOCAL_PHONE);
     h.server.malformedNext('setFirebaseTokenRetrieveData');
     await page.goto(h.appUrl);
     await waitForState(page, 'GPErrorPageState');
@@ -283,10 +266,11 @@ describe('start-up reply', () => {
 
 describe('an open order', () => {
   it('comes back to its screen after a reload, and an expired login on a poll ends on the login screen once', async () => {
-    const { page, context, token, orderId } = await loggedInPhone({ order: true });
+    const orderId = h.server.createOrder(LOCAL_PHONE);
+    const { page, context, token } = await loggedInPhone(h, LOCAL_PHONE, { CO_ID: { t: 'int', v: orderId } });
     await page.goto(h.appUrl);
     await waitForState(page, 'GPOrderCreatedAnimatedMapState', 25_000);
-    h.server.setOrderStatus(orderId!, 2, { driverId: 31 });
+    h.server.setOrderStatus(orderId, 2, { driverId: 31 });
     await page.reload();
     await waitForState(page, 'GPOrderAcceptedState', 25_000);
     await h.screenshot(page, 'order_accepted_after_reload');

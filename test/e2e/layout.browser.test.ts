@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type StoredPreference, seedPreferences, useAppHarness, waitForState } from './app_harness';
+import { loggedInPhone, useAppHarness, waitForState } from './app_harness';
+import { button, openFromDrawer, phoneNumbers, topPage, ymd } from './phone';
 
 /**
  * The screens' layout on a 360×740 phone. Every screen with a list, filled with 50 rows by the test
@@ -11,22 +12,14 @@ const h = useAppHarness();
 const ROWS = 50;
 const WIDTH = 360;
 const HEIGHT = 740;
-let phones = 0;
-const nextPhone = () => `0555${String(200000 + ++phones)}`;
+const nextPhone = phoneNumbers('0555', 200000);
 
 afterEach(() => h.server.reset());
-
-/** A logged-in phone; `seed` adds what an earlier run would have stored. */
-async function phoneOf(phone: string, seed: Record<string, StoredPreference> = {}) {
-  const p = await h.newPhone();
-  await seedPreferences(p.page, { auth_token: { t: 'string', v: h.server.issueToken(phone) }, ...seed });
-  return p;
-}
 
 /** A phone with an order the server has just created, opened on the searching screen. */
 async function onSearching(phone: string) {
   const orderId = h.server.createOrder(phone);
-  const p = await phoneOf(phone, {
+  const p = await loggedInPhone(h, phone, {
     CO_ID: { t: 'int', v: orderId },
     CO_LAT: { t: 'double', v: 42.87648 },
     CO_LNG: { t: 'double', v: 74.60371 },
@@ -50,19 +43,11 @@ function fiftyOffers(orderId: number) {
 }
 
 async function onMapScreen(phone: string) {
-  const p = await phoneOf(phone, { username: { t: 'string', v: phone } });
+  const p = await loggedInPhone(h, phone, { username: { t: 'string', v: phone } });
   await p.page.goto(h.appUrl);
   await waitForState(p.page, 'GPInitialMapState', 30_000);
   return p;
 }
-
-async function openFromDrawer(page: Page, row: string) {
-  await page.getByRole('button', { name: /^Меню/ }).click();
-  await page.getByRole('dialog', { name: 'Меню' }).getByRole('button', { name: row }).click();
-}
-
-const ymd = (d: Date) =>
-  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 
 /** A 2GIS search reply with the given places, as the server wraps it. */
 function searchBody(names: string[]) {
@@ -89,9 +74,6 @@ interface ListCase {
   /** Where the bottom row of controls stands: its bottom edge, from the top. */
   bottomRowAt?: number;
 }
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const topPage = (page: Page) => page.locator('.nav-page:not([hidden])');
 
 const CASES: ListCase[] = [
   {

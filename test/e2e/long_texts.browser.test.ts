@@ -8,6 +8,7 @@ import {
   useAppHarness,
   waitForState,
 } from './app_harness';
+import { button, openFromDrawer, topPage, ymd } from './phone';
 
 /**
  * A hostile server's long texts (100,000 letters without a blank) in every place that shows one,
@@ -245,11 +246,6 @@ async function onPhone(
   }
 }
 
-const buttonOf = (page: Page) => (name: string | RegExp) =>
-  page.getByRole('button', { name, exact: typeof name === 'string' });
-/** The page on top of the navigation stack. */
-const topPage = (page: Page) => page.locator('.nav-page:not([hidden])');
-
 const LOCAL_PHONE = '0555765111';
 
 describe('long server texts', () => {
@@ -265,7 +261,6 @@ describe('long server texts', () => {
       await page.goto(h.appUrl);
       await waitForState(page, 'GPOrderCreatedAnimatedMapState');
       await h.server.cable.waitForSubscription();
-      const button = buttonOf(page);
       await measure([
         {
           place: 'offers list',
@@ -275,7 +270,7 @@ describe('long server texts', () => {
         {
           place: 'offer photo dialog',
           selector: '.photo-dialog',
-          act: () => button(/^Фото машины/).click(),
+          act: () => button(page, /^Фото машины/).click(),
         },
         {
           place: 'offers map sheet',
@@ -283,9 +278,9 @@ describe('long server texts', () => {
           act: async () => {
             // A tap beside the photo closes it.
             await page.mouse.click(8, 8);
-            await button('Выбрать на карте').click();
+            await button(page, 'Выбрать на карте').click();
             await waitForState(page, 'GPChooseCarMapState');
-            await button(/^Машина /)
+            await button(page, /^Машина /)
               .first()
               .click();
           },
@@ -294,15 +289,15 @@ describe('long server texts', () => {
           place: 'accepted screen',
           selector: '[data-screen="trip-accepted"] .trip-car-row',
           act: async () => {
-            await button('Назад').click();
+            await button(page, 'Назад').click();
             await waitForState(page, 'GPChooseCarState');
-            await button('Выбрать').first().click();
+            await button(page, 'Выбрать').first().click();
           },
         },
         {
           place: 'driver photo dialog',
           selector: '.photo-dialog',
-          act: () => button(/Фото водителя/).click(),
+          act: () => button(page, /Фото водителя/).click(),
         },
         {
           place: 'driver chat',
@@ -310,7 +305,7 @@ describe('long server texts', () => {
           text: 'ЧЧЧЧ',
           act: async () => {
             await page.mouse.click(8, 8);
-            await button('Написать водителю').click();
+            await button(page, 'Написать водителю').click();
             await topPage(page).getByRole('heading', { name: 'Чат с водителем' }).waitFor();
             h.server.addDriverMessage(orderId, long('Ч'));
           },
@@ -392,7 +387,6 @@ describe('long server texts', () => {
     await onPhone(
       { seed, first },
       async (page, measure) => {
-        const button = buttonOf(page);
         await measure([
           // Armed for the first load: the look-up answers once the map is placed.
           {
@@ -405,30 +399,30 @@ describe('long server texts', () => {
           {
             place: 'edit address dialog',
             selector: '[data-dialog="edit-address"]',
-            act: () => button('Изменить адрес').click(),
+            act: () => button(page, 'Изменить адрес').click(),
           },
           {
             place: 'pickup-set screen with the tariff names',
             selector: '.tariff-item',
             text: 'ТТТТ',
             act: async () => {
-              await button('ОТМЕНА').click();
-              await button('Далее').click();
+              await button(page, 'ОТМЕНА').click();
+              await button(page, 'Далее').click();
             },
           },
           {
             place: 'tariff information dialog',
             selector: '[data-dialog="tariff-info"]',
-            act: () => button(/^Тариф ТТТТ/).click(),
+            act: () => button(page, /^Тариф ТТТТ/).click(),
           },
           {
             place: 'typing results',
             selector: '.typing-list',
             text: 'ББББ',
             act: async () => {
-              await button('ЗАКРЫТЬ').click();
+              await button(page, 'ЗАКРЫТЬ').click();
               // On its pin: the row's chips set a destination by themselves.
-              await button(/^Адрес Б:/).click({ position: { x: 10, y: 10 } });
+              await button(page, /^Адрес Б:/).click({ position: { x: 10, y: 10 } });
               await waitForState(page, 'GPChooseAddressTypingState');
               h.server.reply(
                 'findTypingAddress',
@@ -442,19 +436,19 @@ describe('long server texts', () => {
             place: 'two-address screen',
             selector: '.destination-row',
             text: 'ББББ',
-            act: () => button(/^ББББ/).click(),
+            act: () => button(page, /^ББББ/).click(),
           },
           {
             place: 'choose-on-map address',
             selector: '[data-testid="map-address"]',
             text: 'ББББ',
-            act: () => button(/^Адрес Б:/).click(),
+            act: () => button(page, /^Адрес Б:/).click(),
           },
           {
             place: 'previous orders chips',
             selector: '.destination-row .previous-chip',
             text: 'ББББ',
-            act: () => button('Очистить').click(),
+            act: () => button(page, 'Очистить').click(),
           },
         ]);
       },
@@ -481,21 +475,17 @@ describe('long server texts', () => {
         driverId: 33,
       },
     ]);
-    const today = `${noon.getFullYear()}-${String(noon.getMonth() + 1).padStart(2, '0')}-${String(noon.getDate()).padStart(2, '0')}`;
+    const today = ymd(noon);
     const seed = { auth_token: { t: 'string', v: h.server.issueToken(phone) } };
     await onPhone({ seed }, async (page, measure) => {
       await page.goto(h.appUrl);
       await waitForState(page, 'GPInitialMapState', 30_000);
-      const drawerRow = async (row: string) => {
-        await page.getByRole('button', { name: /^Меню/ }).click();
-        await page.getByRole('dialog', { name: 'Меню' }).getByRole('button', { name: row }).click();
-      };
       await measure([
         {
           place: 'balance history',
           selector: '.report-row',
           text: 'КККК',
-          act: () => drawerRow('История баланса'),
+          act: () => openFromDrawer(page, 'История баланса'),
         },
         {
           place: 'order history',
@@ -504,7 +494,7 @@ describe('long server texts', () => {
           act: async () => {
             await topPage(page).getByRole('button', { name: 'Назад' }).click();
             await page.waitForFunction(() => document.querySelectorAll('.nav-page').length === 0);
-            await drawerRow('История поездок');
+            await openFromDrawer(page, 'История поездок');
             const top = topPage(page);
             await top.getByLabel('Начальная дата').fill(today);
             await top.getByLabel('Конечная дата').fill(today);

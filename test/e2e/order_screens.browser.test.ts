@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { ELLIPSIS, TEXT_BOUND } from '../../src/pages/widgets/outside_text';
 import { drawn, mapAtRest } from '../support/browser';
 import { type AppHarness, openOrderSeed, seedPreferences, useAppHarness, waitForState } from './app_harness';
+import { topPage } from './phone';
 
 /**
  * The order's life in the app, from the searching screen to the rating, in Debian's Chromium on a
@@ -38,8 +39,6 @@ async function countPositionFixes(page: Page): Promise<() => Promise<number[]>> 
   return () => page.evaluate(() => [...(window as unknown as { fixCounts: number[] }).fixCounts]);
 }
 
-/** The page on top of the navigation stack (a chat, when one is open). */
-const topPage = (page: Page) => page.locator('.nav-page:not([hidden])');
 /** The cars on the offers map, each a button named by its board. */
 const carsOnMap = (page: Page) => page.getByRole('button', { name: /^Машина / });
 

@@ -3,7 +3,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { PaymentTypes } from '../../src/utils/server_codes';
 import { endpointByPath } from '../../tools/dispatch-server';
 import { mapAtRest } from '../support/browser';
-import { type StoredPreference, seedPreferences, useAppHarness, waitForState } from './app_harness';
+import { loggedInPhone, type StoredPreference, useAppHarness, waitForState } from './app_harness';
+import { button, destinationRow, phoneNumbers } from './phone';
 
 /**
  * The order-setup screens as a passenger uses them, in Debian's Chromium on a phone-sized page,
@@ -11,8 +12,7 @@ import { type StoredPreference, seedPreferences, useAppHarness, waitForState } f
  */
 const h = useAppHarness();
 /** Each phone its own account: an order made by one test stays open on the server. */
-let phones = 0;
-const nextPhone = () => `0555${String(100000 + ++phones)}`;
+const nextPhone = phoneNumbers('0555', 100000);
 /** At "улица Киевская, 77" of the test server's places. */
 const HOME = { latitude: 42.87689, longitude: 74.61442 };
 const HOME_NAME = 'Бишкек, улица Киевская, 77';
@@ -34,11 +34,9 @@ async function phoneAt(
   position = HOME,
   opening: { phone?: string; seed?: Record<string, StoredPreference>; state?: string; clock?: boolean } = {},
 ): Promise<{ page: Page; context: BrowserContext }> {
-  const phone = await h.newPhone({ clock: opening.clock });
+  const phone = await loggedInPhone(h, opening.phone ?? nextPhone(), opening.seed, { clock: opening.clock });
   if (process.env.DEBUG_PAGE) phone.page.on('console', (m) => console.log('PAGE', m.text()));
   await phone.context.setGeolocation(position);
-  const token = h.server.issueToken(opening.phone ?? nextPhone());
-  await seedPreferences(phone.page, { auth_token: { t: 'string', v: token }, ...opening.seed });
   await phone.page.goto('about:blank');
   await phone.page.goto(h.appUrl);
   await waitForState(phone.page, opening.state ?? 'GPInitialMapState');
@@ -52,10 +50,8 @@ const searches = () =>
     .map((r) => (r.json as { address: string }).address);
 
 const addressLine = (page: Page) => page.getByTestId('address-line');
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-/** The address screens' rows of the pickup (А) and the destination (Б), named by their pin's letter. */
+/** The address screens' pickup row (А), named by its pin's letter (`destinationRow` is the Б row). */
 const pickupRow = (page: Page) => page.getByRole('button', { name: /^Адрес А:/ });
-const destinationRow = (page: Page) => page.getByRole('button', { name: /^Адрес Б:/ });
 /** The payment row, named by the payment chosen. */
 const paymentButton = (page: Page) => page.getByRole('button', { name: /^(Наличными|Безналичными)$/ });
 /** The tariffs of the carousel, one item each: the tariff's own button and its information button. */

@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { codeField, numberField } from '../e2e/phone';
 import {
   launchChromium,
   originOf,
@@ -46,9 +47,7 @@ async function shot(page: Page, name: string): Promise<void> {
   await saveScreenshot(page, name);
 }
 
-/** The login form's fields and its one button ("Получить код", then "Войти"). */
-const numberField = (page: Page) => page.getByRole('textbox', { name: 'Введите номер' });
-const codeField = (page: Page) => page.getByRole('textbox', { name: 'Введите код' });
+/** The login form's one button ("Получить код", then "Войти"); its fields are `numberField`, `codeField`. */
 const submitButton = (page: Page) => page.getByRole('button', { name: /^(Получить код|Войти)$/ });
 
 const pageErrors = (page: Page) => (page as Page & { errors?: string[] }).errors ?? [];
