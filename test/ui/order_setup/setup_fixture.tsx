@@ -21,6 +21,7 @@ import { GlobalPageBloc } from '../../../src/state/global/global_page_bloc';
 import type { GlobalPageEvent } from '../../../src/state/global/global_page_events';
 import { Debouncer } from '../../../src/utils/debouncer';
 import { GeoPoint, type MPAddress } from '../../../src/utils/geo_point';
+import { putAddresses } from '../../engine/engine_fakes';
 import { FakeBackButton } from '../../fakes/fake_back_button';
 import { FakeLocationService } from '../../fakes/fake_location';
 import { FakePlatform } from '../../fakes/fake_platform';
@@ -103,7 +104,7 @@ export class RecordingEngine extends GlobalPageBloc {
   }
   /** Puts addresses at the end of the list as they are, without an event. */
   withAddresses(...addresses: MPAddress[]): void {
-    for (const a of addresses) this.list.insertAt(a, this.list.locations.length);
+    putAddresses(this.list, ...addresses);
   }
   override add(event: GlobalPageEvent): void {
     this.events.push(event);
