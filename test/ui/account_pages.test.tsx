@@ -14,9 +14,9 @@ import { WhereToFillBalancePage } from '../../src/pages/drawer/where_to_fill_bal
 import { NavStackHost } from '../../src/pages/navigation/nav_host';
 import { defineNavPage, navStack } from '../../src/pages/navigation/nav_stack';
 import { DialogHost, ModalHost } from '../../src/pages/widgets/dialogs';
-import type { LinkOpener } from '../../src/platform/links';
 import { resetProcessState } from '../../src/process_state';
 import { TAXI_SETTINGS } from '../../src/settings/taxi_settings';
+import { FakeLinkOpener } from '../fakes/fake_device';
 import { FakePlatform } from '../fakes/fake_platform';
 import balanceFixture from '../fixtures/balance_history.json';
 import ordersFixture from '../fixtures/orders_report.json';
@@ -288,21 +288,14 @@ describe('the pushed account pages', () => {
 
 describe('CallCenterPage and WhereToFillBalancePage', () => {
   it('dials each edition phone through the link opener', async () => {
-    const opened: string[] = [];
-    const links: LinkOpener = {
-      canOpen: async () => true,
-      open: async (u) => {
-        opened.push(u);
-        return true;
-      },
-    };
+    const links = new FakeLinkOpener();
     const platform = Object.assign(new FakePlatform(), { links });
     act(() => render(withServices(fakeScreenServices({ platform }), <CallCenterPage />), root));
     const phones = TAXI_SETTINGS.getPhones().map((p) => p.phone);
     const dials = allByRole(byRole(root, 'list'), 'button');
     expect(dials.map(nameOf)).toEqual(phones);
     for (const r of dials) r.click();
-    expect(opened).toEqual(phones.map((p) => `tel:${p}`));
+    expect(links.opened).toEqual(phones.map((p) => `tel:${p}`));
   });
 
   it('lists the five top-up places', () => {
