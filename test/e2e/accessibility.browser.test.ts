@@ -4,7 +4,7 @@ import type Axe from 'axe-core';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { animationsDone } from '../support/browser';
-import { loggedInPhone, useAppHarness, waitForState } from './app_harness';
+import { loggedInPhone, openOrderSeed, seedPreferences, useAppHarness, waitForState } from './app_harness';
 import { button, destinationRow, openFromDrawer, phoneNumbers, topPage, ymd } from './phone';
 
 /**
@@ -238,13 +238,8 @@ describe('accessibility of every screen', () => {
     const a = checker();
     const phone = nextPhone();
     const orderId = h.server.createOrder(phone);
-    const { page, context } = await loggedInPhone(h, phone, {
-      CO_ID: { t: 'int', v: orderId },
-      CO_LAT: { t: 'double', v: 42.87648 },
-      CO_LNG: { t: 'double', v: 74.60371 },
-      CO_END_LAT: { t: 'double', v: 42.8702 },
-      CO_END_LNG: { t: 'double', v: 74.5901 },
-    });
+    const { page, context } = await h.newPhone();
+    await seedPreferences(page, openOrderSeed(h.server.issueToken(phone), orderId));
     await page.goto(h.appUrl);
     await waitForState(page, 'GPOrderCreatedAnimatedMapState');
     await h.server.cable.waitForSubscription();

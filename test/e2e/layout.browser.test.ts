@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { loggedInPhone, useAppHarness, waitForState } from './app_harness';
+import { loggedInPhone, openOrderSeed, seedPreferences, useAppHarness, waitForState } from './app_harness';
 import { button, openFromDrawer, phoneNumbers, topPage, ymd } from './phone';
 
 /**
@@ -19,13 +19,8 @@ afterEach(() => h.server.reset());
 /** A phone with an order the server has just created, opened on the searching screen. */
 async function onSearching(phone: string) {
   const orderId = h.server.createOrder(phone);
-  const p = await loggedInPhone(h, phone, {
-    CO_ID: { t: 'int', v: orderId },
-    CO_LAT: { t: 'double', v: 42.87648 },
-    CO_LNG: { t: 'double', v: 74.60371 },
-    CO_END_LAT: { t: 'double', v: 42.8702 },
-    CO_END_LNG: { t: 'double', v: 74.5901 },
-  });
+  const p = await h.newPhone();
+  await seedPreferences(p.page, openOrderSeed(h.server.issueToken(phone), orderId));
   await p.page.goto(h.appUrl);
   await waitForState(p.page, 'GPOrderCreatedAnimatedMapState');
   await h.server.cable.waitForSubscription();
