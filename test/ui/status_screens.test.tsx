@@ -14,6 +14,7 @@ import { ELLIPSIS, TEXT_BOUND } from '../../src/pages/widgets/outside_text';
 import { readCurrentOrder } from '../../src/state/global/current_order';
 import { FakeLocationService } from '../fakes/fake_location';
 import { FakePlatform, memoryPreferences } from '../fakes/fake_platform';
+import { storedOrder } from '../fakes/stored_order';
 import { allByRole, byText, dropRoot, nameOf, newRoot } from '../support/dom_root';
 import { fakeScreenServices, withServices } from '../support/screen_services';
 
@@ -25,27 +26,6 @@ const DRIVER_PHONES: [string, string][] = [
   ['0555\u202D123\u202C456', '0555123456'],
   ['\u202E\u202C', ''],
 ];
-
-/** The current order with these driver values stored (absent when left out). */
-function orderWith(driver: {
-  driverPhone?: string;
-  carInfo?: string;
-  carPlate?: string;
-  driverImgUrl?: string;
-}) {
-  const prefs = memoryPreferences();
-  const keys = {
-    driverPhone: PrefKeys.CO_DRIVER_PH_NUM,
-    carInfo: PrefKeys.CO_CAR_INFO,
-    carPlate: PrefKeys.CO_CAR_PLATE_NUMBER,
-    driverImgUrl: PrefKeys.CO_DRIVER_IMG_URL,
-  };
-  for (const [field, key] of Object.entries(keys)) {
-    const value = driver[field as keyof typeof driver];
-    if (value !== undefined) prefs.setString(key, value).catch(() => undefined);
-  }
-  return readCurrentOrder(prefs);
-}
 
 /** A platform whose link opener records what it opens. */
 function dialler(opened: string[]) {
@@ -149,7 +129,7 @@ describe('stored position and driver', () => {
   });
 
   it('ErrorPageOrder without a stored phone shows the message and "Обновить" only', async () => {
-    const order = orderWith({ carInfo: 'Toyota' });
+    const order = storedOrder({ carInfo: 'Toyota' });
     expect(orderDriver(order)).toEqual({
       driverPhone: '',
       carInfo: 'Toyota',
@@ -171,7 +151,7 @@ describe('stored position and driver', () => {
   it('ErrorPageOrder with a phone: the car row opens the photo, which a tap outside closes', async () => {
     const host = new DialogHost();
     const calls: string[] = [];
-    const order = orderWith({
+    const order = storedOrder({
       driverPhone: '+996555000111',
       carInfo: 'Honda Fit',
       carPlate: 'B 123',
@@ -201,7 +181,7 @@ describe('stored position and driver', () => {
 
   it.each(DRIVER_PHONES)('the driver phone %j is shown and dialled as %j, left to right', (stored, clean) => {
     const calls: string[] = [];
-    const order = orderWith({ driverPhone: stored, carInfo: '', carPlate: '', driverImgUrl: '' });
+    const order = storedOrder({ driverPhone: stored, carInfo: '', carPlate: '', driverImgUrl: '' });
     act(() =>
       render(
         withServices(
@@ -245,7 +225,7 @@ describe("the trip screens' call row", () => {
 describe('failure texts that quote the server', () => {
   // A reading failure names the reply's path, keys included: a hostile key is 100,000 letters.
   const failure = `Ошибка: ${'Ж'.repeat(100_000)}`;
-  const order = orderWith({ driverPhone: '', carInfo: '', carPlate: '', driverImgUrl: '' });
+  const order = storedOrder({ driverPhone: '', carInfo: '', carPlate: '', driverImgUrl: '' });
   it.each([
     ['the error screen', <ErrorPage message={failure} onRefresh={() => {}} />, TEXT_BOUND.line],
     [

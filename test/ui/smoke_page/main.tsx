@@ -1,7 +1,6 @@
 import '../../../src/pages/theme.css';
 import { render, type VNode } from 'preact';
 import { useState } from 'preact/hooks';
-import { PrefKeys } from '../../../src/local_db/pref_keys';
 import { LoginPageView, type LoginViewState } from '../../../src/pages/auth/login_page_view';
 import { type ChatItem, ChatList } from '../../../src/pages/chat/chat_view';
 import {
@@ -27,9 +26,9 @@ import { showActionsDialog, showActionsInfoDialog } from '../../../src/pages/wid
 import { updateAppWarningDialog } from '../../../src/pages/widgets/dialogs/update_dialog';
 import type { Compass } from '../../../src/platform/compass';
 import { TAXI_PARK } from '../../../src/settings/taxi_settings';
-import { readCurrentOrder } from '../../../src/state/global/current_order';
 import { MPPointerPoint, OverlayMarkerType } from '../../../src/utils/geo_point';
-import { FakePlatform, memoryPreferences } from '../../fakes/fake_platform';
+import { FakePlatform } from '../../fakes/fake_platform';
+import { storedOrder } from '../../fakes/stored_order';
 import { fakeScreenServices, withServices } from '../../support/screen_services';
 
 const w = window as unknown as Record<string, unknown>;
@@ -109,17 +108,6 @@ function Login(props: { initial: LoginViewState }) {
   );
 }
 
-/** The open order's driver, as the engine stores it. */
-function storedOrder() {
-  const prefs = memoryPreferences();
-  prefs.setInt(PrefKeys.CO_ID, 812).catch(() => undefined);
-  prefs.setString(PrefKeys.CO_DRIVER_PH_NUM, '+996555123456').catch(() => undefined);
-  prefs.setString(PrefKeys.CO_CAR_INFO, 'Toyota Camry, белый').catch(() => undefined);
-  prefs.setString(PrefKeys.CO_CAR_PLATE_NUMBER, '01KG123ABC').catch(() => undefined);
-  prefs.setString(PrefKeys.CO_DRIVER_IMG_URL, '').catch(() => undefined);
-  return readCurrentOrder(prefs);
-}
-
 /** The screens' services of this page: its dials go to the log. */
 const services = fakeScreenServices({
   platform: Object.assign(new FakePlatform(), {
@@ -195,7 +183,13 @@ const screens: Record<string, () => VNode> = {
     <ErrorPageOrder
       message="Не удалось отменить заказ."
       onRefresh={() => log.push('refresh')}
-      order={storedOrder()}
+      order={storedOrder({
+        id: 812,
+        driverPhone: '+996555123456',
+        carInfo: 'Toyota Camry, белый',
+        carPlate: '01KG123ABC',
+        driverImgUrl: '',
+      })}
     />
   ),
   detecting: () => (
