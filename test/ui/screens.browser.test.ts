@@ -3,6 +3,7 @@ import type { ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { codeField, numberField } from '../e2e/phone';
 import {
+  drawn,
   launchChromium,
   originOf,
   PHONE_CONTEXT,
@@ -296,7 +297,7 @@ describe('screens in Chromium (phone viewport)', () => {
     await page.mouse.wheel(0, -400);
     await expect.poll(newestBelow).toBeGreaterThan(100);
     await page.addStyleTag({ content: '.chat-time { min-height: 30px; }' });
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await drawn(page);
     expect(await newestBelow()).toBeGreaterThan(100);
     // ...and a new message takes it to the end again.
     await page.evaluate(() => (window as unknown as { __chat: { add(): void } }).__chat.add());
