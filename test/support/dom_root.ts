@@ -173,3 +173,14 @@ export function byText(root: ParentNode, text: TextMatch): HTMLElement {
     ).slice(0, 200)}`,
   );
 }
+
+/** A passenger's tap on the element, inside `act`: what it sets off is drawn once this returns. */
+export function click(el: Element | undefined): Promise<void> {
+  if (!el) throw new Error('nothing to click');
+  return act(() => (el as HTMLElement).click());
+}
+
+/** A tap on the one button under the root with the name (see `byRole`). */
+export function press(root: ParentNode, name: TextMatch): Promise<void> {
+  return click(byRole(root, 'button', name));
+}

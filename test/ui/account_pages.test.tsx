@@ -21,7 +21,7 @@ import { FakePlatform } from '../fakes/fake_platform';
 import balanceFixture from '../fixtures/balance_history.json';
 import ordersFixture from '../fixtures/orders_report.json';
 import { captureLog } from '../support/capture_log';
-import { allByRole, byRole, byText, dropRoot, flush, nameOf, newRoot } from '../support/dom_root';
+import { allByRole, byRole, byText, dropRoot, flush, nameOf, newRoot, press } from '../support/dom_root';
 import { fakeScreenServices, withServices } from '../support/screen_services';
 
 let root: HTMLElement;
@@ -35,7 +35,6 @@ afterEach(() => {
 
 const text = () => root.textContent ?? '';
 const rows = () => allByRole(root, 'listitem');
-const press = (name: string) => act(() => byRole(root, 'button', name).click());
 
 /** A REST fake whose answers the test hands out one call at a time. */
 function scriptedRest() {
@@ -104,7 +103,7 @@ describe('BalanceHistoryPage', () => {
     expect(text()).toContain('Произошла ошибка');
     expect(root.querySelector('[role=progressbar]')).toBeNull();
     expect(log.text()).toContain('account report failed: Error: 500');
-    press('Повторить');
+    press(root, 'Повторить');
     await flush();
     expect(s.calls).toEqual(['balanceHistory', 'balanceHistory']);
     expect(text()).not.toContain('Произошла ошибка');
@@ -187,7 +186,7 @@ describe('OrdersReportPage', () => {
     pick('Конечная дата', '2026-12-26');
     await flush();
     expect(text()).toContain('Произошла ошибка');
-    press('Повторить');
+    press(root, 'Повторить');
     await flush();
     expect(s.calls).toEqual(['ordersReport', 'ordersReport']);
     expect(rows().length).toBe(2);
@@ -202,7 +201,7 @@ describe('FeedbackPage', () => {
       field.value = value;
       field.dispatchEvent(new Event('input', { bubbles: true }));
     });
-  const send = () => press('Отправить');
+  const send = () => press(root, 'Отправить');
 
   it('blanks send nothing; a sent comment is trimmed; the thanks close the page', async () => {
     const s = scriptedRest();
@@ -279,7 +278,7 @@ describe('the pushed account pages', () => {
     for (const [name, title] of titles) {
       act(() => navStack().push(accountPages[name]));
       expect(byRole(root, 'heading').textContent).toBe(title);
-      press('Назад');
+      press(root, 'Назад');
       await flush();
       expect(navStack().pages).toHaveLength(0);
     }

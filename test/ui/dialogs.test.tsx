@@ -12,7 +12,7 @@ import { updateAppWarningDialog } from '../../src/pages/widgets/dialogs/update_d
 import { setPlatformKind } from '../../src/settings/platform_kind';
 import { TAXI_PARK, TAXI_SETTINGS } from '../../src/settings/taxi_settings';
 import { FakeLinkOpener } from '../fakes/fake_device';
-import { allByRole, byText, dropRoot, newRoot } from '../support/dom_root';
+import { allByRole, byText, click, dropRoot, newRoot } from '../support/dom_root';
 
 let root: HTMLElement;
 let host: DialogHost;
@@ -33,7 +33,6 @@ const dialogs = () => allByRole(root, 'alertdialog');
 const buttons = (d: HTMLElement) => allByRole(d, 'button');
 /** A dialog's title: its first heading. */
 const title = (d: HTMLElement) => allByRole(d, 'heading')[0]?.textContent;
-const click = (el: Element) => act(() => (el as HTMLElement).click());
 
 describe('notice dialog', () => {
   it('shows nothing for an absent text, an empty dialog for an empty text', () => {

@@ -17,7 +17,7 @@ import { type PlatformKind, setPlatformKind } from '../../src/settings/platform_
 import { TAXI_PARK, TAXI_SETTINGS } from '../../src/settings/taxi_settings';
 import { prefsBloc, UpdatePrefsEvent } from '../../src/state/prefs/prefs_bloc';
 import { FakePlatform, memoryPreferences } from '../fakes/fake_platform';
-import { allByRole, byRole, byText, dropRoot, flush, nameOf, newRoot } from '../support/dom_root';
+import { allByRole, byRole, byText, dropRoot, flush, nameOf, newRoot, press } from '../support/dom_root';
 import { fakeScreenServices, withServices } from '../support/screen_services';
 import { waitFor } from '../support/wait';
 
@@ -35,7 +35,6 @@ function useStoreOf(preferences: PreferenceStore) {
   AppGlobals.services = { preferences } as unknown as SharedServices;
 }
 
-const press = (name: string, within: ParentNode = root) => act(() => byRole(within, 'button', name).click());
 /** The drawer's rows, by what they say. */
 const rows = () => allByRole(byRole(root, 'list'), 'button').map(nameOf);
 
@@ -145,7 +144,7 @@ describe('NavDrawer', () => {
     ['Оставить отзыв', 'FeedbackPage'],
   ])('"%s" closes the drawer and pushes %s', async (row, page) => {
     const d = await drawer();
-    press(row);
+    press(root, row);
     expect(d.onClose).toHaveBeenCalledTimes(1);
     expect(d.pushed).toEqual([page]);
   });
@@ -153,8 +152,8 @@ describe('NavDrawer', () => {
   it('the messenger rows open the edition links, an empty one too', async () => {
     TAXI_SETTINGS.CURRENT_TAXI = TAXI_PARK.BRENVIK;
     const d = await drawer();
-    press('WhatsApp службы поддержки');
-    press('Telegram службы поддержки');
+    press(root, 'WhatsApp службы поддержки');
+    press(root, 'Telegram службы поддержки');
     await flush();
     expect(d.onClose).toHaveBeenCalledTimes(2);
     expect(d.opened).toEqual([TAXI_SETTINGS.supportWhatsAppLink(), TAXI_SETTINGS.supportTelegramLink()]);
@@ -177,13 +176,13 @@ describe('NavDrawer', () => {
 
   it('log-out asks first: "НЕТ" keeps the passenger in, "ДА" logs out', async () => {
     const d = await drawer();
-    press('Выйти из аккаунта');
+    press(root, 'Выйти из аккаунта');
     expect(root.textContent).toContain('Вы действительно хотите выйти из аккаунта?');
-    press('НЕТ', byRole(root, 'alertdialog'));
+    press(byRole(root, 'alertdialog'), 'НЕТ');
     expect(d.logout).not.toHaveBeenCalled();
     expect(d.host.open).toHaveLength(0);
-    press('Выйти из аккаунта');
-    press('ДА', byRole(root, 'alertdialog'));
+    press(root, 'Выйти из аккаунта');
+    press(byRole(root, 'alertdialog'), 'ДА');
     expect(d.logout).toHaveBeenCalledTimes(1);
     expect(d.logout.mock.calls[0][0].type).toBe('GPLogoutEvent');
     expect(d.host.open).toHaveLength(0);
@@ -213,7 +212,7 @@ describe('NavDrawer', () => {
     act(() => render(withServices(services, <HamburgerMenu onOpen={onOpen} />), root));
     await flush();
     expect(root.querySelector('[data-badge]')).toBeNull();
-    press('Меню');
+    press(root, 'Меню');
     expect(onOpen).toHaveBeenCalledTimes(1);
     expect(unread.listeners).toBe(1);
     act(() => render(null, root));
@@ -261,7 +260,7 @@ describe('ActionsGiftbox', () => {
     act(() => prefsBloc().add(new UpdatePrefsEvent(false)));
     await waitFor(() => allByRole(root, 'button', 'Акция').length === 1, 'the gift button', { step: flush });
     expect(byRole(root, 'button', 'Акция').textContent).toBe('2');
-    press('Акция');
+    press(root, 'Акция');
     expect(root.textContent).toContain('У вас 3 выполненных заказа!');
     expect(root.textContent).toContain('Выполните еще 2 заказа и получите на баланс 150 сомов!');
   });

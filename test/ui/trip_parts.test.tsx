@@ -22,7 +22,7 @@ import { readCurrentOrder } from '../../src/state/global/current_order';
 import { globalPageBloc } from '../../src/state/global/global_page_bloc';
 import { FakePlatform, memoryPreferences } from '../fakes/fake_platform';
 import { captureLog } from '../support/capture_log';
-import { allByRole, byRole, byText, dropRoot, flush, newRoot } from '../support/dom_root';
+import { allByRole, byRole, byText, click, dropRoot, flush, newRoot } from '../support/dom_root';
 import { fakeScreenServices, withServices } from '../support/screen_services';
 import { waitFor } from '../support/wait';
 
@@ -36,7 +36,6 @@ afterEach(() => {
 });
 
 const button = (name: string | RegExp) => byRole(root, 'button', name);
-const click = (el: Element | undefined) => act(() => (el as HTMLElement).click());
 /** The reasons of the cancel dialog, each a button pressed while ticked. */
 const reasons = () => allByRole(byRole(root, 'group', 'Укажите причину отмены'), 'button');
 /**

@@ -12,8 +12,8 @@ import {
   GPOrderMapPrefsState,
 } from '../../../src/state/global/global_page_states';
 import { calculateDistanceInKLM, GeoPoint, MPAddress, MPRoutePoint } from '../../../src/utils/geo_point';
-import { allByRole, byRole, flush, nameOf } from '../../support/dom_root';
-import { click, type Setup, setupScreens } from './setup_fixture';
+import { allByRole, byRole, click, flush, nameOf } from '../../support/dom_root';
+import { type Setup, setupScreens } from './setup_fixture';
 
 let s: Setup;
 beforeEach(() => {

@@ -8,8 +8,8 @@ import { TAXI_PARK, TAXI_SETTINGS } from '../../../src/settings/taxi_settings';
 import { GPInitialMapState } from '../../../src/state/global/global_page_states';
 import { calculateDistanceInM, GeoPoint } from '../../../src/utils/geo_point';
 import { Helper } from '../../../src/utils/helpers';
-import { byRole, flush } from '../../support/dom_root';
-import { click, route, type Setup, setupScreens } from './setup_fixture';
+import { byRole, click, flush } from '../../support/dom_root';
+import { route, type Setup, setupScreens } from './setup_fixture';
 
 let s: Setup;
 beforeEach(() => {

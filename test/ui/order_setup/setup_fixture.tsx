@@ -250,5 +250,3 @@ export function setupScreens(options: { buildNumber?: string } = {}): Setup {
 }
 
 const chipAddress = { name: 'Ала-Тоо', latitude: 42.876, longitude: 74.603 };
-
-export const click = (el: Element) => act(() => (el as HTMLElement).click());

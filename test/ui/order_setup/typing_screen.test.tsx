@@ -6,8 +6,8 @@ import { TAXI_PARK, TAXI_SETTINGS } from '../../../src/settings/taxi_settings';
 import { GPChooseAddressTypingState } from '../../../src/state/global/global_page_states';
 import { DGAddress } from '../../../src/utils/dg_address';
 import { MPAddress } from '../../../src/utils/geo_point';
-import { allByRole, byRole, flush } from '../../support/dom_root';
-import { click, route, type Setup, setupScreens } from './setup_fixture';
+import { allByRole, byRole, click, flush } from '../../support/dom_root';
+import { route, type Setup, setupScreens } from './setup_fixture';
 
 let s: Setup;
 beforeEach(() => {
