@@ -78,7 +78,8 @@ export async function startAppHarness(appId = 'kg.nimbra.zandor'): Promise<AppHa
       throttleNewPages(context);
       if (options.clock) await context.clock.install();
       const page = await context.newPage();
-      // A slow phone where the run asks for one (`TAXI_TEST_CPU_THROTTLE`).
+      // A slow phone where the run asks for one (`TAXI_TEST_CPU_THROTTLE`): `throttleNewPages` slows
+      // each page once, and the first one is slow before the test navigates it.
       await applyCpuThrottle(page);
       return { context, page };
     },

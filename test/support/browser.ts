@@ -61,17 +61,33 @@ export function testCpuThrottle(): number {
   return Number.isFinite(rate) && rate > 1 ? rate : 1;
 }
 
-/** Slows the page down by `testCpuThrottle()` (nothing at full speed). */
-export async function applyCpuThrottle(page: Page): Promise<void> {
+/** The pages slowed down so far: each once, on a developer-tools session of its own. */
+const throttled = new WeakMap<Page, Promise<void>>();
+
+/**
+ * Slows the page down by `testCpuThrottle()` (nothing at full speed); a second call for the same page
+ * waits for the first one's slow-down instead of adding another.
+ */
+export function applyCpuThrottle(page: Page): Promise<void> {
   const rate = testCpuThrottle();
-  if (rate === 1) return;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  if (rate === 1) return Promise.resolve();
+  let done = throttled.get(page);
+  if (!done) {
+    done = page
+      .context()
+      .newCDPSession(page)
+      .then(async (cdp) => {
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      });
+    throttled.set(page, done);
+  }
+  return done;
 }
 
 /**
  * Slows down every page that the context opens from now on (a second tab of a test too); a test
- * that wants the first page slowed before it navigates awaits `applyCpuThrottle` on it as well.
+ * that wants the first page slowed before it navigates awaits `applyCpuThrottle` on it, which waits
+ * for that same slow-down.
  */
 export function throttleNewPages(context: BrowserContext): void {
   if (testCpuThrottle() === 1) return;
