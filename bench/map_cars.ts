@@ -20,6 +20,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
+import { chromiumLaunchOptions } from '../test/support/browser';
 import { cableFrames, startDispatchServer } from '../tools/dispatch-server';
 import { checkGoal, millis, ratio, showFigure } from './goals';
 import { serveMapTestPage } from './support/map_test_page';
@@ -130,8 +131,7 @@ async function mainThreadTime(cdp: import('playwright-core').CDPSession, run: ()
 }
 
 const context = await chromium.launchPersistentContext(profile, {
-  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-  args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  ...chromiumLaunchOptions(),
   viewport: { width: 360, height: 740 },
   deviceScaleFactor: 2,
   isMobile: false,

@@ -16,9 +16,12 @@ export async function saveScreenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`) });
 }
 
-/** Debian's Chromium (or CHROMIUM_PATH), headless, with nothing of its own going to the network. */
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({
+/**
+ * How the tests start Chromium: Debian's (or CHROMIUM_PATH), with nothing of its own going to the
+ * network. For `chromium.launch` and `chromium.launchPersistentContext` alike.
+ */
+export function chromiumLaunchOptions() {
+  return {
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     args: [
       '--disable-gpu',
@@ -26,7 +29,12 @@ export function launchChromium(): Promise<Browser> {
       '--disable-component-update',
       '--no-first-run',
     ],
-  });
+  };
+}
+
+/** Debian's Chromium (or CHROMIUM_PATH), headless, with nothing of its own going to the network. */
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch(chromiumLaunchOptions());
 }
 
 /**
