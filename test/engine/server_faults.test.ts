@@ -72,19 +72,18 @@ async function accept(): Promise<void> {
   await client.send(new ev.GPShowOrderAcceptedPageEvent(offer));
 }
 
-/** Brings the client to the receipt of a completed order that is to be rated; returns its id. */
-async function completedOrder(): Promise<number> {
-  const id = await openOrderWithOffer();
-  await accept();
-  server.setOrderStatus(id, 5, { push: false });
-  await client.poll();
-  return id;
-}
-
 /** Brings the client to the accepted screen of an order; returns its id. */
 async function acceptedOrder(): Promise<number> {
   const id = await openOrderWithOffer();
   await accept();
+  return id;
+}
+
+/** Brings the client to the receipt of a completed order that is to be rated; returns its id. */
+async function completedOrder(): Promise<number> {
+  const id = await acceptedOrder();
+  server.setOrderStatus(id, 5, { push: false });
+  await client.poll();
   return id;
 }
 
@@ -98,6 +97,11 @@ interface ActionCase {
   check?: () => Promise<void>;
   /** The same action again, once the server is well, succeeds. */
   retry?: string[];
+  /**
+   * The screen after the action's 401 and logging in again: where the order stands at the server, as
+   * the start-up data and the status bring it back.
+   */
+  back: string;
 }
 
 const actions: [string, ActionCase][] = [
@@ -113,6 +117,7 @@ const actions: [string, ActionCase][] = [
         expect(client.bloc.locations).toHaveLength(2);
       },
       retry: [`GPLoadingState(${GPTexts.CREATING})`, 'GPOrderCreatedAnimatedMapState'],
+      back: 'GPInitialMapState',
     },
   ],
   [
@@ -124,6 +129,7 @@ const actions: [string, ActionCase][] = [
       states: [`GPLoadingState(${GPTexts.CANCELLING})`, `GPErrorPageState(${GPTexts.CANCEL_FAILED})`],
       check: async () => expect(await client.db.offersDao.count).toBe(1),
       retry: [`GPLoadingState(${GPTexts.CANCELLING})`, `GPTwoAddressesSetState(${GPTexts.CANCELLED_OK})`],
+      back: 'GPChooseCarState',
     },
   ],
   [
@@ -139,6 +145,7 @@ const actions: [string, ActionCase][] = [
         expect(client.prefs.containsKey('CO_STATUS')).toBe(false);
       },
       retry: [`GPLoadingState(${GPTexts.LOADING})`, 'GPOrderAcceptedState'],
+      back: 'GPChooseCarState',
     },
   ],
   [
@@ -146,8 +153,7 @@ const actions: [string, ActionCase][] = [
     {
       op: 'imComing',
       setup: async () => {
-        const id = await openOrderWithOffer();
-        await accept();
+        const id = await acceptedOrder();
         server.setOrderStatus(id, 3, { push: false });
         await client.poll();
       },
@@ -158,6 +164,7 @@ const actions: [string, ActionCase][] = [
         expect(client.prefs.containsKey('IMCOMING_PRESSED')).toBe(false);
         expect(client.stateNow).toBe('GPDriverOnPlaceState');
       },
+      back: 'GPDriverOnPlaceState',
     },
   ],
   [
@@ -172,6 +179,7 @@ const actions: [string, ActionCase][] = [
       event: () => new ev.GPRateOrderEvent(),
       states: [`GPLoadingState(${GPTexts.LOADING})`, `GPTwoAddressesSetState(${GPTexts.RATE_FAILED})`],
       retry: [`GPLoadingState(${GPTexts.LOADING})`, `GPInitialMapState(${GPTexts.RATE_THANKS_LOW})`],
+      back: 'GPOrderCompletedState',
     },
   ],
   [
@@ -185,6 +193,7 @@ const actions: [string, ActionCase][] = [
       },
       event: () => new ev.GPUpdateToBeRatedEvent(),
       states: [],
+      back: 'GPOrderCompletedState',
     },
   ],
   [
@@ -195,6 +204,7 @@ const actions: [string, ActionCase][] = [
       event: () => new ev.FetchStatusEvent(),
       states: [`GPLoadingState(${GPTexts.LOADING})`, `GPErrorPageState(${GPTexts.STATUS_FAILED})`],
       retry: [`GPLoadingState(${GPTexts.LOADING})`, 'GPChooseCarState'],
+      back: 'GPChooseCarState',
     },
   ],
   [
@@ -202,14 +212,14 @@ const actions: [string, ActionCase][] = [
     {
       op: 'getOrderStatus',
       setup: async () => {
-        const id = await openOrderWithOffer();
-        await accept();
+        const id = await acceptedOrder();
         server.setOrderStatus(id, 3, { push: false });
       },
       event: () => new ev.HeadlessFetchStatusEvent(),
       states: [],
       check: async () => expect(client.bloc.isFetchingStatus).toBe(false),
       retry: ['GPDriverOnPlaceState'],
+      back: 'GPDriverOnPlaceState',
     },
   ],
   [
@@ -226,6 +236,7 @@ const actions: [string, ActionCase][] = [
         expect(await client.db.offersDao.count).toBe(1);
         expect(client.bloc.isFetchingOffers).toBe(false);
       },
+      back: 'GPChooseCarState',
     },
   ],
 ];
@@ -247,19 +258,6 @@ describe.each(faults)('server fault: %s', (fault, inject) => {
     if (a.retry) expect(await client.send(await a.event())).toEqual(a.retry);
   });
 });
-
-/** Where each action's order stands at the server after its 401, as the start-up data and the status bring it back. */
-const backAfterLogin: Record<string, string> = {
-  create: 'GPInitialMapState',
-  cancel: 'GPChooseCarState',
-  'choose a driver': 'GPChooseCarState',
-  "I'm coming out": 'GPDriverOnPlaceState',
-  rate: 'GPOrderCompletedState',
-  'not to be rated': 'GPOrderCompletedState',
-  'visible status fetch': 'GPChooseCarState',
-  'background status poll': 'GPDriverOnPlaceState',
-  'offers poll': 'GPChooseCarState',
-};
 
 interface ExpiredCase {
   op: Operation;
@@ -395,7 +393,7 @@ async function machineRun<E>(
 const expiredCases: [string, ExpiredCase][] = [
   ...actions.map(([name, a]): [string, ExpiredCase] => [
     name,
-    { op: a.op, setup: a.setup, act: async () => client.send(await a.event()), back: backAfterLogin[name]! },
+    { op: a.op, setup: a.setup, act: async () => client.send(await a.event()), back: a.back },
   ]),
   ...screenCalls,
 ];
