@@ -3,9 +3,7 @@ import type { RestClient } from '../../src/api/rest_client';
 import { DAO_NAMES } from '../../src/local_db/my_database';
 import { navStack } from '../../src/pages/navigation/nav_stack';
 import {
-  putPart,
   type ScreenDatabase,
-  type ScreenPart,
   type ScreenServices,
   ScreenServicesContext,
 } from '../../src/pages/screen_services';
@@ -56,16 +54,6 @@ export function fakeScreenServices(given: FakeServices = {}): ScreenServices {
     platform,
     buildNumber: given.buildNumber,
   };
-}
-
-/** The services with a part's fakes in place of what the part would make. */
-export function withFakePart<P extends object>(
-  services: ScreenServices,
-  part: ScreenPart<P>,
-  fakes: P,
-): ScreenServices {
-  putPart(services, part, fakes);
-  return services;
 }
 
 /** `children` drawn as the root view draws a screen: inside the provider of these services. */

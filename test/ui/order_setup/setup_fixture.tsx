@@ -12,7 +12,7 @@ import {
   type TypingLookup,
   type TypingLookupView,
 } from '../../../src/pages/order_setup/setup_services';
-import type { ScreenServices } from '../../../src/pages/screen_services';
+import { putPart, type ScreenServices } from '../../../src/pages/screen_services';
 import { dialogHost, ModalHost } from '../../../src/pages/widgets/dialogs/dialog_host';
 import type { AppCloser } from '../../../src/platform/app_closer';
 import { resetProcessState } from '../../../src/process_state';
@@ -28,7 +28,7 @@ import { FakePlatform } from '../../fakes/fake_platform';
 import { FakeShareService } from '../../fakes/fake_share';
 import { inertDatabase } from '../../fakes/inert_database';
 import { allByRole, byRole, dropRoot, newRoot } from '../../support/dom_root';
-import { fakeScreenServices, withFakePart, withServices } from '../../support/screen_services';
+import { fakeScreenServices, withServices } from '../../support/screen_services';
 
 /** A state-machine stand-in: a present state, listeners, and the requests it was given. */
 class FakeWatchable<S> {
@@ -213,7 +213,7 @@ export function setupScreens(options: { buildNumber?: string } = {}): Setup {
     ),
     storedZoom: () => 17,
   };
-  withFakePart(services, orderSetupPart, parts);
+  putPart(services, orderSetupPart, parts);
   const root = newRoot();
   const s: Setup = {
     root,
