@@ -64,7 +64,7 @@ export async function startTestPageServer(): Promise<ViteDevServer> {
  * The CPU slow-down of the test pages, from `TAXI_TEST_CPU_THROTTLE` (e.g. 6: six times slower, as
  * Chromium's developer tools emulate a slow phone); 1 or unset leaves the pages at full speed.
  */
-export function testCpuThrottle(): number {
+function testCpuThrottle(): number {
   const rate = Number(process.env.TAXI_TEST_CPU_THROTTLE ?? '1');
   return Number.isFinite(rate) && rate > 1 ? rate : 1;
 }
