@@ -268,6 +268,10 @@ describe('the map in Chromium (360 × 740)', () => {
   it("a drag is reported as the passenger's, a move of the controller is not", async () => {
     const page = await openMap();
     await page.waitForFunction(() => document.querySelectorAll('img.leaflet-tile-loaded').length >= 1);
+    // The map's own first placement (650 ms after its first frame) is done before the drag, so that
+    // no move of the map's comes after the controller's.
+    await page.clock.runFor(FIRST_PLACEMENT_DELAY_MS);
+    await mapAtRest(page);
     await page.mouse.move(180, 400);
     await page.mouse.down();
     for (let i = 1; i <= 10; i++) await page.mouse.move(180 + i * 8, 400 + i * 5);
@@ -275,6 +279,8 @@ describe('the map in Chromium (360 × 740)', () => {
     // The drag's inertia glides on for a moment, and counts as the passenger's too.
     await mapAtRest(page);
     await page.evaluate(() => (window as any).mapController.move({ latitude: 42.87, longitude: 74.6 }, 16));
+    // A change of zoom animates: its report comes when the map stands again.
+    await mapAtRest(page);
     const positions: { zoom: number; byUser: boolean }[] = await page.evaluate(() =>
       (window as any).mapTest.positions(),
     );
